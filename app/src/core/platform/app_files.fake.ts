@@ -1,0 +1,52 @@
+import type { AppFiles } from './types';
+
+/** Files kept in memory as UTF-8 bytes, under a documents directory that may be switched off. */
+export class FakeAppFiles implements AppFiles {
+  readonly files = new Map<string, Uint8Array>();
+  documents: string | null = '/docs';
+  temporary: string | null = '/tmp';
+  failWrites = false;
+
+  documentsDirectory(): Promise<string | null> {
+    return Promise.resolve(this.documents);
+  }
+
+  temporaryDirectory(): Promise<string | null> {
+    return Promise.resolve(this.temporary);
+  }
+
+  join(directory: string, name: string): string {
+    return `${directory.replace(/\/+$/, '')}/${name}`;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path));
+  }
+
+  size(path: string): Promise<number> {
+    const bytes = this.files.get(path);
+    return bytes ? Promise.resolve(bytes.length) : Promise.reject(new Error(`no file ${path}`));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('disk full'));
+    this.files.set(path, new TextEncoder().encode(text));
+    return Promise.resolve();
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('disk full'));
+    const before = this.files.get(path) ?? new Uint8Array();
+    const added = new TextEncoder().encode(text);
+    const joined = new Uint8Array(before.length + added.length);
+    joined.set(before);
+    joined.set(added, before.length);
+    this.files.set(path, joined);
+    return Promise.resolve();
+  }
+
+  text(path: string): string | undefined {
+    const bytes = this.files.get(path);
+    return bytes ? new TextDecoder().decode(bytes) : undefined;
+  }
+}

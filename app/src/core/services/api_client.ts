@@ -1,0 +1,229 @@
+import { config } from '../../config';
+import { platform } from '../platform';
+import type { HttpMethod, HttpResponse } from '../platform';
+import { FormatError, bodyText, encodeJson, isObject, textForm } from './json';
+import type { BodyObject, Json } from './json';
+
+export const ACCESS_TOKEN_KEY = 'vantrel_access_token';
+export const REFRESH_TOKEN_KEY = 'vantrel_refresh_token';
+
+const TOKEN_READ_LIMIT_MS = 3000;
+const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
+const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+/** The server refused; `message` is meant for the user. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+}
+
+/** The user is no longer signed in and must sign in again. */
+export class SessionExpiredException extends Error {
+  override name = 'SessionExpiredException';
+  constructor() {
+    super('Your session has expired. Please sign in again.');
+  }
+}
+
+class ReadTimeout extends Error {}
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new ReadTimeout(`no answer within ${ms} ms`));
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+type RequestOptions = { auth: boolean; body?: BodyObject; retrying?: boolean };
+
+/** The one gateway to the backend: bearer tokens, one renewal on 401, typed failures. */
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    return (ApiClient._instance ??= new ApiClient(config.apiBaseUrl));
+  }
+
+  /** Tests point the shared client at their own server; undefined brings a fresh default. */
+  static replaceInstanceForTests(client: ApiClient | undefined): void {
+    ApiClient._instance = client;
+  }
+
+  private _access: string | null = null;
+  private _refreshToken: string | null = null;
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _refreshing: Promise<boolean> | null = null;
+
+  constructor(readonly baseUrl: string) {}
+
+  get(path: string): Promise<Json> {
+    return this.request('GET', path, { auth: true });
+  }
+
+  post(path: string, body: BodyObject, { auth = true }: { auth?: boolean } = {}): Promise<Json> {
+    return this.request('POST', path, { auth, body });
+  }
+
+  put(path: string, body: BodyObject): Promise<Json> {
+    return this.request('PUT', path, { auth: true, body });
+  }
+
+  patch(path: string, body: BodyObject): Promise<Json> {
+    return this.request('PATCH', path, { auth: true, body });
+  }
+
+  delete(path: string, { body }: { body?: BodyObject } = {}): Promise<Json> {
+    return this.request('DELETE', path, body === undefined ? { auth: true } : { auth: true, body });
+  }
+
+  async request(method: string, path: string, options: RequestOptions): Promise<Json> {
+    const { auth, body, retrying = false } = options;
+    await this._ensureLoaded();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const sentToken = this._access;
+    if (auth) {
+      if (sentToken === null) throw new SessionExpiredException();
+      headers.Authorization = `Bearer ${sentToken}`;
+    }
+    const url = new URL(this.baseUrl + path).href;
+    if (!METHODS.includes(method)) throw new TypeError(`Unsupported method ${method}`);
+    const answer = await platform().http.send({
+      method: method as HttpMethod,
+      url,
+      headers,
+      ...(body !== undefined && method !== 'GET' ? { body: encodeJson(body) } : {}),
+    });
+
+    if (answer.status === 401 && auth && !retrying) {
+      if (await this._renewedSince(sentToken)) {
+        return this.request(method, path, { ...options, retrying: true });
+      }
+      throw new SessionExpiredException();
+    }
+    if (answer.status >= 200 && answer.status <= 299) return this._decode(answer);
+    throw this._errorFor(answer);
+  }
+
+  async hasSession(): Promise<boolean> {
+    await this._ensureLoaded();
+    return this._refreshToken !== null;
+  }
+
+  async saveTokens(access: string, refresh: string): Promise<void> {
+    this._access = access;
+    this._refreshToken = refresh;
+    this._loaded = true;
+    const storage = platform().secureStorage;
+    await storage.write(ACCESS_TOKEN_KEY, access);
+    await storage.write(REFRESH_TOKEN_KEY, refresh);
+  }
+
+  async clearTokens(): Promise<void> {
+    this._access = null;
+    this._refreshToken = null;
+    this._loaded = true;
+    const storage = platform().secureStorage;
+    await storage.delete(ACCESS_TOKEN_KEY);
+    await storage.delete(REFRESH_TOKEN_KEY);
+  }
+
+  /**
+   * After a 401 for `sentToken`: true when the tokens were renewed, by this call or by another
+   * that met a 401 at the same time. Parallel refreshes would reuse one refresh token, which the
+   * server punishes by revoking the session, so they all wait on the same one.
+   */
+  private async _renewedSince(sentToken: string | null): Promise<boolean> {
+    if (this._refreshing) return this._refreshing;
+    if (this._access !== null && this._access !== sentToken) return true;
+    return this._refresh();
+  }
+
+  _refresh(): Promise<boolean> {
+    this._refreshing ??= this._runRefresh().finally(() => {
+      this._refreshing = null;
+    });
+    return this._refreshing;
+  }
+
+  private async _runRefresh(): Promise<boolean> {
+    await this._ensureLoaded();
+    const refresh = this._refreshToken;
+    if (refresh === null) return false;
+    const answer = await platform().http.send({
+      method: 'POST',
+      url: new URL(`${this.baseUrl}/auth/refresh/`).href,
+      headers: { 'Content-Type': 'application/json' },
+      body: encodeJson({ refresh }),
+    });
+    if (answer.status === 200) {
+      const decoded = this._decode(answer);
+      const tokens = isObject(decoded) ? decoded.tokens : undefined;
+      if (tokens !== undefined && tokens !== null) {
+        if (!isObject(tokens)) throw new FormatError('The refresh answer has no token pair.');
+        const { access, refresh: renewed } = tokens;
+        if (typeof access !== 'string' || typeof renewed !== 'string') {
+          throw new FormatError('The refresh answer has no token pair.');
+        }
+        await this.saveTokens(access, renewed);
+        return true;
+      }
+    }
+    await this.clearTokens();
+    return false;
+  }
+
+  _ensureLoaded(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._load().finally(() => {
+      this._loading = null;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    const storage = platform().secureStorage;
+    let access: string | null = null;
+    let refresh: string | null = null;
+    try {
+      access = await within(storage.read(ACCESS_TOKEN_KEY), TOKEN_READ_LIMIT_MS);
+      refresh = await within(storage.read(REFRESH_TOKEN_KEY), TOKEN_READ_LIMIT_MS);
+    } catch {
+      // Unreadable storage counts as signed out; the stored values are left as they are.
+      access = null;
+      refresh = null;
+    }
+    // A save or clear that finished while we were reading is newer than what we read.
+    if (this._loaded) return;
+    this._access = access;
+    this._refreshToken = refresh;
+    this._loaded = true;
+  }
+
+  _decode(answer: HttpResponse): Json {
+    const text = bodyText(answer.contentType, answer.body);
+    if (text === '') return null;
+    try {
+      return JSON.parse(text) as Json;
+    } catch {
+      return null;
+    }
+  }
+
+  _errorFor(answer: HttpResponse): ApiException {
+    const decoded = this._decode(answer);
+    const detail = isObject(decoded) ? decoded.detail : undefined;
+    if (detail === undefined || detail === null) return new ApiException(FALLBACK_MESSAGE);
+    return new ApiException(textForm(detail));
+  }
+}

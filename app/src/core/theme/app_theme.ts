@@ -1,0 +1,59 @@
+import { MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+/** Brand colours the components use directly (opaque RGB). */
+export const Brand = {
+  green: '#065F46',
+  greenLight: '#0B8A62',
+  paleGreen: '#D9F5E3',
+  amber: '#F59E0B',
+  page: '#F6F5F1',
+  outline: '#E4E1D8',
+  muted: '#6B7A70',
+  white: '#FFFFFF',
+  errorBoxBackground: '#FFEBEE',
+  errorBoxText: '#C62828',
+} as const;
+
+export const Radius = { button: 14, field: 14, card: 20 } as const;
+
+// Tones of the Material 3 light scheme around the seed #22C55E, with the brand's own primary,
+// secondary, surfaces and page background laid over it.
+const light: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 4,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: Brand.green,
+    onPrimary: Brand.white,
+    primaryContainer: '#9DF6B5',
+    onPrimaryContainer: '#00210C',
+    secondary: Brand.amber,
+    onSecondary: Brand.white,
+    secondaryContainer: '#D3E8D3',
+    onSecondaryContainer: '#0F1F12',
+    tertiary: '#3A656F',
+    onTertiary: Brand.white,
+    tertiaryContainer: '#BEEAF6',
+    onTertiaryContainer: '#001F25',
+    surface: Brand.white,
+    onSurface: '#191C19',
+    surfaceVariant: '#DDE5DA',
+    onSurfaceVariant: '#414941',
+    background: Brand.page,
+    onBackground: '#191C19',
+    outline: '#717970',
+    outlineVariant: Brand.outline,
+    inversePrimary: '#81D99B',
+    elevation: {
+      level0: 'transparent',
+      level1: 'rgb(240, 247, 241)',
+      level2: 'rgb(234, 243, 236)',
+      level3: 'rgb(228, 240, 231)',
+      level4: 'rgb(226, 239, 229)',
+      level5: 'rgb(222, 237, 226)',
+    },
+  },
+};
+
+export const AppTheme = { light } as const;

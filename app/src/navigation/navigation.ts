@@ -1,0 +1,32 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+import type { AppNavigation, RootStackParamList, RouteName } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Pushes a screen and completes when the pushing screen is on top again, that is once the
+ * pushed screen (and anything it opened) has closed.
+ */
+export function pushAndWait(navigation: AppNavigation, name: RouteName): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let pushed = false;
+    const unsubscribe = navigation.addListener('focus', () => {
+      if (!pushed) return;
+      unsubscribe();
+      resolve();
+    });
+    navigation.dispatch(StackActions.push(name));
+    pushed = true;
+  });
+}
+
+/** Puts a screen in place of the calling screen (not of whatever is on top). */
+export function replace(navigation: AppNavigation, name: RouteName): void {
+  navigation.replace(name);
+}
+
+/** Makes the screen the only one on the stack: back from it leaves the app. */
+export function replaceAll(navigation: AppNavigation, name: RouteName): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}

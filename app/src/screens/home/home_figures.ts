@@ -1,0 +1,48 @@
+import type { DisplayFrequency } from '../../core/services/display_preference_service';
+
+/** A monthly amount in the chosen period (a term counts as four months). */
+export function convertMonthly(monthly: number, period: DisplayFrequency): number {
+  switch (period) {
+    case 'weekly':
+      return (monthly * 12) / 52;
+    case 'monthly':
+      return monthly;
+    case 'termly':
+      return monthly * 4;
+    case 'yearly':
+      return monthly * 12;
+  }
+}
+
+export const periodWord: Record<DisplayFrequency, string> = {
+  weekly: 'week',
+  monthly: 'month',
+  termly: 'term',
+  yearly: 'year',
+};
+
+/**
+ * The exact decimal expansion of |x|: toFixed works on the double's exact value, and 60
+ * places are far more than needed to tell a hundredth's halfway point from its neighbours.
+ */
+function exactDigits(x: number): string {
+  const magnitude = Math.abs(x);
+  // toFixed switches to exponent form from 1e21; such doubles are whole numbers anyway.
+  if (magnitude >= 1e21) return `${BigInt(magnitude).toString()}.`;
+  return magnitude.toFixed(60);
+}
+
+/**
+ * "£" and two decimals, rounded to the nearest hundredth of the exact double value with
+ * halfway cases away from zero; a minus sign comes after the pound sign.
+ */
+export function _fmt(x: number): string {
+  if (!Number.isFinite(x)) return `£${String(x)}`;
+  const [whole = '0', fraction = ''] = exactDigits(x).split('.');
+  const hundredths = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'));
+  const roundsUp = (fraction[2] ?? '0') >= '5';
+  const cents = hundredths + (roundsUp ? 1n : 0n);
+  const text = cents.toString().padStart(3, '0');
+  const sign = x < 0 ? '-' : '';
+  return `£${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
+}

@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { AuthService } from '../../core/services/auth_service';
+import { Brand } from '../../core/theme/app_theme';
+import { replace } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+
+export const SPLASH_MINIMUM_MS = 900;
+
+const delay = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+/** Restores the stored sign-in, for at least 900 ms, then makes way for home or sign-in. */
+export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const shown = useShown();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const minimum = delay(SPLASH_MINIMUM_MS);
+      const restored = AuthService.instance.restoreSession().catch(() => false);
+      void (async () => {
+        // A restore that could not even clear the stored tokens still ends at sign-in.
+        const signedIn = await restored;
+        await minimum;
+        if (shown.current) replace(navigation, signedIn ? 'Home' : 'Login');
+      })();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [navigation, shown]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.logo}>
+        <MaterialCommunityIcons name="school" size={56} color={Brand.green} />
+      </View>
+      <Text style={styles.name} accessibilityRole="header">
+        Vantrel
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.green, alignItems: 'center', justifyContent: 'center' },
+  logo: {
+    width: 96,
+    height: 96,
+    borderRadius: 24,
+    backgroundColor: Brand.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 20, fontSize: 32, fontWeight: 'bold', color: Brand.white },
+});

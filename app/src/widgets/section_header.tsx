@@ -1,0 +1,17 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Brand } from '../core/theme/app_theme';
+
+/** Titles a group of settings, in capitals. */
+export function _SectionHeader({ title }: { title: string }) {
+  return (
+    <Text style={styles.title} accessibilityRole="header">
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 12, fontWeight: 'bold', color: Brand.muted, marginLeft: 4, marginBottom: 8 },
+});

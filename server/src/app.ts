@@ -1,0 +1,118 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { authRoutes } from './auth/routes.ts';
+import { pruneRateLimits } from './auth/rate-limit.ts';
+import { loadSigningKey } from './auth/secrets.ts';
+import { pruneSessions } from './auth/sessions.ts';
+import { budgetRoutes } from './budget/routes.ts';
+import type { Config } from './config.ts';
+import type { Clock, Services } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrations.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerValidation } from './http/validation.ts';
+import { createMailer } from './mail/mailer.ts';
+import { releaseRoutes } from './releases/routes.ts';
+import { staffRoutes } from './staff/routes.ts';
+import { supportRoutes } from './support/routes.ts';
+import { registerWebApp } from './web/static.ts';
+
+export type BuildOptions = {
+  /** Milliseconds since the epoch; tests pin it. */
+  readonly now?: Clock;
+  readonly logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL schema to keep the tables in (tests use one per file). */
+  readonly schema?: string;
+};
+
+const BODY_LIMIT = 1024 * 1024;
+const MAINTENANCE_MS = 10 * 60 * 1000;
+
+/** Whatever a log line could carry that must never be written down. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.old_password',
+  '*.new_password',
+  '*.token',
+  '*.refresh',
+  '*.access',
+  '*.code',
+];
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const { db, dialect } = openDatabase(config.database, options.schema ? { schema: options.schema } : {});
+  try {
+    await migrate(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // The onResponse hook below writes the one line per request instead.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  const services: Services = {
+    config,
+    db,
+    dialect,
+    now,
+    mailer: createMailer(
+      { smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.mailOutboxDir },
+      app.log,
+    ),
+    signingKey: loadSigningKey(config.jwtSecret, config.dataDir),
+  };
+  app.decorate('services', services);
+  app.decorateRequest('caller', null as unknown as FastifyRequest['caller']);
+
+  registerJsonBodyParser(app);
+  registerValidation(app);
+  registerErrorHandling(app);
+
+  // One line per request, without headers or bodies.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health/', async () => {
+        await sql`select 1`.execute(db);
+        return { status: 'ok' };
+      });
+      authRoutes(api);
+      await api.register(budgetRoutes);
+      await api.register(supportRoutes);
+      await api.register(staffRoutes);
+      await api.register(releaseRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await registerWebApp(app, config.webDir);
+
+  const maintenance = setInterval(() => {
+    const clock = now();
+    Promise.all([pruneSessions(db, clock), pruneRateLimits(db, clock)]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'maintenance failed'),
+    );
+  }, MAINTENANCE_MS);
+  maintenance.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(maintenance);
+    await services.mailer.idle();
+    await db.destroy();
+  });
+  return app;
+}

@@ -1,0 +1,51 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export const ACCESS_TOKEN_SECONDS = 15 * 60;
+const ISSUER = 'vantrel';
+const AUDIENCE = 'vantrel-app';
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+export type AccessClaims = { readonly userId: number; readonly sessionId: string };
+
+const sign = (input: string, key: Buffer): Buffer => createHmac('sha256', key).update(input).digest();
+
+export function signAccessToken(claims: AccessClaims, key: Buffer, nowMs: number): string {
+  const iat = Math.floor(nowMs / 1000);
+  const payload = Buffer.from(
+    JSON.stringify({
+      sub: String(claims.userId),
+      sid: claims.sessionId,
+      typ: 'access',
+      iss: ISSUER,
+      aud: AUDIENCE,
+      iat,
+      exp: iat + ACCESS_TOKEN_SECONDS,
+    }),
+  ).toString('base64url');
+  const input = `${HEADER}.${payload}`;
+  return `${input}.${sign(input, key).toString('base64url')}`;
+}
+
+/** The claims of a genuine, unexpired access token; undefined for anything else. */
+export function verifyAccessToken(token: string, key: Buffer, nowMs: number): AccessClaims | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return undefined;
+  const [header, payload, signature] = parts as [string, string, string];
+  // Only our own header is accepted, so no token can pick its algorithm.
+  if (header !== HEADER) return undefined;
+  const expected = sign(`${header}.${payload}`, key);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+
+  let claims: Record<string, unknown>;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  const { sub, sid, typ, iss, aud, exp } = claims;
+  if (typ !== 'access' || iss !== ISSUER || aud !== AUDIENCE) return undefined;
+  if (typeof exp !== 'number' || exp * 1000 <= nowMs) return undefined;
+  if (typeof sub !== 'string' || !/^\d+$/.test(sub) || typeof sid !== 'string') return undefined;
+  return { userId: Number(sub), sessionId: sid };
+}

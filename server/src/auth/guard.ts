@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, unauthorized } from '../http/errors.ts';
+import { verifyAccessToken } from './access-token.ts';
+import { findLiveSession } from './sessions.ts';
+
+/** Every route registered inside `app` after this needs a live session's access token. */
+export function requireSession(app: FastifyInstance): void {
+  app.addHook('onRequest', async function authenticate(request) {
+    const header = request.headers.authorization;
+    const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!match?.[1]) throw unauthorized('Please sign in to continue.');
+    const { db, signingKey, now } = this.services;
+    const clock = now();
+    const claims = verifyAccessToken(match[1], signingKey, clock);
+    const session = claims && (await findLiveSession(db, claims.sessionId, claims.userId, clock));
+    if (!session) throw unauthorized('Your sign-in has expired. Please sign in again.');
+    request.caller = session;
+  });
+}
+
+export function requireStaff(app: FastifyInstance): void {
+  requireSession(app);
+  app.addHook('onRequest', async (request) => {
+    if (!request.caller.isStaff) {
+      throw new HttpError(403, 'forbidden', 'This area is for Vantrel staff only.');
+    }
+  });
+}

@@ -1,0 +1,255 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../context.ts';
+import type { Executor } from '../db/database.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { body, emailAddress, givenPassword, newPassword, text, type ZodTypeProvider } from '../http/validation.ts';
+import { passwordResetMail } from '../mail/messages.ts';
+import { signAccessToken } from './access-token.ts';
+import { requireSession } from './guard.ts';
+import { hashPassword, spendDecoyHash, verifyPassword } from './passwords.ts';
+import { countAttempt, limitPerAddress } from './rate-limit.ts';
+import { newResetCode, resetCodeHash } from './secrets.ts';
+import { createSession, revokeSessions, rotateRefreshToken } from './sessions.ts';
+import { findUserByEmail, findUserById, normalizeEmail, type UserRow, userJson } from './users.ts';
+import { z } from 'zod';
+
+const MINUTE = 60 * 1000;
+export const LOGIN_FAILURES_BEFORE_LOCK = 10;
+export const LOGIN_LOCK_MS = 15 * MINUTE;
+export const RESET_CODE_MS = 10 * MINUTE;
+const RESET_MAILS_PER_HOUR = 5;
+
+const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
+const RESET_REQUESTED = 'If an account exists for that address, we have e-mailed it a reset code.';
+
+async function authAnswer(services: Services, db: Executor, user: UserRow) {
+  const now = services.now();
+  const session = await createSession(db, user.id, now);
+  return {
+    tokens: {
+      access: signAccessToken({ userId: user.id, sessionId: session.sessionId }, services.signingKey, now),
+      refresh: session.refreshToken,
+    },
+    user: userJson(user),
+  };
+}
+
+export function authRoutes(app: FastifyInstance): void {
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  const attempts = { preValidation: limitPerAddress('auth') };
+
+  routes.post(
+    '/auth/register/',
+    {
+      ...attempts,
+      schema: {
+        body: body({ email: emailAddress(), password: newPassword(), display_name: text('Display name') }),
+      },
+    },
+    async function register(request, reply) {
+      const { db, now } = this.services;
+      const { email, password, display_name } = request.body;
+      const passwordHash = await hashPassword(password);
+      const answer = await db
+        .transaction()
+        .execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({
+              email,
+              email_normalized: normalizeEmail(email),
+              display_name,
+              password_hash: passwordHash,
+              is_staff: 0,
+              failed_logins: 0,
+              locked_until: null,
+              created_at: new Date(now()).toISOString(),
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          return authAnswer(this.services, trx, user);
+        })
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) {
+            throw badRequest('An account with this e-mail address already exists.', 'email_taken');
+          }
+          throw error;
+        });
+      return reply.status(201).send(answer);
+    },
+  );
+
+  routes.post(
+    '/auth/login/',
+    { ...attempts, schema: { body: body({ email: text('E-mail address', 254), password: givenPassword() }) } },
+    async function login(request) {
+      const { db, now } = this.services;
+      const { email, password } = request.body;
+      const user = await findUserByEmail(db, email);
+      if (!user) {
+        await spendDecoyHash(password);
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
+      if (user.locked_until !== null && user.locked_until > now()) {
+        throw tooManyRequests(
+          'Too many failed sign-in attempts. Try again in 15 minutes, or reset your password.',
+          'account_locked',
+        );
+      }
+      if (!(await verifyPassword(user.password_hash, password))) {
+        const failed = await db
+          .updateTable('users')
+          .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+          .where('id', '=', user.id)
+          .returning('failed_logins')
+          .executeTakeFirstOrThrow();
+        if (failed.failed_logins >= LOGIN_FAILURES_BEFORE_LOCK) {
+          await db
+            .updateTable('users')
+            .set({ failed_logins: 0, locked_until: now() + LOGIN_LOCK_MS })
+            .where('id', '=', user.id)
+            .execute();
+        }
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
+      return db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', user.id).execute();
+        return authAnswer(this.services, trx, user);
+      });
+    },
+  );
+
+  routes.post(
+    '/auth/refresh/',
+    { preValidation: limitPerAddress('refresh'), schema: { body: body({ refresh: z.string() }) } },
+    async function refresh(request) {
+      const { db, now, signingKey } = this.services;
+      const clock = now();
+      const rotation = await db
+        .transaction()
+        .execute((trx) => rotateRefreshToken(trx, request.body.refresh, clock));
+      if (!rotation.ok) throw unauthorized('Your sign-in has expired. Please sign in again.');
+      return {
+        tokens: {
+          access: signAccessToken({ userId: rotation.userId, sessionId: rotation.sessionId }, signingKey, clock),
+          refresh: rotation.refreshToken,
+        },
+      };
+    },
+  );
+
+  routes.post(
+    '/auth/password-reset/',
+    { ...attempts, schema: { body: body({ email: text('E-mail address', 254) }) } },
+    async function requestReset(request) {
+      const { db, now, mailer } = this.services;
+      const user = await findUserByEmail(db, request.body.email);
+      // The answer is the same whether or not the account exists.
+      if (!user) return { detail: RESET_REQUESTED };
+      const clock = now();
+      if (!(await countAttempt(db, `reset-mail:${user.id}`, RESET_MAILS_PER_HOUR, 60 * MINUTE, clock))) {
+        return { detail: RESET_REQUESTED };
+      }
+      const code = newResetCode();
+      await db
+        .insertInto('password_resets')
+        .values({ user_id: user.id, code_hash: resetCodeHash(code), expires_at: clock + RESET_CODE_MS })
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet({ code_hash: resetCodeHash(code), expires_at: clock + RESET_CODE_MS }),
+        )
+        .execute();
+      mailer.send(passwordResetMail(user.email, user.display_name, code));
+      return { detail: RESET_REQUESTED };
+    },
+  );
+
+  routes.post(
+    '/auth/password-reset/confirm/',
+    {
+      ...attempts,
+      schema: {
+        body: body({
+          token: z.string({ error: 'Reset code is required.' }).trim().min(1, 'Reset code is required.').max(64, 'That reset code is not valid or has expired.'),
+          new_password: newPassword('New password'),
+        }),
+      },
+    },
+    async function confirmReset(request) {
+      const { db, now } = this.services;
+      const { token, new_password } = request.body;
+      const passwordHash = await hashPassword(new_password);
+      const clock = now();
+      return db.transaction().execute(async (trx) => {
+        // Deleting the code is what uses it up: two requests with one code cannot both win.
+        const used = await trx
+          .deleteFrom('password_resets')
+          .where('code_hash', '=', resetCodeHash(token))
+          .where('expires_at', '>', clock)
+          .returning('user_id')
+          .executeTakeFirst();
+        const user = used && (await findUserById(trx, used.user_id));
+        if (!user) throw badRequest('That reset code is not valid or has expired.', 'invalid_code');
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
+          .where('id', '=', user.id)
+          .execute();
+        await revokeSessions(trx, user.id, clock);
+        return authAnswer(this.services, trx, user);
+      });
+    },
+  );
+
+  app.register(async (signedIn) => {
+    requireSession(signedIn);
+    const routes = signedIn.withTypeProvider<ZodTypeProvider>();
+
+    routes.get('/auth/me/', async function me(request) {
+      const user = await findUserById(this.services.db, request.caller.userId);
+      if (!user) throw unauthorized();
+      return userJson(user);
+    });
+
+    routes.post(
+      '/auth/change-password/',
+      {
+        schema: {
+          body: body({ old_password: givenPassword('Current password'), new_password: newPassword('New password') }),
+        },
+      },
+      async function changePassword(request) {
+        const { db, now } = this.services;
+        const { userId, sessionId } = request.caller;
+        const user = await findUserById(db, userId);
+        if (!user) throw unauthorized();
+        if (!(await verifyPassword(user.password_hash, request.body.old_password))) {
+          throw badRequest('Your current password is not correct.', 'wrong_password');
+        }
+        const passwordHash = await hashPassword(request.body.new_password);
+        await db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+          await revokeSessions(trx, userId, now(), sessionId);
+        });
+        return { detail: 'Password changed.' };
+      },
+    );
+
+    routes.delete(
+      '/auth/delete-account/',
+      { schema: { body: body({ password: givenPassword() }) } },
+      async function deleteAccount(request, reply) {
+        const { db } = this.services;
+        const user = await findUserById(db, request.caller.userId);
+        if (!user) throw unauthorized();
+        if (!(await verifyPassword(user.password_hash, request.body.password))) {
+          throw badRequest('That password is not correct.', 'wrong_password');
+        }
+        // Every record of the user hangs off the user row and goes with it.
+        await db.transaction().execute((trx) => trx.deleteFrom('users').where('id', '=', user.id).execute());
+        return reply.status(204).send();
+      },
+    );
+  });
+}
+

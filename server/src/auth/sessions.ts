@@ -1,0 +1,121 @@
+import { randomUUID } from 'node:crypto';
+import type { Executor } from '../db/database.ts';
+import { newRefreshToken, sha256Hex } from './secrets.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_MS = 30 * DAY;
+export const SESSION_LIFETIME_MS = 90 * DAY;
+/** Parallel refreshes with one token (a phone waking up) must not sign the user out. */
+export const REFRESH_REUSE_GRACE_MS = 30 * 1000;
+
+export type NewSession = { readonly sessionId: string; readonly refreshToken: string };
+
+type SessionTimes = { created_at: number; last_used_at: number; revoked_at: number | null };
+
+const isLive = (session: SessionTimes, now: number): boolean =>
+  session.revoked_at === null &&
+  now - session.last_used_at < SESSION_IDLE_MS &&
+  now - session.created_at < SESSION_LIFETIME_MS;
+
+export async function createSession(db: Executor, userId: number, now: number): Promise<NewSession> {
+  const sessionId = randomUUID();
+  const refreshToken = newRefreshToken();
+  await db
+    .insertInto('sessions')
+    .values({ id: sessionId, user_id: userId, created_at: now, last_used_at: now, revoked_at: null })
+    .execute();
+  await db
+    .insertInto('refresh_tokens')
+    .values({ token_hash: sha256Hex(refreshToken), session_id: sessionId, created_at: now, used_at: null })
+    .execute();
+  return { sessionId, refreshToken };
+}
+
+export type Rotation =
+  | { readonly ok: true; readonly userId: number; readonly sessionId: string; readonly refreshToken: string }
+  | { readonly ok: false; readonly revoked: boolean };
+
+/**
+ * Trades a refresh token for a new one in the same session. A token used again within the grace
+ * period changes nothing; used again later, it is taken as stolen and the session ends.
+ */
+export async function rotateRefreshToken(db: Executor, token: string, now: number): Promise<Rotation> {
+  const tokenHash = sha256Hex(token);
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+    .select([
+      'refresh_tokens.used_at',
+      'sessions.id as session_id',
+      'sessions.user_id',
+      'sessions.created_at',
+      'sessions.last_used_at',
+      'sessions.revoked_at',
+    ])
+    .where('refresh_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || !isLive(row, now)) return { ok: false, revoked: false };
+
+  if (row.used_at !== null) {
+    if (now - row.used_at <= REFRESH_REUSE_GRACE_MS) return { ok: false, revoked: false };
+    await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', row.session_id).execute();
+    return { ok: false, revoked: true };
+  }
+
+  // Only one of several concurrent callers wins this conditional update.
+  const claimed = await db
+    .updateTable('refresh_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return { ok: false, revoked: false };
+
+  const refreshToken = newRefreshToken();
+  await db
+    .insertInto('refresh_tokens')
+    .values({ token_hash: sha256Hex(refreshToken), session_id: row.session_id, created_at: now, used_at: null })
+    .execute();
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.session_id).execute();
+  return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken };
+}
+
+export type SessionUser = { readonly userId: number; readonly sessionId: string; readonly isStaff: boolean };
+
+export async function findLiveSession(
+  db: Executor,
+  sessionId: string,
+  userId: number,
+  now: number,
+): Promise<SessionUser | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.created_at', 'sessions.last_used_at', 'sessions.revoked_at', 'users.is_staff'])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row || !isLive(row, now)) return undefined;
+  return { userId, sessionId, isStaff: row.is_staff === 1 };
+}
+
+/** Ends every session of the user, or every one but `keep`. */
+export async function revokeSessions(db: Executor, userId: number, now: number, keep?: string): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keep !== undefined) query = query.where('id', '!=', keep);
+  await query.execute();
+}
+
+/** Forgets sessions that can no longer be used (their tokens go with them); run now and then. */
+export async function pruneSessions(db: Executor, now: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', '<', now - REFRESH_REUSE_GRACE_MS),
+        eb('last_used_at', '<', now - SESSION_IDLE_MS),
+        eb('created_at', '<', now - SESSION_LIFETIME_MS),
+      ]),
+    )
+    .execute();
+}

@@ -1,0 +1,154 @@
+import type { Generated } from 'kysely';
+
+/** Moments used in comparisons are epoch milliseconds; moments shown to people are ISO text. */
+export type Millis = number;
+
+export type UsersTable = {
+  id: Generated<number>;
+  email: string;
+  email_normalized: string;
+  display_name: string;
+  password_hash: string;
+  is_staff: number;
+  failed_logins: number;
+  locked_until: Millis | null;
+  created_at: string;
+};
+
+export type SessionsTable = {
+  id: string;
+  user_id: number;
+  created_at: Millis;
+  last_used_at: Millis;
+  revoked_at: Millis | null;
+};
+
+export type RefreshTokensTable = {
+  token_hash: string;
+  session_id: string;
+  created_at: Millis;
+  used_at: Millis | null;
+};
+
+export type PasswordResetsTable = {
+  user_id: number;
+  code_hash: string;
+  expires_at: Millis;
+};
+
+export type RateLimitsTable = {
+  key: string;
+  window_start: Millis;
+  count: number;
+};
+
+export type IncomeTable = {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  label: string;
+  amount: number;
+  frequency: string;
+};
+
+export type BillsTable = {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  amount: number;
+  frequency: string;
+  due_day: number | null;
+};
+
+export type SpendingTable = {
+  user_id: number;
+  category: string;
+  amount: number;
+  frequency: string;
+};
+
+export type CreditLimitsTable = {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  name: string;
+  limit_amount: number;
+};
+
+export type TimetableTable = {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  title: string;
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  location: string;
+};
+
+export type AssignmentsTable = {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  module: string;
+  due_date: string;
+  notes: string;
+  completed: number;
+};
+
+export type TermDatesTable = {
+  user_id: number;
+  number: number;
+  start_date: string;
+  end_date: string;
+};
+
+export type TicketsTable = {
+  id: Generated<number>;
+  user_id: number;
+  subject: string;
+  body: string;
+  status: string;
+  app_version: string;
+  created_at: string;
+  /** Last message or status change, for "most recently active first". */
+  active_at: Millis;
+};
+
+export type TicketMessagesTable = {
+  id: Generated<number>;
+  ticket_id: number;
+  from_staff: number;
+  body: string;
+  created_at: string;
+};
+
+export type ReleasesTable = {
+  id: Generated<number>;
+  platform: string;
+  version: string;
+  min_version: string;
+  release_notes: string;
+  sha256: string;
+  size: number;
+  file_name: string;
+  published_at: string;
+};
+
+export type Database = {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  password_resets: PasswordResetsTable;
+  rate_limits: RateLimitsTable;
+  income: IncomeTable;
+  bills: BillsTable;
+  spending: SpendingTable;
+  credit_limits: CreditLimitsTable;
+  timetable: TimetableTable;
+  assignments: AssignmentsTable;
+  term_dates: TermDatesTable;
+  tickets: TicketsTable;
+  ticket_messages: TicketMessagesTable;
+  releases: ReleasesTable;
+};

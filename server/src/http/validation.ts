@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import { z } from 'zod';
+import { badRequest } from './errors.ts';
+
+/** Route schemas are zod schemas; handlers see what they produce (trimmed, defaulted). */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
+
+export function registerValidation(app: FastifyInstance): void {
+  app.setValidatorCompiler(({ schema }) => {
+    const parser = schema as unknown as z.ZodType;
+    return (data: unknown) => {
+      const result = parser.safeParse(data);
+      if (result.success) return { value: result.data };
+      return { error: badRequest(result.error.issues[0]?.message ?? 'The request is not valid.') };
+    };
+  });
+}
+
+/** The first broken rule of `value`, as a sentence, or the parsed value. */
+export function check<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+): { ok: true; value: z.output<T> } | { ok: false; detail: string } {
+  const result = schema.safeParse(value);
+  if (result.success) return { ok: true, value: result.data };
+  return { ok: false, detail: result.error.issues[0]?.message ?? 'The value is not valid.' };
+}
+
+const expecting = (label: string, what: string) => ({
+  error: (issue: { input?: unknown }) =>
+    issue.input === undefined ? `${label} is required.` : `${label} must be ${what}.`,
+});
+
+export const body = <S extends z.ZodRawShape>(shape: S) =>
+  z.object(shape, { error: 'The request body must be a JSON object.' });
+
+export const text = (label: string, max = 100) =>
+  z
+    .string(expecting(label, 'text'))
+    .trim()
+    .min(1, `${label} must not be empty.`)
+    .max(max, `${label} must be at most ${max.toLocaleString('en-GB')} characters.`);
+
+/** Text that may be left out or null; it is then stored as "". */
+export const optionalText = (label: string, max = 100) =>
+  z
+    .string(expecting(label, 'text'))
+    .trim()
+    .max(max, `${label} must be at most ${max.toLocaleString('en-GB')} characters.`)
+    .nullish()
+    .transform((value) => value ?? '');
+
+const AMOUNT_LIMIT = 1_000_000_000;
+
+export const amount = (label: string) =>
+  z
+    .number(expecting(label, 'a number'))
+    .refine(
+      (value) => Math.abs(value) <= AMOUNT_LIMIT,
+      `${label} must be between -1,000,000,000 and 1,000,000,000.`,
+    );
+
+export const oneOf = <const K extends readonly [string, ...string[]]>(label: string, keys: K) =>
+  z.enum(keys, expecting(label, `one of ${keys.join(', ')}`));
+
+export const wholeNumber = (label: string, min: number, max: number) => {
+  const sentence = `${label} must be a whole number from ${min} to ${max}.`;
+  return z
+    .number(expecting(label, 'a whole number'))
+    .int(sentence)
+    .min(min, sentence)
+    .max(max, sentence);
+};
+
+export const boolean = (label: string) => z.boolean(expecting(label, 'true or false'));
+
+export const timeOfDay = (label: string) =>
+  z
+    .string(expecting(label, 'a time'))
+    .regex(/^([01]\d|2[0-3]):[0-5]\d$/, `${label} must be a time as HH:MM, for example 09:30.`);
+
+export const calendarDate = (label: string) =>
+  z
+    .string(expecting(label, 'a date'))
+    .refine(isCalendarDate, `${label} must be a real date as YYYY-MM-DD, for example 2026-09-28.`);
+
+export function isCalendarDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+export const emailAddress = () =>
+  z
+    .string(expecting('E-mail address', 'text'))
+    .trim()
+    .min(1, 'E-mail address is required.')
+    .max(254, 'E-mail address must be at most 254 characters.')
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Enter a valid e-mail address.');
+
+export const newPassword = (label = 'Password') =>
+  z
+    .string(expecting(label, 'text'))
+    .refine((value) => [...value].length >= 8, `${label} must be at least 8 characters.`)
+    .refine((value) => [...value].length <= 128, `${label} must be at most 128 characters.`);
+
+/** A password being checked, not chosen: any text, bounded so nobody makes us hash a megabyte. */
+export const givenPassword = (label = 'Password') =>
+  z.string(expecting(label, 'text')).min(1, `${label} is required.`).max(1024, `${label} is too long.`);
+
+/** Path ids are the decimal ids we hand out; anything else names no record. */
+export const recordId = z.object({ id: z.string() });
+export const parseRecordId = (raw: string): number | undefined =>
+  /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : undefined;

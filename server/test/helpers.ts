@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config, type DatabaseTarget } from '../src/config.ts';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
+export const DATABASES: readonly DatabaseKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export type Answer = { status: number; json: unknown; headers: Record<string, unknown>; body: string };
+
+export type CallOptions = {
+  token?: string;
+  body?: unknown;
+  /** Raw payload instead of JSON, with its content type. */
+  raw?: { payload: string | Buffer; contentType?: string };
+  address?: string;
+};
+
+export type Account = { access: string; refresh: string; id: string; email: string; password: string };
+
+export type TestServer = {
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+  clock: { ms: number; advance(ms: number): void };
+  call(method: string, url: string, options?: CallOptions): Promise<Answer>;
+  register(name?: string): Promise<Account>;
+  /** Text of every message in the outbox, oldest first. */
+  outbox(): Promise<string[]>;
+  close(): Promise<void>;
+};
+
+let addressCounter = 0;
+/** Each call gets its own loopback address unless a test pins one, so limits only bite where meant. */
+const freshAddress = (): string => {
+  addressCounter += 1;
+  return `127.0.${Math.floor(addressCounter / 250) % 250}.${(addressCounter % 250) + 1}`;
+};
+
+export async function startServer(kind: DatabaseKind, env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-test-'));
+  let schema: string | undefined;
+  let target: DatabaseTarget = { kind: 'sqlite', path: join(dataDir, 'vantrel.db') };
+  if (kind === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL!;
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+    target = { kind: 'postgres', url };
+  }
+  const config: Config = { ...loadConfig({ DATA_DIR: dataDir, ...env }), database: target };
+  const clock = {
+    ms: Date.UTC(2026, 8, 28, 9, 0, 0),
+    advance(ms: number) {
+      clock.ms += ms;
+    },
+  };
+  const app = await buildApp(config, { now: () => clock.ms, ...(schema ? { schema } : {}) });
+
+  const call = async (method: string, url: string, options: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { 'content-type': options.raw?.contentType ?? 'application/json' };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      remoteAddress: options.address ?? freshAddress(),
+      ...(options.raw ? { payload: options.raw.payload } : options.body !== undefined ? { payload: JSON.stringify(options.body) } : {}),
+    });
+    let json: unknown;
+    try {
+      json = response.body === '' ? undefined : JSON.parse(response.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.statusCode, json, headers: response.headers, body: response.body };
+  };
+
+  let accounts = 0;
+  const register = async (name = 'Student'): Promise<Account> => {
+    accounts += 1;
+    const email = `${name.toLowerCase()}${accounts}@example.ac.uk`;
+    const password = 'correct horse battery';
+    const answer = await call('POST', '/api/auth/register/', { body: { email, password, display_name: name } });
+    if (answer.status !== 201) throw new Error(`register failed: ${answer.body}`);
+    const json = answer.json as { tokens: { access: string; refresh: string }; user: { id: string } };
+    return { ...json.tokens, id: json.user.id, email, password };
+  };
+
+  const outbox = async (): Promise<string[]> => {
+    await app.services.mailer.idle();
+    const dir = config.mailOutboxDir;
+    let names: string[] = [];
+    try {
+      names = readdirSync(dir).filter((name) => name.endsWith('.eml')).sort();
+    } catch {
+      return [];
+    }
+    return names.map((name) => readFileSync(join(dir, name), 'utf8'));
+  };
+
+  return {
+    app,
+    config,
+    dataDir,
+    clock,
+    call,
+    register,
+    outbox,
+    async close() {
+      await app.close();
+      if (schema) {
+        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
+        await client.connect();
+        await client.query(`drop schema ${schema} cascade`);
+        await client.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reset code in a reset e-mail (the line that holds only the code). */
+export function resetCodeIn(mail: string): string {
+  const match = /^ {4}([2-9A-Z]{10})\s*$/m.exec(mail);
+  if (!match?.[1]) throw new Error(`no code in mail:\n${mail}`);
+  return match[1];
+}
