@@ -46,7 +46,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now;
   const { db, dialect } = openDatabase(config.database, options.schema ? { schema: options.schema } : {});
   try {
-    await migrate(db, dialect);
+    await migrate(db, dialect, options.schema);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -28,6 +28,8 @@ export type TestServer = {
   app: FastifyInstance;
   config: Config;
   dataDir: string;
+  /** DATABASE_URL that reaches this server's tables from another process. */
+  databaseUrl: string;
   clock: { ms: number; advance(ms: number): void };
   call(method: string, url: string, options?: CallOptions): Promise<Answer>;
   register(name?: string): Promise<Account>;
@@ -107,10 +109,16 @@ export async function startServer(kind: DatabaseKind, env: Record<string, string
     return names.map((name) => readFileSync(join(dir, name), 'utf8'));
   };
 
+  const databaseUrl =
+    target.kind === 'sqlite'
+      ? target.path
+      : `${target.url}${target.url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+
   return {
     app,
     config,
     dataDir,
+    databaseUrl,
     clock,
     call,
     register,

@@ -152,8 +152,13 @@ class StaticProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; safe to run from several processes at once on PostgreSQL. */
-export async function migrate(db: Db, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(dialect) });
+export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+  // With a schema of its own, the bookkeeping tables must be looked for there, not anywhere.
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   if (dialect === 'sqlite') await sql`PRAGMA optimize`.execute(db);

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+
+describe('settings', () => {
+  test('defaults need nothing configured', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.equal(config.dataDir, `${repoRoot}/data`);
+    assert.deepEqual(config.database, { kind: 'sqlite', path: `${repoRoot}/data/vantrel.db` });
+    assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(config.mailFrom, 'Vantrel <no-reply@localhost>');
+    assert.equal(config.mailOutboxDir, `${repoRoot}/data/outbox`);
+    assert.equal(config.jwtSecret, undefined);
+    assert.equal(config.trustProxy, false);
+  });
+
+  test('relative paths are taken from where the command was typed', () => {
+    const config = loadConfig({ INIT_CWD: '/srv/vantrel', DATA_DIR: 'state', DATABASE_URL: 'db/v.sqlite' });
+    assert.equal(config.dataDir, '/srv/vantrel/state');
+    assert.deepEqual(config.database, { kind: 'sqlite', path: '/srv/vantrel/db/v.sqlite' });
+    assert.equal(config.mailOutboxDir, '/srv/vantrel/state/outbox');
+  });
+
+  test('PostgreSQL, public address and proxies', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://vantrel@db.internal/vantrel',
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      PUBLIC_URL: 'https://vantrel.example/',
+      TRUST_PROXY: 'true',
+    });
+    assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://vantrel@db.internal/vantrel' });
+    assert.equal(config.publicUrl, 'https://vantrel.example');
+    assert.equal(config.trustProxy, true);
+  });
+
+  test('a bad setting stops start-up with a sentence naming it', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'eighty' }, /^PORT must be a whole number/],
+      [{ PORT: '70000' }, /^PORT must be a whole number/],
+      [{ JWT_SECRET: 'too short' }, /^JWT_SECRET must be at least 32 bytes/],
+      [{ SMTP_URL: 'mail.example' }, /^SMTP_URL must be an smtp:\/\//],
+      [{ PUBLIC_URL: 'ftp://files' }, /^PUBLIC_URL must be an http/],
+      [{ DATABASE_URL: 'mysql://db/vantrel' }, /^DATABASE_URL must be a SQLite file path or a postgres/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message));
+    }
+  });
+});
