@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type FastifyRequest,
+} from 'fastify';
 import { sql } from 'kysely';
 import { authRoutes } from './auth/routes.ts';
 import { pruneRateLimits } from './auth/rate-limit.ts';
@@ -80,7 +85,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // One line per request, without headers or bodies.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });

@@ -2,8 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type DatabaseTarget =
-  | { readonly kind: 'sqlite'; readonly path: string }
-  | { readonly kind: 'postgres'; readonly url: string };
+  { readonly kind: 'sqlite'; readonly path: string } | { readonly kind: 'postgres'; readonly url: string };
 
 export type Config = {
   readonly host: string;
@@ -53,7 +52,8 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret: parseJwtSecret(env.JWT_SECRET),
     smtpUrl: parseSmtpUrl(set('SMTP_URL')),
     mailFrom: set('MAIL_FROM') ?? 'Vantrel <no-reply@localhost>',
-    mailOutboxDir: set('MAIL_OUTBOX_DIR') !== undefined ? pathFrom(set('MAIL_OUTBOX_DIR')!) : resolve(dataDir, 'outbox'),
+    mailOutboxDir:
+      set('MAIL_OUTBOX_DIR') !== undefined ? pathFrom(set('MAIL_OUTBOX_DIR')!) : resolve(dataDir, 'outbox'),
     trustProxy: parseTrustProxy(set('TRUST_PROXY')),
     webDir: resolve(repoRoot, 'app', 'dist'),
   };

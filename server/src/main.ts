@@ -14,7 +14,10 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config, {
-    logger: { level: process.env.LOG_LEVEL ?? 'info', redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    },
   });
   await app.listen({ host: config.host, port: config.port });
   const database = config.database.kind === 'sqlite' ? `SQLite at ${config.database.path}` : 'PostgreSQL';

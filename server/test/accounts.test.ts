@@ -12,13 +12,23 @@ for (const kind of DATABASES) {
 
     test('registration answers tokens and the user, and a password is stored as argon2id', async () => {
       const answer = await server.call('POST', '/api/auth/register/', {
-        body: { email: '  Ada.Lovelace@Example.AC.uk ', password: 'analytical', display_name: '  Ada  ', role: 'admin' },
+        body: {
+          email: '  Ada.Lovelace@Example.AC.uk ',
+          password: 'analytical',
+          display_name: '  Ada  ',
+          role: 'admin',
+        },
       });
       assert.equal(answer.status, 201);
       const json = answer.json as { tokens: Record<string, unknown>; user: Record<string, unknown> };
       assert.equal(typeof json.tokens.access, 'string');
       assert.equal(typeof json.tokens.refresh, 'string');
-      assert.deepEqual(json.user, { id: json.user.id, email: 'Ada.Lovelace@Example.AC.uk', display_name: 'Ada', is_staff: false });
+      assert.deepEqual(json.user, {
+        id: json.user.id,
+        email: 'Ada.Lovelace@Example.AC.uk',
+        display_name: 'Ada',
+        is_staff: false,
+      });
       const row = await server.app.services.db
         .selectFrom('users')
         .select(['password_hash', 'is_staff'])
@@ -31,7 +41,10 @@ for (const kind of DATABASES) {
         body: { email: 'ada.lovelace@example.ac.uk', password: 'analytical', display_name: 'Ada' },
       });
       assert.equal(again.status, 400);
-      assert.deepEqual(again.json, { detail: 'An account with this e-mail address already exists.', code: 'email_taken' });
+      assert.deepEqual(again.json, {
+        detail: 'An account with this e-mail address already exists.',
+        code: 'email_taken',
+      });
     });
 
     test('sign-in matches e-mail addresses whatever their case and spaces', async () => {
@@ -49,27 +62,40 @@ for (const kind of DATABASES) {
 
     test('a wrong password and an unknown e-mail get the same answer', async () => {
       const account = await server.register('Alan');
-      const wrong = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: 'not the password' } });
-      const unknown = await server.call('POST', '/api/auth/login/', { body: { email: 'nobody@example.ac.uk', password: 'not the password' } });
+      const wrong = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: 'not the password' },
+      });
+      const unknown = await server.call('POST', '/api/auth/login/', {
+        body: { email: 'nobody@example.ac.uk', password: 'not the password' },
+      });
       assert.equal(wrong.status, 401);
       assert.equal(unknown.status, 401);
       assert.equal(wrong.body, unknown.body);
-      assert.equal((wrong.json as { detail: string }).detail, 'The e-mail address or password is not correct.');
+      assert.equal(
+        (wrong.json as { detail: string }).detail,
+        'The e-mail address or password is not correct.',
+      );
     });
 
     test('ten failed sign-ins in a row lock the account for 15 minutes', async () => {
       const account = await server.register('Locked');
       for (let i = 0; i < 10; i += 1) {
-        const answer = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: `guess ${i}` } });
+        const answer = await server.call('POST', '/api/auth/login/', {
+          body: { email: account.email, password: `guess ${i}` },
+        });
         assert.equal(answer.status, 401);
       }
-      const locked = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: account.password } });
+      const locked = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: account.password },
+      });
       assert.equal(locked.status, 429);
       assert.equal((locked.json as { code: string }).code, 'account_locked');
       assert.match((locked.json as { detail: string }).detail, /15 minutes/);
 
       server.clock.advance(15 * 60 * 1000);
-      const later = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: account.password } });
+      const later = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: account.password },
+      });
       assert.equal(later.status, 200);
     });
 
@@ -89,19 +115,27 @@ for (const kind of DATABASES) {
       assert.ok(statuses.slice(0, 30).every((status) => status !== 429));
       assert.equal(statuses[30], 429);
       const limited = await server.call('POST', '/api/auth/login/', { body: bodies[0][1], address });
-      assert.equal((limited.json as { detail: string }).detail, 'Too many attempts from this network. Please wait a minute and try again.');
+      assert.equal(
+        (limited.json as { detail: string }).detail,
+        'Too many attempts from this network. Please wait a minute and try again.',
+      );
       // Budget calls from the same address are never limited.
       const student = await server.register('Campus');
       const budget = await server.call('GET', '/api/budget/summary/', { token: student.access, address });
       assert.equal(budget.status, 200);
 
       server.clock.advance(60 * 1000);
-      assert.equal((await server.call('POST', '/api/auth/login/', { body: bodies[0][1], address })).status, 401);
+      assert.equal(
+        (await server.call('POST', '/api/auth/login/', { body: bodies[0][1], address })).status,
+        401,
+      );
     });
 
     test('changing the password keeps this session and ends the others', async () => {
       const account = await server.register('Mover');
-      const other = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: account.password } });
+      const other = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: account.password },
+      });
       const otherTokens = (other.json as { tokens: { access: string; refresh: string } }).tokens;
 
       const wrong = await server.call('POST', '/api/auth/change-password/', {
@@ -118,24 +152,43 @@ for (const kind of DATABASES) {
       assert.equal(changed.status, 200);
       assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 200);
       assert.equal((await server.call('GET', '/api/auth/me/', { token: otherTokens.access })).status, 401);
-      assert.equal((await server.call('POST', '/api/auth/refresh/', { body: { refresh: otherTokens.refresh } })).status, 401);
+      assert.equal(
+        (await server.call('POST', '/api/auth/refresh/', { body: { refresh: otherTokens.refresh } })).status,
+        401,
+      );
 
-      const old = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: account.password } });
+      const old = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: account.password },
+      });
       assert.equal(old.status, 401);
-      const fresh = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: 'brand new password' } });
+      const fresh = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: 'brand new password' },
+      });
       assert.equal(fresh.status, 200);
     });
 
     test('deleting the account needs the password and removes every record', async () => {
       const account = await server.register('Leaver');
-      await server.call('POST', '/api/budget/bills/', { token: account.access, body: { label: 'Rent', amount: 450, frequency: 'monthly' } });
-      await server.call('POST', '/api/support-tickets/', { token: account.access, body: { subject: 'account_deletion', body: 'Bye', app_version: '1.0.0' } });
+      await server.call('POST', '/api/budget/bills/', {
+        token: account.access,
+        body: { label: 'Rent', amount: 450, frequency: 'monthly' },
+      });
+      await server.call('POST', '/api/support-tickets/', {
+        token: account.access,
+        body: { subject: 'account_deletion', body: 'Bye', app_version: '1.0.0' },
+      });
 
-      const refused = await server.call('DELETE', '/api/auth/delete-account/', { token: account.access, body: { password: 'wrong password' } });
+      const refused = await server.call('DELETE', '/api/auth/delete-account/', {
+        token: account.access,
+        body: { password: 'wrong password' },
+      });
       assert.equal(refused.status, 400);
       assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 200);
 
-      const deleted = await server.call('DELETE', '/api/auth/delete-account/', { token: account.access, body: { password: account.password } });
+      const deleted = await server.call('DELETE', '/api/auth/delete-account/', {
+        token: account.access,
+        body: { password: account.password },
+      });
       assert.equal(deleted.status, 204);
       assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 401);
       const { db } = server.app.services;
@@ -144,7 +197,9 @@ for (const kind of DATABASES) {
         const rows = await db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute();
         assert.equal(rows.length, 0, `${table} emptied`);
       }
-      const login = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: account.password } });
+      const login = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: account.password },
+      });
       assert.equal(login.status, 401);
     });
   });

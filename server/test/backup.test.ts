@@ -4,7 +4,7 @@ import { DATABASES, startServer, type Account, type TestServer } from './helpers
 
 type Document = Record<string, unknown> & { exported_at?: string };
 
-const withoutTime = ({ exported_at: _ignored, ...rest }: Document) => rest;
+const withoutTime = (document: Document) => ({ ...document, exported_at: undefined });
 
 for (const kind of DATABASES) {
   describe(`backup (${kind})`, () => {
@@ -13,20 +13,54 @@ for (const kind of DATABASES) {
     before(async () => {
       server = await startServer(kind);
       student = await server.register('Backup');
-      const post = (path: string, body: unknown) => server.call('POST', `/api/budget/${path}/`, { token: student.access, body });
+      const post = (path: string, body: unknown) =>
+        server.call('POST', `/api/budget/${path}/`, { token: student.access, body });
       await post('income', { kind: 'bursary', label: 'Bursary', amount: 1000.25, frequency: 'termly' });
       await post('income', { kind: 'wages', label: 'Café', amount: 96.5, frequency: 'weekly' });
       await post('bills', { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 });
       await post('bills', { label: 'Gym', amount: 0.1 + 0.2, frequency: 'monthly', due_day: null });
       await post('credit-limits', { kind: 'credit_card', name: 'Card', limit_amount: 750 });
-      await post('timetable', { kind: 'lecture', title: 'Stats', day_of_week: 2, start_time: '09:00', end_time: '10:00' });
-      await post('timetable', { kind: 'shift', title: 'Bar', day_of_week: 2, start_time: '09:00', end_time: '13:00', location: 'Union' });
-      await post('timetable', { kind: 'lecture', title: 'Maths', day_of_week: 0, start_time: '14:00', end_time: '15:00' });
-      const essay = await post('assignments', { title: 'Essay', module: 'HIST', due_date: '2026-11-20', notes: 'Line one\nLine two' });
+      await post('timetable', {
+        kind: 'lecture',
+        title: 'Stats',
+        day_of_week: 2,
+        start_time: '09:00',
+        end_time: '10:00',
+      });
+      await post('timetable', {
+        kind: 'shift',
+        title: 'Bar',
+        day_of_week: 2,
+        start_time: '09:00',
+        end_time: '13:00',
+        location: 'Union',
+      });
+      await post('timetable', {
+        kind: 'lecture',
+        title: 'Maths',
+        day_of_week: 0,
+        start_time: '14:00',
+        end_time: '15:00',
+      });
+      const essay = await post('assignments', {
+        title: 'Essay',
+        module: 'HIST',
+        due_date: '2026-11-20',
+        notes: 'Line one\nLine two',
+      });
       await post('assignments', { title: 'Quiz', due_date: '2026-11-20' });
-      await server.call('PATCH', `/api/budget/assignments/${(essay.json as { id: string }).id}/`, { token: student.access, body: { completed: true } });
-      await server.call('PUT', '/api/budget/spending/nights_out/', { token: student.access, body: { amount: 20, frequency: 'weekly' } });
-      await server.call('PUT', '/api/budget/term-dates/2/', { token: student.access, body: { start_date: '2027-01-11', end_date: '2027-03-26' } });
+      await server.call('PATCH', `/api/budget/assignments/${(essay.json as { id: string }).id}/`, {
+        token: student.access,
+        body: { completed: true },
+      });
+      await server.call('PUT', '/api/budget/spending/nights_out/', {
+        token: student.access,
+        body: { amount: 20, frequency: 'weekly' },
+      });
+      await server.call('PUT', '/api/budget/term-dates/2/', {
+        token: student.access,
+        body: { start_date: '2027-01-11', end_date: '2027-03-26' },
+      });
     });
     after(() => server.close());
 
@@ -52,11 +86,19 @@ for (const kind of DATABASES) {
         ['Maths', 'Stats', 'Bar'],
       );
       assert.deepEqual(document.assignments, [
-        { title: 'Essay', module: 'HIST', due_date: '2026-11-20', notes: 'Line one\nLine two', completed: true },
+        {
+          title: 'Essay',
+          module: 'HIST',
+          due_date: '2026-11-20',
+          notes: 'Line one\nLine two',
+          completed: true,
+        },
         { title: 'Quiz', module: '', due_date: '2026-11-20', notes: '', completed: false },
       ]);
       assert.deepEqual(document.spending, [{ category: 'nights_out', amount: 20, frequency: 'weekly' }]);
-      assert.deepEqual(document.term_dates, [{ number: 2, start_date: '2027-01-11', end_date: '2027-03-26' }]);
+      assert.deepEqual(document.term_dates, [
+        { number: 2, start_date: '2027-01-11', end_date: '2027-03-26' },
+      ]);
       assert.ok(!JSON.stringify(document).includes('"id"'));
       assert.ok(!JSON.stringify(document).includes('user_id'));
     });
@@ -67,7 +109,15 @@ for (const kind of DATABASES) {
       assert.equal(restored.status, 200);
       assert.deepEqual(restored.json, {
         detail: 'Backup restored.',
-        counts: { income: 2, bills: 2, credit_limits: 1, timetable: 3, assignments: 2, spending: 1, term_dates: 1 },
+        counts: {
+          income: 2,
+          bills: 2,
+          credit_limits: 1,
+          timetable: 3,
+          assignments: 2,
+          spending: 1,
+          term_dates: 1,
+        },
       });
       server.clock.advance(1000);
       assert.deepEqual(withoutTime(await exportNow()), withoutTime(first));
@@ -78,12 +128,38 @@ for (const kind of DATABASES) {
       const bills = good.bills as Record<string, unknown>[];
       const cases: [string, unknown, string][] = [
         ['not a backup', { ...good, format: 'other' }, 'This file is not a Vantrel backup.'],
-        ['a newer version', { ...good, version: 2 }, 'This backup has version 2; only version 1 can be restored.'],
+        [
+          'a newer version',
+          { ...good, version: 2 },
+          'This backup has version 2; only version 1 can be restored.',
+        ],
         ['a missing list', { ...good, bills: undefined }, 'The backup\'s "bills" must be a list.'],
-        ['one bad record among good ones', { ...good, income: [], bills: [...bills, { ...bills[0], amount: 'lots' }] }, 'Bill 3 in the backup: Amount must be a number.'],
-        ['a record that is not an object', { ...good, timetable: [42] }, 'Timetable entry 1 in the backup is not an object.'],
-        ['a category twice', { ...good, spending: [{ category: 'food', amount: 1, frequency: 'weekly' }, { category: 'food', amount: 2, frequency: 'weekly' }] }, 'Spending budget 2 in the backup repeats food.'],
-        ['a term that ends first', { ...good, term_dates: [{ number: 1, start_date: '2026-12-01', end_date: '2026-09-01' }] }, 'Term 1 in the backup: End date must be after the start date.'],
+        [
+          'one bad record among good ones',
+          { ...good, income: [], bills: [...bills, { ...bills[0], amount: 'lots' }] },
+          'Bill 3 in the backup: Amount must be a number.',
+        ],
+        [
+          'a record that is not an object',
+          { ...good, timetable: [42] },
+          'Timetable entry 1 in the backup is not an object.',
+        ],
+        [
+          'a category twice',
+          {
+            ...good,
+            spending: [
+              { category: 'food', amount: 1, frequency: 'weekly' },
+              { category: 'food', amount: 2, frequency: 'weekly' },
+            ],
+          },
+          'Spending budget 2 in the backup repeats food.',
+        ],
+        [
+          'a term that ends first',
+          { ...good, term_dates: [{ number: 1, start_date: '2026-12-01', end_date: '2026-09-01' }] },
+          'Term 1 in the backup: End date must be after the start date.',
+        ],
         ['an array', [good], 'The backup must be a JSON object.'],
       ];
       for (const [what, document, detail] of cases) {
@@ -110,7 +186,9 @@ for (const kind of DATABASES) {
       assert.equal((await importDocument(replacement)).status, 200);
       const after = await exportNow();
       assert.deepEqual(after.income, [{ kind: 'parental', label: 'Mum', amount: 200, frequency: 'monthly' }]);
-      assert.deepEqual(after.assignments, [{ title: 'Dissertation', module: '', due_date: '2027-05-01', notes: '', completed: false }]);
+      assert.deepEqual(after.assignments, [
+        { title: 'Dissertation', module: '', due_date: '2027-05-01', notes: '', completed: false },
+      ]);
       assert.deepEqual(after.bills, []);
       assert.equal((await importDocument(before)).status, 200);
     });
@@ -120,12 +198,19 @@ for (const kind of DATABASES) {
       const notes = 'n'.repeat(4900);
       const big = {
         ...document,
-        assignments: Array.from({ length: 400 }, (_, index) => ({ title: `Task ${index}`, due_date: '2027-01-01', notes })),
+        assignments: Array.from({ length: 400 }, (_, index) => ({
+          title: `Task ${index}`,
+          due_date: '2027-01-01',
+          notes,
+        })),
       };
       const answer = await importDocument(big);
       assert.equal(answer.status, 200, answer.body.slice(0, 200));
       assert.equal((answer.json as { counts: { assignments: number } }).counts.assignments, 400);
-      const tooBig = { ...document, assignments: Array.from({ length: 1100 }, () => ({ title: 'x', due_date: '2027-01-01', notes })) };
+      const tooBig = {
+        ...document,
+        assignments: Array.from({ length: 1100 }, () => ({ title: 'x', due_date: '2027-01-01', notes })),
+      };
       const refused = await importDocument(tooBig);
       assert.equal(refused.status, 413);
       assert.equal((refused.json as { code: string }).code, 'payload_too_large');

@@ -80,11 +80,32 @@ for (const kind of DATABASES) {
         {
           path: 'timetable',
           bodies: [
-            { kind: 'shift', title: 'Bar', day_of_week: 4, start_time: '18:00', end_time: '23:00', location: 'Union' },
+            {
+              kind: 'shift',
+              title: 'Bar',
+              day_of_week: 4,
+              start_time: '18:00',
+              end_time: '23:00',
+              location: 'Union',
+            },
             { kind: 'lecture', title: 'Statistics', day_of_week: 0, start_time: '11:00', end_time: '12:00' },
-            { kind: 'lecture', title: 'Algebra', day_of_week: 0, start_time: '09:00', end_time: '10:00', location: null },
+            {
+              kind: 'lecture',
+              title: 'Algebra',
+              day_of_week: 0,
+              start_time: '09:00',
+              end_time: '10:00',
+              location: null,
+            },
           ],
-          first: { kind: 'shift', title: 'Bar', day_of_week: 4, start_time: '18:00', end_time: '23:00', location: 'Union' },
+          first: {
+            kind: 'shift',
+            title: 'Bar',
+            day_of_week: 4,
+            start_time: '18:00',
+            end_time: '23:00',
+            location: 'Union',
+          },
           order: [2, 1, 0],
         },
         {
@@ -93,7 +114,13 @@ for (const kind of DATABASES) {
             { title: 'Essay', module: 'HIST101', due_date: '2026-11-20', notes: 'Two thousand words' },
             { title: 'Lab report', due_date: '2026-10-15' },
           ],
-          first: { title: 'Essay', module: 'HIST101', due_date: '2026-11-20', notes: 'Two thousand words', completed: false },
+          first: {
+            title: 'Essay',
+            module: 'HIST101',
+            due_date: '2026-11-20',
+            notes: 'Two thousand words',
+            completed: false,
+          },
           order: [1, 0],
         },
       ];
@@ -110,7 +137,11 @@ for (const kind of DATABASES) {
           { id: created[0], ...first },
           path,
         );
-        assert.deepEqual(ids(firstRecord.json), order.map((index) => created[index]), `${path} order`);
+        assert.deepEqual(
+          ids(firstRecord.json),
+          order.map((index) => created[index]),
+          `${path} order`,
+        );
 
         assert.equal((await as('DELETE', `/api/budget/${path}/${created[0]}/`)).status, 204);
         assert.equal((await as('DELETE', `/api/budget/${path}/${created[0]}/`)).status, 404);
@@ -119,7 +150,10 @@ for (const kind of DATABASES) {
     });
 
     test('an assignment can be marked done and undone', async () => {
-      const created = await as('POST', '/api/budget/assignments/', { title: 'Poster', due_date: '2026-12-01' });
+      const created = await as('POST', '/api/budget/assignments/', {
+        title: 'Poster',
+        due_date: '2026-12-01',
+      });
       const id = (created.json as { id: string }).id;
       const done = await as('PATCH', `/api/budget/assignments/${id}/`, { completed: true });
       assert.equal(done.status, 200);
@@ -143,11 +177,17 @@ for (const kind of DATABASES) {
       ]);
       const unknown = await as('PUT', '/api/budget/spending/coffee/', { amount: 5, frequency: 'weekly' });
       assert.equal(unknown.status, 400);
-      assert.equal((unknown.json as { detail: string }).detail, 'Spending category must be food or nights_out.');
+      assert.equal(
+        (unknown.json as { detail: string }).detail,
+        'Spending category must be food or nights_out.',
+      );
     });
 
     test('term dates are set per number 1 to 3, end after start, listed by number', async () => {
-      const third = await as('PUT', '/api/budget/term-dates/3/', { start_date: '2027-04-20', end_date: '2027-06-12' });
+      const third = await as('PUT', '/api/budget/term-dates/3/', {
+        start_date: '2027-04-20',
+        end_date: '2027-06-12',
+      });
       assert.equal(third.status, 200);
       assert.deepEqual(third.json, { number: 3, start_date: '2027-04-20', end_date: '2027-06-12' });
       await as('PUT', '/api/budget/term-dates/1/', { start_date: '2026-09-28', end_date: '2026-12-11' });
@@ -159,7 +199,11 @@ for (const kind of DATABASES) {
       const cases: [string, unknown, string][] = [
         ['4', { start_date: '2027-01-01', end_date: '2027-02-01' }, 'Term number must be 1, 2 or 3.'],
         ['2', { start_date: '2027-03-01', end_date: '2027-03-01' }, 'End date must be after the start date.'],
-        ['2', { start_date: '2027-02-30', end_date: '2027-03-01' }, 'Start date must be a real date as YYYY-MM-DD, for example 2026-09-28.'],
+        [
+          '2',
+          { start_date: '2027-02-30', end_date: '2027-03-01' },
+          'Start date must be a real date as YYYY-MM-DD, for example 2026-09-28.',
+        ],
       ];
       for (const [number, body, detail] of cases) {
         const answer = await as('PUT', `/api/budget/term-dates/${number}/`, body);
@@ -176,7 +220,10 @@ for (const kind of DATABASES) {
       await post('/api/budget/bills/', { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 });
       await post('/api/budget/bills/', { label: 'Laptop', amount: 600, frequency: 'one_off' });
       await post('/api/budget/credit-limits/', { kind: 'overdraft', name: 'Overdraft', limit_amount: 2000 });
-      await server.call('PUT', '/api/budget/spending/food/', { token: fresh.access, body: { amount: 30, frequency: 'weekly' } });
+      await server.call('PUT', '/api/budget/spending/food/', {
+        token: fresh.access,
+        body: { amount: 30, frequency: 'weekly' },
+      });
       const summary = await server.call('GET', '/api/budget/summary/', { token: fresh.access });
       assert.equal(summary.status, 200);
       assert.deepEqual(summary.json, {

@@ -46,7 +46,10 @@ describe('settings', () => {
       [{ DATABASE_URL: 'mysql://db/vantrel' }, /^DATABASE_URL must be a SQLite file path or a postgres/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message));
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
     }
   });
 });

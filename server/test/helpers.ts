@@ -10,7 +10,9 @@ import { loadConfig, type Config, type DatabaseTarget } from '../src/config.ts';
 export type DatabaseKind = 'sqlite' | 'postgres';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
-export const DATABASES: readonly DatabaseKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const DATABASES: readonly DatabaseKind[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 export type Answer = { status: number; json: unknown; headers: Record<string, unknown>; body: string };
 
@@ -68,14 +70,20 @@ export async function startServer(kind: DatabaseKind, env: Record<string, string
   const app = await buildApp(config, { now: () => clock.ms, ...(schema ? { schema } : {}) });
 
   const call = async (method: string, url: string, options: CallOptions = {}): Promise<Answer> => {
-    const headers: Record<string, string> = { 'content-type': options.raw?.contentType ?? 'application/json' };
+    const headers: Record<string, string> = {
+      'content-type': options.raw?.contentType ?? 'application/json',
+    };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     const response = await app.inject({
       method: method as 'GET',
       url,
       headers,
       remoteAddress: options.address ?? freshAddress(),
-      ...(options.raw ? { payload: options.raw.payload } : options.body !== undefined ? { payload: JSON.stringify(options.body) } : {}),
+      ...(options.raw
+        ? { payload: options.raw.payload }
+        : options.body !== undefined
+          ? { payload: JSON.stringify(options.body) }
+          : {}),
     });
     let json: unknown;
     try {
@@ -91,7 +99,9 @@ export async function startServer(kind: DatabaseKind, env: Record<string, string
     accounts += 1;
     const email = `${name.toLowerCase()}${accounts}@example.ac.uk`;
     const password = 'correct horse battery';
-    const answer = await call('POST', '/api/auth/register/', { body: { email, password, display_name: name } });
+    const answer = await call('POST', '/api/auth/register/', {
+      body: { email, password, display_name: name },
+    });
     if (answer.status !== 201) throw new Error(`register failed: ${answer.body}`);
     const json = answer.json as { tokens: { access: string; refresh: string }; user: { id: string } };
     return { ...json.tokens, id: json.user.id, email, password };
@@ -102,7 +112,9 @@ export async function startServer(kind: DatabaseKind, env: Record<string, string
     const dir = config.mailOutboxDir;
     let names: string[] = [];
     try {
-      names = readdirSync(dir).filter((name) => name.endsWith('.eml')).sort();
+      names = readdirSync(dir)
+        .filter((name) => name.endsWith('.eml'))
+        .sort();
     } catch {
       return [];
     }

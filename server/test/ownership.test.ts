@@ -18,29 +18,71 @@ for (const kind of DATABASES) {
         assert.equal(answer.status, 201, answer.body);
         return (answer.json as { id: string }).id;
       };
-      ids.income = await create('/api/budget/income/', { kind: 'grant', label: 'Grant', amount: 500, frequency: 'termly' });
+      ids.income = await create('/api/budget/income/', {
+        kind: 'grant',
+        label: 'Grant',
+        amount: 500,
+        frequency: 'termly',
+      });
       ids.bills = await create('/api/budget/bills/', { label: 'Rent', amount: 450, frequency: 'monthly' });
-      ids['credit-limits'] = await create('/api/budget/credit-limits/', { kind: 'overdraft', name: 'OD', limit_amount: 1000 });
-      ids.timetable = await create('/api/budget/timetable/', { kind: 'lecture', title: 'Maths', day_of_week: 1, start_time: '09:00', end_time: '10:00' });
+      ids['credit-limits'] = await create('/api/budget/credit-limits/', {
+        kind: 'overdraft',
+        name: 'OD',
+        limit_amount: 1000,
+      });
+      ids.timetable = await create('/api/budget/timetable/', {
+        kind: 'lecture',
+        title: 'Maths',
+        day_of_week: 1,
+        start_time: '09:00',
+        end_time: '10:00',
+      });
       ids.assignments = await create('/api/budget/assignments/', { title: 'Essay', due_date: '2026-11-01' });
-      ids.ticket = await create('/api/support-tickets/', { subject: 'bug', body: 'It crashed', app_version: '1.0.0' });
-      await server.call('PUT', '/api/budget/spending/food/', { token: owner.access, body: { amount: 40, frequency: 'weekly' } });
-      await server.call('PUT', '/api/budget/term-dates/1/', { token: owner.access, body: { start_date: '2026-09-28', end_date: '2026-12-11' } });
+      ids.ticket = await create('/api/support-tickets/', {
+        subject: 'bug',
+        body: 'It crashed',
+        app_version: '1.0.0',
+      });
+      await server.call('PUT', '/api/budget/spending/food/', {
+        token: owner.access,
+        body: { amount: 40, frequency: 'weekly' },
+      });
+      await server.call('PUT', '/api/budget/term-dates/1/', {
+        token: owner.access,
+        body: { start_date: '2026-09-28', end_date: '2026-12-11' },
+      });
     });
     after(() => server.close());
 
     test('lists, summary and export show the intruder nothing of the owner', async () => {
-      for (const path of ['income', 'bills', 'credit-limits', 'timetable', 'assignments', 'spending', 'term-dates']) {
-        assert.deepEqual((await server.call('GET', `/api/budget/${path}/`, { token: intruder.access })).json, [], path);
+      for (const path of [
+        'income',
+        'bills',
+        'credit-limits',
+        'timetable',
+        'assignments',
+        'spending',
+        'term-dates',
+      ]) {
+        assert.deepEqual(
+          (await server.call('GET', `/api/budget/${path}/`, { token: intruder.access })).json,
+          [],
+          path,
+        );
       }
-      assert.deepEqual((await server.call('GET', '/api/support-tickets/', { token: intruder.access })).json, []);
-      const summary = (await server.call('GET', '/api/budget/summary/', { token: intruder.access })).json as Record<string, number>;
+      assert.deepEqual(
+        (await server.call('GET', '/api/support-tickets/', { token: intruder.access })).json,
+        [],
+      );
+      const summary = (await server.call('GET', '/api/budget/summary/', { token: intruder.access }))
+        .json as Record<string, number>;
       assert.equal(summary.monthly_income, 0);
-      const exported = (await server.call('GET', '/api/budget/backup/export/', { token: intruder.access })).json as Record<string, unknown[]>;
+      const exported = (await server.call('GET', '/api/budget/backup/export/', { token: intruder.access }))
+        .json as Record<string, unknown[]>;
       assert.deepEqual(exported.bills, []);
     });
 
-    test('reads, changes and deletes of the owner\'s records answer 404 and change nothing', async () => {
+    test("reads, changes and deletes of the owner's records answer 404 and change nothing", async () => {
       const attempts: [string, string, unknown?][] = [
         ...['income', 'bills', 'credit-limits', 'timetable', 'assignments'].map(
           (path) => ['DELETE', `/api/budget/${path}/${ids[path]}/`] as [string, string],
@@ -57,18 +99,32 @@ for (const kind of DATABASES) {
       assert.equal(staffOnly.status, 403);
 
       for (const path of ['income', 'bills', 'credit-limits', 'timetable', 'assignments']) {
-        const list = (await server.call('GET', `/api/budget/${path}/`, { token: owner.access })).json as { id: string; completed?: boolean }[];
-        assert.deepEqual(list.map((record) => record.id), [ids[path]], path);
+        const list = (await server.call('GET', `/api/budget/${path}/`, { token: owner.access })).json as {
+          id: string;
+          completed?: boolean;
+        }[];
+        assert.deepEqual(
+          list.map((record) => record.id),
+          [ids[path]],
+          path,
+        );
         if (path === 'assignments') assert.equal(list[0]!.completed, false);
       }
-      const ticket = (await server.call('GET', `/api/support-tickets/${ids.ticket}/`, { token: owner.access })).json as { messages: unknown[] };
+      const ticket = (
+        await server.call('GET', `/api/support-tickets/${ids.ticket}/`, { token: owner.access })
+      ).json as { messages: unknown[] };
       assert.deepEqual(ticket.messages, []);
     });
 
-    test('importing a backup replaces only the importer\'s own data', async () => {
+    test("importing a backup replaces only the importer's own data", async () => {
       const empty = (await server.call('GET', '/api/budget/backup/export/', { token: intruder.access })).json;
-      assert.equal((await server.call('POST', '/api/budget/backup/import/', { token: intruder.access, body: empty })).status, 200);
-      const bills = (await server.call('GET', '/api/budget/bills/', { token: owner.access })).json as unknown[];
+      assert.equal(
+        (await server.call('POST', '/api/budget/backup/import/', { token: intruder.access, body: empty }))
+          .status,
+        200,
+      );
+      const bills = (await server.call('GET', '/api/budget/bills/', { token: owner.access }))
+        .json as unknown[];
       assert.equal(bills.length, 1);
     });
   });

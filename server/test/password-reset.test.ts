@@ -14,7 +14,9 @@ for (const kind of DATABASES) {
 
     const request = (email: string) => server.call('POST', '/api/auth/password-reset/', { body: { email } });
     const confirm = (token: string, newPassword = 'a fresh password') =>
-      server.call('POST', '/api/auth/password-reset/confirm/', { body: { token, new_password: newPassword } });
+      server.call('POST', '/api/auth/password-reset/confirm/', {
+        body: { token, new_password: newPassword },
+      });
     const latestCode = async () => resetCodeIn((await server.outbox()).at(-1)!);
 
     test('known and unknown addresses get the same answer; only a known one gets mail', async () => {
@@ -47,8 +49,13 @@ for (const kind of DATABASES) {
 
       const reused = await confirm(code);
       assert.equal(reused.status, 400);
-      assert.equal((reused.json as { detail: string }).detail, 'That reset code is not valid or has expired.');
-      const login = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: 'a fresh password' } });
+      assert.equal(
+        (reused.json as { detail: string }).detail,
+        'That reset code is not valid or has expired.',
+      );
+      const login = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: 'a fresh password' },
+      });
       assert.equal(login.status, 200);
     });
 
@@ -81,13 +88,19 @@ for (const kind of DATABASES) {
     test('a successful reset lifts a sign-in lock', async () => {
       const account = await server.register();
       for (let i = 0; i < 10; i += 1) {
-        await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: `wrong ${i}` } });
+        await server.call('POST', '/api/auth/login/', {
+          body: { email: account.email, password: `wrong ${i}` },
+        });
       }
-      const locked = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: account.password } });
+      const locked = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: account.password },
+      });
       assert.equal(locked.status, 429);
       await request(account.email);
       assert.equal((await confirm(await latestCode())).status, 200);
-      const login = await server.call('POST', '/api/auth/login/', { body: { email: account.email, password: 'a fresh password' } });
+      const login = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: 'a fresh password' },
+      });
       assert.equal(login.status, 200);
     });
   });

@@ -10,11 +10,20 @@ import { DATABASES, startServer, type TestServer } from './helpers.ts';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs the admin command as a user would, against the running test server's data. */
-function admin(server: TestServer, args: string[], input = ''): Promise<{ code: number; out: string; err: string }> {
+function admin(
+  server: TestServer,
+  args: string[],
+  input = '',
+): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl, PUBLIC_URL: 'https://vantrel.example' },
+      env: {
+        ...process.env,
+        DATA_DIR: server.dataDir,
+        DATABASE_URL: server.databaseUrl,
+        PUBLIC_URL: 'https://vantrel.example',
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
@@ -46,10 +55,30 @@ for (const kind of DATABASES) {
       const apk = join(server.dataDir, 'build.apk');
       const bytes = Buffer.from('PK\u0003\u0004 not really an apk, but bytes all the same');
       writeFileSync(apk, bytes);
-      const older = await admin(server, ['publish-release', '--platform', 'android', '--version', '1.0.0', '--min-version', '1.0.0', '--apk', apk]);
+      const older = await admin(server, [
+        'publish-release',
+        '--platform',
+        'android',
+        '--version',
+        '1.0.0',
+        '--min-version',
+        '1.0.0',
+        '--apk',
+        apk,
+      ]);
       assert.equal(older.code, 0, older.err);
       const published = await admin(server, [
-        'publish-release', '--platform', 'android', '--version', '1.1.0+7', '--min-version', '1.0.0', '--apk', apk, '--notes', 'Faster home screen',
+        'publish-release',
+        '--platform',
+        'android',
+        '--version',
+        '1.1.0+7',
+        '--min-version',
+        '1.0.0',
+        '--apk',
+        apk,
+        '--notes',
+        'Faster home screen',
       ]);
       assert.equal(published.code, 0, published.err);
 
@@ -61,7 +90,10 @@ for (const kind of DATABASES) {
       assert.equal(json.min_version, '1.0.0');
       assert.equal(json.apk_sha256, sha256);
       assert.equal(json.release_notes, 'Faster home screen');
-      assert.match(json.download_url as string, /^https:\/\/vantrel\.example\/api\/releases\/\d+\/vantrel-1\.1\.0\+7\.apk$/);
+      assert.match(
+        json.download_url as string,
+        /^https:\/\/vantrel\.example\/api\/releases\/\d+\/vantrel-1\.1\.0\+7\.apk$/,
+      );
 
       const download = await server.call('GET', new URL(json.download_url as string).pathname);
       assert.equal(download.status, 200);
@@ -73,9 +105,27 @@ for (const kind of DATABASES) {
 
     test('publish-release refuses bad arguments with a sentence', async () => {
       const cases: [string[], RegExp][] = [
-        [['--platform', 'ios', '--version', '1.0.0', '--min-version', '1.0.0', '--apk', 'x'], /--platform must be android/],
-        [['--platform', 'android', '--version', '../1', '--min-version', '1.0.0', '--apk', 'x'], /--version must be a version/],
-        [['--platform', 'android', '--version', '1.0.0', '--min-version', '1.0.0', '--apk', join(server.dataDir, 'missing.apk')], /no such file/i],
+        [
+          ['--platform', 'ios', '--version', '1.0.0', '--min-version', '1.0.0', '--apk', 'x'],
+          /--platform must be android/,
+        ],
+        [
+          ['--platform', 'android', '--version', '../1', '--min-version', '1.0.0', '--apk', 'x'],
+          /--version must be a version/,
+        ],
+        [
+          [
+            '--platform',
+            'android',
+            '--version',
+            '1.0.0',
+            '--min-version',
+            '1.0.0',
+            '--apk',
+            join(server.dataDir, 'missing.apk'),
+          ],
+          /no such file/i,
+        ],
       ];
       for (const [args, message] of cases) {
         const result = await admin(server, ['publish-release', ...args]);
@@ -86,16 +136,28 @@ for (const kind of DATABASES) {
 
     test('create-staff promotes an account, reading the password from standard input', async () => {
       const student = await server.register('Helper');
-      const result = await admin(server, ['create-staff', '--email', student.email.toUpperCase()], 'staff password 1\nignored\n');
+      const result = await admin(
+        server,
+        ['create-staff', '--email', student.email.toUpperCase()],
+        'staff password 1\nignored\n',
+      );
       assert.equal(result.code, 0, result.err);
-      const login = await server.call('POST', '/api/auth/login/', { body: { email: student.email, password: 'staff password 1' } });
+      const login = await server.call('POST', '/api/auth/login/', {
+        body: { email: student.email, password: 'staff password 1' },
+      });
       assert.equal(login.status, 200);
       const token = (login.json as { tokens: { access: string } }).tokens.access;
       assert.equal((await server.call('GET', '/api/staff/tickets/', { token })).status, 200);
 
-      const created = await admin(server, ['create-staff', '--email', 'desk@vantrel.example'], 'another password\n');
+      const created = await admin(
+        server,
+        ['create-staff', '--email', 'desk@vantrel.example'],
+        'another password\n',
+      );
       assert.equal(created.code, 0, created.err);
-      const desk = await server.call('POST', '/api/auth/login/', { body: { email: 'desk@vantrel.example', password: 'another password' } });
+      const desk = await server.call('POST', '/api/auth/login/', {
+        body: { email: 'desk@vantrel.example', password: 'another password' },
+      });
       assert.equal((desk.json as { user: { is_staff: boolean } }).user.is_staff, true);
 
       const weak = await admin(server, ['create-staff', '--email', 'x@vantrel.example'], 'short\n');

@@ -14,7 +14,8 @@ for (const kind of DATABASES) {
     });
     after(() => server.close());
 
-    const refresh = (token: string) => server.call('POST', '/api/auth/refresh/', { body: { refresh: token } });
+    const refresh = (token: string) =>
+      server.call('POST', '/api/auth/refresh/', { body: { refresh: token } });
 
     test('a refresh answers 200 with a new pair and retires the old refresh token', async () => {
       const account = await server.register();
@@ -69,7 +70,6 @@ for (const kind of DATABASES) {
 
     test('bearer tokens other than a live access token are refused with 401', async () => {
       const account = await server.register();
-      const { signingKey } = server.app.services;
       const [header, payload] = account.access.split('.');
       const forgedPayload = Buffer.from(
         JSON.stringify({ ...JSON.parse(Buffer.from(payload!, 'base64url').toString()), sub: '999' }),
@@ -77,7 +77,11 @@ for (const kind of DATABASES) {
       const cases: Record<string, string> = {
         'the refresh token': account.refresh,
         'a forged subject': `${header}.${forgedPayload}.${account.access.split('.')[2]}`,
-        'another key': signAccessToken({ userId: Number(account.id), sessionId: 'x' }, Buffer.alloc(32, 1), server.clock.ms),
+        'another key': signAccessToken(
+          { userId: Number(account.id), sessionId: 'x' },
+          Buffer.alloc(32, 1),
+          server.clock.ms,
+        ),
         'alg none': `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`,
         garbage: 'not-a-token',
       };
@@ -89,7 +93,11 @@ for (const kind of DATABASES) {
       assert.equal((await server.call('GET', '/api/auth/me/')).status, 401, 'no token');
 
       server.clock.advance(15 * 60 * 1000);
-      assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 401, 'expired');
+      assert.equal(
+        (await server.call('GET', '/api/auth/me/', { token: account.access })).status,
+        401,
+        'expired',
+      );
     });
 
     test('refresh with a bad body or unknown token is refused', async () => {

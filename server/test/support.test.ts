@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
 
-type Ticket = { id: string; status: string; subject: string; messages?: { from_staff: boolean; body: string; created_at: string }[] };
+type Ticket = {
+  id: string;
+  status: string;
+  subject: string;
+  messages?: { from_staff: boolean; body: string; created_at: string }[];
+};
 
 for (const kind of DATABASES) {
   describe(`support tickets (${kind})`, () => {
@@ -13,7 +18,11 @@ for (const kind of DATABASES) {
       server = await startServer(kind);
       student = await server.register('Student');
       staff = await server.register('Staff');
-      await server.app.services.db.updateTable('users').set({ is_staff: 1 }).where('id', '=', Number(staff.id)).execute();
+      await server.app.services.db
+        .updateTable('users')
+        .set({ is_staff: 1 })
+        .where('id', '=', Number(staff.id))
+        .execute();
     });
     after(() => server.close());
 
@@ -23,7 +32,11 @@ for (const kind of DATABASES) {
       server.call(method, url, { token: staff.access, ...(body ? { body } : {}) });
 
     test('a ticket is created open, then staff and the student talk in order', async () => {
-      const created = await mine('POST', '/api/support-tickets/', { subject: 'bug', body: '  The app crashes on launch  ', app_version: '1.2.0' });
+      const created = await mine('POST', '/api/support-tickets/', {
+        subject: 'bug',
+        body: '  The app crashes on launch  ',
+        app_version: '1.2.0',
+      });
       assert.equal(created.status, 201);
       const ticket = created.json as Ticket & { body: string; app_version: string; created_at: string };
       assert.equal(ticket.status, 'open');
@@ -32,11 +45,16 @@ for (const kind of DATABASES) {
       assert.equal(ticket.created_at, new Date(server.clock.ms).toISOString());
 
       server.clock.advance(1000);
-      const staffReply = await asStaff('POST', `/api/staff/tickets/${ticket.id}/messages/`, { body: 'Which phone?' });
+      const staffReply = await asStaff('POST', `/api/staff/tickets/${ticket.id}/messages/`, {
+        body: 'Which phone?',
+      });
       assert.equal(staffReply.status, 201);
       assert.equal((staffReply.json as { from_staff: boolean }).from_staff, true);
       server.clock.advance(1000);
-      assert.equal((await mine('POST', `/api/support-tickets/${ticket.id}/messages/`, { body: 'A Pixel 7' })).status, 201);
+      assert.equal(
+        (await mine('POST', `/api/support-tickets/${ticket.id}/messages/`, { body: 'A Pixel 7' })).status,
+        201,
+      );
 
       const detail = (await mine('GET', `/api/support-tickets/${ticket.id}/`)).json as Ticket;
       assert.equal(detail.status, 'in_progress', 'a staff reply picks up an open ticket');
@@ -52,11 +70,16 @@ for (const kind of DATABASES) {
 
     test('a student reply reopens a resolved or closed ticket', async () => {
       for (const status of ['resolved', 'closed']) {
-        const ticket = (await mine('POST', '/api/support-tickets/', { subject: 'question', body: 'How?' })).json as Ticket;
+        const ticket = (await mine('POST', '/api/support-tickets/', { subject: 'question', body: 'How?' }))
+          .json as Ticket;
         const patched = await asStaff('PATCH', `/api/staff/tickets/${ticket.id}/`, { status });
         assert.equal((patched.json as Ticket).status, status);
         await mine('POST', `/api/support-tickets/${ticket.id}/messages/`, { body: 'Still stuck' });
-        assert.equal(((await mine('GET', `/api/support-tickets/${ticket.id}/`)).json as Ticket).status, 'open', status);
+        assert.equal(
+          ((await mine('GET', `/api/support-tickets/${ticket.id}/`)).json as Ticket).status,
+          'open',
+          status,
+        );
       }
       const bad = await asStaff('PATCH', '/api/staff/tickets/1/', { status: 'done' });
       assert.equal(bad.status, 400);
@@ -65,16 +88,32 @@ for (const kind of DATABASES) {
     test('lists put the most recently active ticket first', async () => {
       const fresh = await server.register('Lister');
       const open = async (body: string) =>
-        ((await server.call('POST', '/api/support-tickets/', { token: fresh.access, body: { subject: 'other', body } })).json as Ticket).id;
+        (
+          (
+            await server.call('POST', '/api/support-tickets/', {
+              token: fresh.access,
+              body: { subject: 'other', body },
+            })
+          ).json as Ticket
+        ).id;
       const first = await open('first');
       server.clock.advance(1000);
       const second = await open('second');
       server.clock.advance(1000);
-      await server.call('POST', `/api/support-tickets/${first}/messages/`, { token: fresh.access, body: { body: 'bump' } });
-      const list = (await server.call('GET', '/api/support-tickets/', { token: fresh.access })).json as Ticket[];
-      assert.deepEqual(list.map((ticket) => ticket.id), [first, second]);
+      await server.call('POST', `/api/support-tickets/${first}/messages/`, {
+        token: fresh.access,
+        body: { body: 'bump' },
+      });
+      const list = (await server.call('GET', '/api/support-tickets/', { token: fresh.access }))
+        .json as Ticket[];
+      assert.deepEqual(
+        list.map((ticket) => ticket.id),
+        [first, second],
+      );
 
-      const staffList = (await asStaff('GET', '/api/staff/tickets/')).json as (Ticket & { user: { email: string } })[];
+      const staffList = (await asStaff('GET', '/api/staff/tickets/')).json as (Ticket & {
+        user: { email: string };
+      })[];
       assert.equal(staffList[0]!.id, first);
       assert.equal(staffList[0]!.user.email, fresh.email);
       const openOnly = (await asStaff('GET', '/api/staff/tickets/?status=open')).json as Ticket[];
@@ -82,7 +121,8 @@ for (const kind of DATABASES) {
     });
 
     test('staff endpoints are for staff only', async () => {
-      const ticket = (await mine('POST', '/api/support-tickets/', { subject: 'account', body: 'Help' })).json as Ticket;
+      const ticket = (await mine('POST', '/api/support-tickets/', { subject: 'account', body: 'Help' }))
+        .json as Ticket;
       const attempts: [string, string, unknown?][] = [
         ['GET', '/api/staff/tickets/'],
         ['GET', `/api/staff/tickets/${ticket.id}/`],

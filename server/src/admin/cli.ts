@@ -65,16 +65,27 @@ async function publish(db: Db, config: Config, args: string[]): Promise<string> 
   });
   const platform = values.platform as Platform;
   if (!PLATFORMS.includes(platform)) throw new UsageError('--platform must be android.');
-  for (const [flag, value] of [['--version', values.version], ['--min-version', values['min-version']]] as const) {
+  for (const [flag, value] of [
+    ['--version', values.version],
+    ['--min-version', values['min-version']],
+  ] as const) {
     if (!value || !VERSION_PATTERN.test(value)) {
-      throw new UsageError(`${flag} must be a version such as 1.4.0 (letters, digits, ".", "+" and "-" only).`);
+      throw new UsageError(
+        `${flag} must be a version such as 1.4.0 (letters, digits, ".", "+" and "-" only).`,
+      );
     }
   }
   if (!values.apk) throw new UsageError('--apk must name the .apk file to publish.');
   const release = await publishRelease(
     db,
     config.dataDir,
-    { platform, version: values.version!, minVersion: values['min-version']!, apkPath: values.apk, notes: values.notes ?? '' },
+    {
+      platform,
+      version: values.version!,
+      minVersion: values['min-version']!,
+      apkPath: values.apk,
+      notes: values.notes ?? '',
+    },
     Date.now(),
   );
   return `Published ${release.platform} ${release.version} (minimum ${release.min_version}), ${release.size} bytes, SHA-256 ${release.sha256}.`;

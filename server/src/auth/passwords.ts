@@ -3,8 +3,7 @@ import { hash, verify } from '@node-rs/argon2';
 // argon2id (the library's algorithm 2) with the OWASP minimum: 19 MiB, 2 passes, 1 lane.
 const OPTIONS = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
-export const hashPassword = (password: string): Promise<string> =>
-  hash(password, OPTIONS as Parameters<typeof hash>[1]);
+export const hashPassword = (password: string): Promise<string> => hash(password, OPTIONS);
 
 export async function verifyPassword(stored: string, password: string): Promise<boolean> {
   try {

@@ -45,5 +45,8 @@ export const limitPerAddress = (bucket: 'auth' | 'refresh'): preValidationAsyncH
   };
 
 export async function pruneRateLimits(db: Executor, now: number): Promise<void> {
-  await db.deleteFrom('rate_limits').where('window_start', '<', now - 60 * MINUTE).execute();
+  await db
+    .deleteFrom('rate_limits')
+    .where('window_start', '<', now - 60 * MINUTE)
+    .execute();
 }

@@ -3,7 +3,14 @@ import type { Services } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
-import { body, emailAddress, givenPassword, newPassword, text, type ZodTypeProvider } from '../http/validation.ts';
+import {
+  body,
+  emailAddress,
+  givenPassword,
+  newPassword,
+  text,
+  type ZodTypeProvider,
+} from '../http/validation.ts';
 import { passwordResetMail } from '../mail/messages.ts';
 import { signAccessToken } from './access-token.ts';
 import { requireSession } from './guard.ts';
@@ -82,7 +89,10 @@ export function authRoutes(app: FastifyInstance): void {
 
   routes.post(
     '/auth/login/',
-    { ...attempts, schema: { body: body({ email: text('E-mail address', 254), password: givenPassword() }) } },
+    {
+      ...attempts,
+      schema: { body: body({ email: text('E-mail address', 254), password: givenPassword() }) },
+    },
     async function login(request) {
       const { db, now } = this.services;
       const { email, password } = request.body;
@@ -114,7 +124,11 @@ export function authRoutes(app: FastifyInstance): void {
         throw unauthorized(WRONG_CREDENTIALS);
       }
       return db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', user.id).execute();
+        await trx
+          .updateTable('users')
+          .set({ failed_logins: 0, locked_until: null })
+          .where('id', '=', user.id)
+          .execute();
         return authAnswer(this.services, trx, user);
       });
     },
@@ -132,7 +146,11 @@ export function authRoutes(app: FastifyInstance): void {
       if (!rotation.ok) throw unauthorized('Your sign-in has expired. Please sign in again.');
       return {
         tokens: {
-          access: signAccessToken({ userId: rotation.userId, sessionId: rotation.sessionId }, signingKey, clock),
+          access: signAccessToken(
+            { userId: rotation.userId, sessionId: rotation.sessionId },
+            signingKey,
+            clock,
+          ),
           refresh: rotation.refreshToken,
         },
       };
@@ -156,7 +174,9 @@ export function authRoutes(app: FastifyInstance): void {
         .insertInto('password_resets')
         .values({ user_id: user.id, code_hash: resetCodeHash(code), expires_at: clock + RESET_CODE_MS })
         .onConflict((conflict) =>
-          conflict.column('user_id').doUpdateSet({ code_hash: resetCodeHash(code), expires_at: clock + RESET_CODE_MS }),
+          conflict
+            .column('user_id')
+            .doUpdateSet({ code_hash: resetCodeHash(code), expires_at: clock + RESET_CODE_MS }),
         )
         .execute();
       mailer.send(passwordResetMail(user.email, user.display_name, code));
@@ -170,7 +190,11 @@ export function authRoutes(app: FastifyInstance): void {
       ...attempts,
       schema: {
         body: body({
-          token: z.string({ error: 'Reset code is required.' }).trim().min(1, 'Reset code is required.').max(64, 'That reset code is not valid or has expired.'),
+          token: z
+            .string({ error: 'Reset code is required.' })
+            .trim()
+            .min(1, 'Reset code is required.')
+            .max(64, 'That reset code is not valid or has expired.'),
           new_password: newPassword('New password'),
         }),
       },
@@ -215,7 +239,10 @@ export function authRoutes(app: FastifyInstance): void {
       '/auth/change-password/',
       {
         schema: {
-          body: body({ old_password: givenPassword('Current password'), new_password: newPassword('New password') }),
+          body: body({
+            old_password: givenPassword('Current password'),
+            new_password: newPassword('New password'),
+          }),
         },
       },
       async function changePassword(request) {
@@ -228,7 +255,11 @@ export function authRoutes(app: FastifyInstance): void {
         }
         const passwordHash = await hashPassword(request.body.new_password);
         await db.transaction().execute(async (trx) => {
-          await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+          await trx
+            .updateTable('users')
+            .set({ password_hash: passwordHash })
+            .where('id', '=', userId)
+            .execute();
           await revokeSessions(trx, userId, now(), sessionId);
         });
         return { detail: 'Password changed.' };
@@ -252,4 +283,3 @@ export function authRoutes(app: FastifyInstance): void {
     );
   });
 }
-

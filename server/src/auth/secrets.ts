@@ -32,6 +32,7 @@ export function loadSigningKey(configured: string | undefined, dataDir: string):
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const key = readFileSync(file, 'utf8').trim();
-  if (Buffer.byteLength(key) < 32) throw new Error(`The key file ${file} is too short; delete it to make a new one.`);
+  if (Buffer.byteLength(key) < 32)
+    throw new Error(`The key file ${file} is too short; delete it to make a new one.`);
   return Buffer.from(key, 'utf8');
 }

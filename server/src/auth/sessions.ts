@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Executor } from '../db/database.ts';
+import { prepare } from '../db/prepared.ts';
 import { newRefreshToken, sha256Hex } from './secrets.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -74,7 +75,12 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
   const refreshToken = newRefreshToken();
   await db
     .insertInto('refresh_tokens')
-    .values({ token_hash: sha256Hex(refreshToken), session_id: row.session_id, created_at: now, used_at: null })
+    .values({
+      token_hash: sha256Hex(refreshToken),
+      session_id: row.session_id,
+      created_at: now,
+      used_at: null,
+    })
     .execute();
   await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.session_id).execute();
   return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken };
@@ -82,26 +88,39 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
 
 export type SessionUser = { readonly userId: number; readonly sessionId: string; readonly isStaff: boolean };
 
+// Runs on every authenticated request.
+const liveSessionQuery = prepare((db: Executor, sessionId: string, userId: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.created_at', 'sessions.last_used_at', 'sessions.revoked_at', 'users.is_staff'])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId),
+);
+
 export async function findLiveSession(
   db: Executor,
   sessionId: string,
   userId: number,
   now: number,
 ): Promise<SessionUser | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.created_at', 'sessions.last_used_at', 'sessions.revoked_at', 'users.is_staff'])
-    .where('sessions.id', '=', sessionId)
-    .where('sessions.user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await liveSessionQuery(db, sessionId, userId);
   if (!row || !isLive(row, now)) return undefined;
   return { userId, sessionId, isStaff: row.is_staff === 1 };
 }
 
 /** Ends every session of the user, or every one but `keep`. */
-export async function revokeSessions(db: Executor, userId: number, now: number, keep?: string): Promise<void> {
-  let query = db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+export async function revokeSessions(
+  db: Executor,
+  userId: number,
+  now: number,
+  keep?: string,
+): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
   if (keep !== undefined) query = query.where('id', '!=', keep);
   await query.execute();
 }

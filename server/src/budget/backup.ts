@@ -27,16 +27,21 @@ const termRecord = z
   })
   .refine((term) => term.end_date > term.start_date, 'End date must be after the start date.');
 
-type Section = { readonly key: string; readonly noun: string; readonly schema: z.ZodType<Row>; readonly unique?: string };
+type Section = {
+  readonly key: string;
+  readonly noun: string;
+  readonly schema: z.ZodType<Row>;
+  readonly unique?: string;
+};
 
 const SECTIONS: readonly Section[] = [
   ...COLLECTIONS.map((collection) => ({
     key: collection.backupKey,
     noun: collection.noun,
-    schema: z.object({ ...collection.fields, ...collection.backupFields }) as unknown as z.ZodType<Row>,
+    schema: z.object({ ...collection.fields, ...collection.backupFields }),
   })),
   { key: 'spending', noun: 'Spending budget', schema: spendingRecord, unique: 'category' },
-  { key: 'term_dates', noun: 'Term', schema: termRecord as unknown as z.ZodType<Row>, unique: 'number' },
+  { key: 'term_dates', noun: 'Term', schema: termRecord, unique: 'number' },
 ];
 
 const isObject = (value: unknown): value is Row =>
@@ -49,7 +54,10 @@ export function readBackup(document: unknown): Map<string, Row[]> {
     throw badRequest('This file is not a Vantrel backup.', 'invalid_backup');
   }
   if (document.version !== BACKUP_VERSION) {
-    throw badRequest(`This backup has version ${JSON.stringify(document.version)}; only version 1 can be restored.`, 'invalid_backup');
+    throw badRequest(
+      `This backup has version ${JSON.stringify(document.version)}; only version 1 can be restored.`,
+      'invalid_backup',
+    );
   }
   const sections = new Map<string, Row[]>();
   for (const section of SECTIONS) {

@@ -35,7 +35,8 @@ export type Collection = {
   readonly toColumns?: (input: Row) => Row;
 };
 
-const pick = (row: Row, keys: readonly string[]): Row => Object.fromEntries(keys.map((key) => [key, row[key]]));
+const pick = (row: Row, keys: readonly string[]): Row =>
+  Object.fromEntries(keys.map((key) => [key, row[key]]));
 
 export const income: Collection = {
   table: 'income',

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { prepare } from '../db/prepared.ts';
 import type { Collection } from './collections.ts';
 import { SPENDING_CATEGORIES } from './values.ts';
 
@@ -10,10 +11,19 @@ type Row = Record<string, unknown>;
  * queries serves them all; the table name always comes from our own definitions, never a request.
  */
 
-export async function listRows(db: Executor, collection: Collection, userId: number): Promise<Row[]> {
-  let query = db.selectFrom(collection.table).selectAll().where('user_id', '=', userId);
-  for (const column of collection.order) query = query.orderBy(sql.ref(column));
-  return (await query.execute()) as Row[];
+const listQueries = new Map<Collection, (db: Executor, userId: number) => Promise<Row[]>>();
+
+export function listRows(db: Executor, collection: Collection, userId: number): Promise<Row[]> {
+  let query = listQueries.get(collection);
+  if (!query) {
+    query = prepare((db: Executor, userId: number) => {
+      let select = db.selectFrom(collection.table).selectAll().where('user_id', '=', userId);
+      for (const column of collection.order) select = select.orderBy(sql.ref(column));
+      return select;
+    });
+    listQueries.set(collection, query);
+  }
+  return query(db, userId);
 }
 
 export async function insertRows(
@@ -28,17 +38,18 @@ export async function insertRows(
     const values = inputs
       .slice(start, start + 200)
       .map((input) => ({ ...(collection.toColumns ? collection.toColumns(input) : input), user_id: userId }));
-    const inserted = await db
-      .insertInto(collection.table)
-      .values(values as never)
-      .returningAll()
-      .execute();
-    rows.push(...(inserted as Row[]));
+    const inserted = await db.insertInto(collection.table).values(values).returningAll().execute();
+    rows.push(...inserted);
   }
   return rows;
 }
 
-export async function deleteRow(db: Executor, collection: Collection, userId: number, id: number): Promise<boolean> {
+export async function deleteRow(
+  db: Executor,
+  collection: Collection,
+  userId: number,
+  id: number,
+): Promise<boolean> {
   const result = await db
     .deleteFrom(collection.table)
     .where('id', '=', id)
@@ -69,3 +80,24 @@ export const listTermDates = (db: Executor, userId: number) =>
     .where('user_id', '=', userId)
     .orderBy('number')
     .execute();
+
+type FlowSource = 'income' | 'bills' | 'spending';
+export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
+
+/** The user's money flows added up per source and frequency, in one query. */
+const totalsQuery = prepare((db: Executor, userId: number) => {
+  const totals = (source: FlowSource) =>
+    db
+      .selectFrom(source)
+      .select((eb) => [sql.lit(source).as('source'), 'frequency', eb.fn.sum<number>('amount').as('amount')])
+      .where('user_id', '=', userId)
+      .groupBy('frequency');
+  return totals('income').unionAll(totals('bills')).unionAll(totals('spending'));
+});
+
+export async function totalFlows(db: Executor, userId: number): Promise<Flows> {
+  const rows = await totalsQuery(db, userId);
+  const flows: Flows = { income: [], bills: [], spending: [] };
+  for (const row of rows) flows[row.source].push({ amount: Number(row.amount), frequency: row.frequency });
+  return flows;
+}

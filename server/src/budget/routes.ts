@@ -14,7 +14,15 @@ import {
 } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
 import { COLLECTIONS, assignments } from './collections.ts';
-import { deleteRow, insertRows, listRows, listSpending, listTermDates, recordJson } from './repository.ts';
+import {
+  deleteRow,
+  insertRows,
+  listRows,
+  listSpending,
+  listTermDates,
+  recordJson,
+  totalFlows,
+} from './repository.ts';
 import { summarize } from './summary.ts';
 import { FREQUENCIES, SPENDING_CATEGORIES } from './values.ts';
 
@@ -78,14 +86,21 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
   routes.put(
     '/budget/spending/:category/',
-    { schema: { params: spendingParams, body: body({ amount: amount('Amount'), frequency: oneOf('Frequency', FREQUENCIES) }) } },
+    {
+      schema: {
+        params: spendingParams,
+        body: body({ amount: amount('Amount'), frequency: oneOf('Frequency', FREQUENCIES) }),
+      },
+    },
     async function setSpending(request) {
       const record = { category: request.params.category, ...request.body };
       await this.services.db
         .insertInto('spending')
         .values({ user_id: request.caller.userId, ...record })
         .onConflict((conflict) =>
-          conflict.columns(['user_id', 'category']).doUpdateSet({ amount: record.amount, frequency: record.frequency }),
+          conflict
+            .columns(['user_id', 'category'])
+            .doUpdateSet({ amount: record.amount, frequency: record.frequency }),
         )
         .execute();
       return record;
@@ -121,11 +136,7 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
   );
 
   routes.get('/budget/summary/', async function summary(request) {
-    const { db } = this.services;
-    const userId = request.caller.userId;
-    const flows = (table: 'income' | 'bills' | 'spending') =>
-      db.selectFrom(table).select(['amount', 'frequency']).where('user_id', '=', userId).execute();
-    const [income, bills, spending] = await Promise.all([flows('income'), flows('bills'), flows('spending')]);
+    const { income, bills, spending } = await totalFlows(this.services.db, request.caller.userId);
     return summarize(income, bills, spending);
   });
 

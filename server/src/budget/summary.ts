@@ -22,7 +22,11 @@ export type Summary = {
 };
 
 /** Credit limits are money that may be borrowed, not money spent, so they are not counted. */
-export function summarize(income: readonly Flow[], bills: readonly Flow[], spending: readonly Flow[]): Summary {
+export function summarize(
+  income: readonly Flow[],
+  bills: readonly Flow[],
+  spending: readonly Flow[],
+): Summary {
   const monthlyIncome = monthly(income);
   const monthlyBills = monthly(bills);
   const monthlySpending = monthly(spending);

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import type { Database } from './schema.ts';
@@ -18,6 +25,8 @@ export type DatabaseHandle = {
 };
 
 const INT8_OID = 20;
+const bigintAsNumber = new pg.TypeOverrides();
+bigintAsNumber.setTypeParser(INT8_OID, Number);
 
 /** `schema` puts every table of a PostgreSQL database into one schema (tests use one per file). */
 export function openDatabase(target: DatabaseTarget, options: { schema?: string } = {}): DatabaseHandle {
@@ -27,10 +36,7 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
       max: 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
       // Counters and millisecond times are bigint; they all fit a double.
-      types: {
-        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-      },
+      types: bigintAsNumber,
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
@@ -42,7 +48,36 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
   sqlite.pragma('foreign_keys = ON');
   // The admin commands write while the server runs; wait for each other instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+    dialect: 'sqlite',
+  };
+}
+
+/**
+ * Kysely prepares every query anew; our queries are a small fixed set, so each prepared statement
+ * is kept and reused (better-sqlite3 statements are reusable, and all use is synchronous).
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        // Our query shapes are few; the bound keeps a stream of one-off texts from growing it.
+        if (statements.size < 1000) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** A write that broke a unique index, in either dialect's words. */

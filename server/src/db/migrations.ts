@@ -1,4 +1,11 @@
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 import type { Db, Dialect } from './database.ts';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -35,15 +42,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema
           .createTable('refresh_tokens')
           .addColumn('token_hash', 'text', (col) => col.primaryKey())
-          .addColumn('session_id', 'text', (col) => col.notNull().references('sessions.id').onDelete('cascade'))
+          .addColumn('session_id', 'text', (col) =>
+            col.notNull().references('sessions.id').onDelete('cascade'),
+          )
           .addColumn('created_at', 'bigint', (col) => col.notNull())
           .addColumn('used_at', 'bigint')
           .execute();
-        await db.schema.createIndex('refresh_tokens_session').on('refresh_tokens').column('session_id').execute();
+        await db.schema
+          .createIndex('refresh_tokens_session')
+          .on('refresh_tokens')
+          .column('session_id')
+          .execute();
 
         await db.schema
           .createTable('password_resets')
-          .addColumn('user_id', 'integer', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (col) =>
+            col.primaryKey().references('users.id').onDelete('cascade'),
+          )
           .addColumn('code_hash', 'text', (col) => col.notNull().unique())
           .addColumn('expires_at', 'bigint', (col) => col.notNull())
           .execute();
@@ -122,12 +137,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('tickets_active').on('tickets').column('active_at').execute();
 
         await withId(db.schema.createTable('ticket_messages'))
-          .addColumn('ticket_id', 'integer', (col) => col.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('ticket_id', 'integer', (col) =>
+            col.notNull().references('tickets.id').onDelete('cascade'),
+          )
           .addColumn('from_staff', 'integer', (col) => col.notNull())
           .addColumn('body', 'text', (col) => col.notNull())
           .addColumn('created_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('ticket_messages_ticket').on('ticket_messages').column('ticket_id').execute();
+        await db.schema
+          .createIndex('ticket_messages_ticket')
+          .on('ticket_messages')
+          .column('ticket_id')
+          .execute();
 
         await withId(db.schema.createTable('releases'))
           .addColumn('platform', 'text', (col) => col.notNull())
@@ -160,6 +181,7 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error)
+    throw error instanceof Error ? error : new Error('The database migration failed.', { cause: error });
   if (dialect === 'sqlite') await sql`PRAGMA optimize`.execute(db);
 }

@@ -61,13 +61,19 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (known) return reply.status(known.status).send({ detail: known.detail, code: known.code });
     const status = error.statusCode ?? 500;
     if (status === 429) {
-      return reply.status(429).send({ detail: 'Too many requests. Please wait a minute and try again.', code: 'rate_limited' });
+      return reply
+        .status(429)
+        .send({ detail: 'Too many requests. Please wait a minute and try again.', code: 'rate_limited' });
     }
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ detail: 'The request could not be understood.', code: 'invalid_request' });
+      return reply
+        .status(status)
+        .send({ detail: 'The request could not be understood.', code: 'invalid_request' });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ detail: 'Something went wrong on our side. Please try again.', code: 'server_error' });
+    return reply
+      .status(500)
+      .send({ detail: 'Something went wrong on our side. Please try again.', code: 'server_error' });
   });
 }
 

@@ -33,6 +33,7 @@ export function registerJsonBodyParser(app: FastifyInstance): void {
 }
 
 // NUL and unpaired surrogates cannot be stored by PostgreSQL and cannot be shown.
+// eslint-disable-next-line no-control-regex -- matching NUL is the point
 const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function storableText(value: unknown): boolean {

@@ -68,11 +68,7 @@ export const oneOf = <const K extends readonly [string, ...string[]]>(label: str
 
 export const wholeNumber = (label: string, min: number, max: number) => {
   const sentence = `${label} must be a whole number from ${min} to ${max}.`;
-  return z
-    .number(expecting(label, 'a whole number'))
-    .int(sentence)
-    .min(min, sentence)
-    .max(max, sentence);
+  return z.number(expecting(label, 'a whole number')).int(sentence).min(min, sentence).max(max, sentence);
 };
 
 export const boolean = (label: string) => z.boolean(expecting(label, 'true or false'));

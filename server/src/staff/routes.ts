@@ -4,7 +4,14 @@ import { requireStaff } from '../auth/guard.ts';
 import { notFound } from '../http/errors.ts';
 import { body, oneOf, parseRecordId, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { NO_SUCH_TICKET, messageBody } from '../support/routes.ts';
-import { TICKET_STATUSES, addMessage, findTicket, listTickets, ticketJson, ticketMessages } from '../support/tickets.ts';
+import {
+  TICKET_STATUSES,
+  addMessage,
+  findTicket,
+  listTickets,
+  ticketJson,
+  ticketMessages,
+} from '../support/tickets.ts';
 
 /** Staff see every ticket, with who raised it. */
 export async function staffRoutes(app: FastifyInstance): Promise<void> {

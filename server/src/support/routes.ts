@@ -1,8 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../auth/guard.ts';
 import { notFound } from '../http/errors.ts';
-import { body, oneOf, optionalText, parseRecordId, recordId, text, type ZodTypeProvider } from '../http/validation.ts';
-import { TICKET_SUBJECTS, addMessage, findTicket, listTickets, ticketJson, ticketMessages } from './tickets.ts';
+import {
+  body,
+  oneOf,
+  optionalText,
+  parseRecordId,
+  recordId,
+  text,
+  type ZodTypeProvider,
+} from '../http/validation.ts';
+import {
+  TICKET_SUBJECTS,
+  addMessage,
+  findTicket,
+  listTickets,
+  ticketJson,
+  ticketMessages,
+} from './tickets.ts';
 
 export const messageBody = body({ body: text('Message', 5000) });
 export const NO_SUCH_TICKET = 'No such ticket.';

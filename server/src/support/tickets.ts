@@ -50,10 +50,21 @@ const messageJson = (row: { id: number; from_staff: number; body: string; create
 });
 
 /** Adds a message and moves the ticket on: a user's reply reopens a finished ticket; staff pick up an open one. */
-export async function addMessage(db: Executor, ticket: TicketRow, fromStaff: boolean, body: string, now: number) {
+export async function addMessage(
+  db: Executor,
+  ticket: TicketRow,
+  fromStaff: boolean,
+  body: string,
+  now: number,
+) {
   const message = await db
     .insertInto('ticket_messages')
-    .values({ ticket_id: ticket.id, from_staff: fromStaff ? 1 : 0, body, created_at: new Date(now).toISOString() })
+    .values({
+      ticket_id: ticket.id,
+      from_staff: fromStaff ? 1 : 0,
+      body,
+      created_at: new Date(now).toISOString(),
+    })
     .returning(['id', 'from_staff', 'body', 'created_at'])
     .executeTakeFirstOrThrow();
   const status = nextStatus(ticket.status, fromStaff);

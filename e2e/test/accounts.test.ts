@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, type RunningServer, startServer } from './harness.ts';
+
+const NAME = 'Ada Lovelace';
+const EMAIL = 'ada@example.ac.uk';
+const PASSWORD = 'difference engine';
+const NEW_PASSWORD = 'analytical engine';
+const HINT = 'Add your income and bills to see this update';
+
+describe('accounts in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+  async function openSignIn(page: Page): Promise<number> {
+    const started = Date.now();
+    await page.goto(server.url);
+    await page.getByText('Welcome back').waitFor();
+    return Date.now() - started;
+  }
+
+  async function expectHome(page: Page) {
+    await page.getByText(`Hi, ${NAME}`).waitFor();
+    await page.getByText('Your budget').waitFor();
+  }
+
+  test('register, see the home figure, and stay signed in across a reload', async () => {
+    const page = await browser.newPage();
+    const toSignIn = await openSignIn(page);
+    console.log(`page load to the sign-in screen: ${toSignIn} ms`);
+
+    await button(page, 'Create an account').click();
+    await field(page, 'Full name').fill(`  ${NAME} `);
+    await field(page, 'Email').fill(EMAIL);
+    await field(page, 'Password').fill(PASSWORD);
+    await field(page, 'Confirm password').fill(`${PASSWORD} `);
+    await button(page, 'Create account').click();
+    await page.getByText('Passwords do not match').waitFor();
+
+    await field(page, 'Confirm password').fill(PASSWORD);
+    await button(page, 'Create account').click();
+    await expectHome(page);
+    await page.getByText(HINT).waitFor();
+
+    await page.reload();
+    await expectHome(page);
+    await page.getByText(HINT).waitFor();
+    await page.close();
+  });
+
+  test("a wrong password shows the server's sentence", async () => {
+    const page = await browser.newPage();
+    await openSignIn(page);
+    await field(page, 'Email').fill(EMAIL);
+    await field(page, 'Password').fill('not my password');
+    await button(page, 'Sign in').click();
+    await page.getByText('The e-mail address or password is not correct.').waitFor();
+    await page.close();
+  });
+
+  test('a forgotten password is reset with the e-mailed code, which signs the user in', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openSignIn(page);
+    await button(page, 'Forgotten your password?').click();
+    await field(page, 'Email').fill(EMAIL);
+    await button(page, 'Send reset code').click();
+    await page.getByText(`If an account exists for ${EMAIL}, a reset code is on its way to it.`).waitFor();
+
+    const code = await server.resetCodeFor(EMAIL);
+    await field(page, 'Reset code').fill(code.toLowerCase());
+    await field(page, 'New password').fill(NEW_PASSWORD);
+    await button(page, 'Reset password').click();
+    await expectHome(page);
+    await context.close();
+
+    const fresh = await browser.newContext();
+    const again = await fresh.newPage();
+    await openSignIn(again);
+    await field(again, 'Email').fill(EMAIL);
+    await field(again, 'Password').fill(NEW_PASSWORD);
+    await button(again, 'Sign in').click();
+    await expectHome(again);
+    assert.ok(await again.getByText(HINT).isVisible());
+    await fresh.close();
+  });
+});

@@ -1,0 +1,115 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from 'playwright-core';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names; browsers are never downloaded. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // This machine has no network beyond loopback; Chromium's own background traffic only fails.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+export type RunningServer = {
+  url: string;
+  dataDir: string;
+  /** The newest reset code mailed to `email`, waiting for it to arrive. */
+  resetCodeFor(email: string): Promise<string>;
+  stop(): Promise<void>;
+};
+
+/** `npm run server`, exactly as a user starts it, on a free port with a throwaway data directory. */
+export async function startServer(): Promise<RunningServer> {
+  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('The web app is not built: run npm run build:web first.');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn('npm', ['run', '--silent', 'server'], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Vantrel is listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+  const outbox = join(dataDir, 'outbox');
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async resetCodeFor(email) {
+      for (let attempt = 0; attempt < 100; attempt += 1) {
+        const mails = existsSync(outbox)
+          ? readdirSync(outbox)
+              .filter((name) => name.endsWith('.eml'))
+              .sort()
+              .map((name) => readFileSync(join(outbox, name), 'utf8'))
+              .filter((mail) =>
+                new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(mail),
+              )
+          : [];
+        const code = mails.length > 0 ? /^ {4}([2-9A-Z]{10})\s*$/m.exec(mails.at(-1)!)?.[1] : undefined;
+        if (code) return code;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`no reset mail for ${email}`);
+    },
+    async stop() {
+      if (child.exitCode === null && child.pid) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        process.kill(-child.pid, 'SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
