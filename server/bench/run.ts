@@ -13,12 +13,21 @@ type Result = { name: string; rps: number; p99: number; errors: number };
 
 async function measure(name: string, options: autocannon.Options): Promise<Result> {
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
-  return { name, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
 }
 
-const servers = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('servers.ts', import.meta.url))], {
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
+const servers = spawn(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('servers.ts', import.meta.url))],
+  {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  },
+);
 const firstLine = await new Promise<string>((resolve, reject) => {
   createInterface({ input: servers.stdout }).once('line', resolve);
   servers.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
@@ -29,8 +38,14 @@ const bearer = { 'content-type': 'application/json', authorization: `Bearer ${ta
 let client = 0;
 const results = [
   await measure('baseline: bare Fastify JSON route', { url: targets.baseline }),
-  await measure('GET /api/budget/summary/ (200 records)', { url: `${targets.vantrel}/api/budget/summary/`, headers: bearer }),
-  await measure('GET /api/budget/bills/ (50 bills)', { url: `${targets.vantrel}/api/budget/bills/`, headers: bearer }),
+  await measure('GET /api/budget/summary/ (200 records)', {
+    url: `${targets.vantrel}/api/budget/summary/`,
+    headers: bearer,
+  }),
+  await measure('GET /api/budget/bills/ (50 bills)', {
+    url: `${targets.vantrel}/api/budget/bills/`,
+    headers: bearer,
+  }),
   await measure('POST /api/auth/login/ (argon2id)', {
     url: `${targets.vantrel}/api/auth/login/`,
     method: 'POST',
@@ -55,7 +70,13 @@ servers.stdin.end();
 
 const baselineRps = results[0]!.rps;
 console.log(`\n${SECONDS} s per target, ${CONNECTIONS} connections, loopback, SQLite\n`);
-console.log('target'.padEnd(44), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'vs base'.padStart(8), 'errors'.padStart(7));
+console.log(
+  'target'.padEnd(44),
+  'req/s'.padStart(9),
+  'p99 ms'.padStart(8),
+  'vs base'.padStart(8),
+  'errors'.padStart(7),
+);
 for (const result of results) {
   console.log(
     result.name.padEnd(44),

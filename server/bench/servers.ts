@@ -7,7 +7,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 
-export type BenchTargets = { baseline: string; vantrel: string; token: string; email: string; password: string };
+export type BenchTargets = {
+  baseline: string;
+  vantrel: string;
+  token: string;
+  email: string;
+  password: string;
+};
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
