@@ -21,7 +21,8 @@ describe('accounts in the browser', () => {
     await server?.stop();
   });
 
-  const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+  // By role, so screens lower in the stack (hidden from the accessibility tree) do not count.
+  const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
   async function openSignIn(page: Page): Promise<number> {
@@ -32,8 +33,8 @@ describe('accounts in the browser', () => {
   }
 
   async function expectHome(page: Page) {
-    await page.getByText(`Hi, ${NAME}`).waitFor();
-    await page.getByText('Your budget').waitFor();
+    await page.getByText(`Hi, ${NAME}`, { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Your budget', exact: true }).waitFor();
   }
 
   test('register, see the home figure, and stay signed in across a reload', async () => {
