@@ -22,7 +22,10 @@ if (hasApp()) {
   );
 }
 if (existsSync(join(root, 'e2e', 'package.json'))) {
-  steps.push(['e2e: journeys in Chromium', ['run', '--silent', '-w', 'e2e', 'test']]);
+  steps.push(
+    ['e2e: types and format', ['run', '--silent', '-w', 'e2e', 'typecheck']],
+    ['e2e: journeys in Chromium', ['run', '--silent', '-w', 'e2e', 'test']],
+  );
 }
 
 if (!process.env.TEST_DATABASE_URL) {

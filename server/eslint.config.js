@@ -18,6 +18,16 @@ export default tseslint.config(
     },
   },
   {
+    // The staff console's script runs in the browser, untyped.
+    files: ['src/staff/console/**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      sourceType: 'module',
+      parserOptions: { projectService: false, program: null, project: false },
+      globals: { document: 'readonly', sessionStorage: 'readonly', fetch: 'readonly' },
+    },
+  },
+  {
     files: ['test/**', 'bench/**'],
     rules: {
       // Tests read parsed JSON answers whose shape they are asserting.

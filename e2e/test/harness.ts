@@ -53,6 +53,10 @@ function freePort(): Promise<number> {
 export type RunningServer = {
   url: string;
   dataDir: string;
+  /** `npm run admin -- …` against this server's data, with `input` on standard input. */
+  admin(args: string[], input?: string): string;
+  /** A JSON call to the API, for setting the scene. */
+  api(method: string, path: string, body?: unknown, token?: string): Promise<unknown>;
   /** The newest reset code mailed to `email`, waiting for it to arrive. */
   resetCodeFor(email: string): Promise<string>;
   stop(): Promise<void>;
@@ -86,6 +90,26 @@ export async function startServer(): Promise<RunningServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    admin(args, input = '') {
+      return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dataDir },
+        input,
+        encoding: 'utf8',
+      });
+    },
+    async api(method, path, body, token) {
+      const response = await fetch(`http://127.0.0.1:${port}/api${path}`, {
+        method,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+      return response.status === 204 ? undefined : response.json();
+    },
     async resetCodeFor(email) {
       for (let attempt = 0; attempt < 100; attempt += 1) {
         const mails = existsSync(outbox)

@@ -19,6 +19,7 @@ import { registerJsonBodyParser } from './http/json-body.ts';
 import { registerValidation } from './http/validation.ts';
 import { createMailer } from './mail/mailer.ts';
 import { releaseRoutes } from './releases/routes.ts';
+import { registerStaffConsole } from './staff/console.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { supportRoutes } from './support/routes.ts';
 import { registerWebApp } from './web/static.ts';
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api' },
   );
+  await registerStaffConsole(app);
   await registerWebApp(app, config.webDir);
 
   const maintenance = setInterval(() => {
