@@ -23,7 +23,8 @@ if (hasApp()) {
 }
 if (existsSync(join(root, 'e2e', 'package.json'))) {
   steps.push(
-    ['e2e: types and format', ['run', '--silent', '-w', 'e2e', 'typecheck']],
+    ['e2e: types', ['run', '--silent', '-w', 'e2e', 'typecheck']],
+    ['e2e: format', ['run', '--silent', '-w', 'e2e', 'lint']],
     ['e2e: journeys in Chromium', ['run', '--silent', '-w', 'e2e', 'test']],
   );
 }
