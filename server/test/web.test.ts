@@ -29,11 +29,14 @@ describe('the web app at /', () => {
       ['/assets/app.js', 200, /vantrel/],
       ['/home/settings', 200, /<title>Vantrel<\/title>/],
       ['/api/unknown/', 404, /"code":"not_found"/],
+      ['/_expo/static/js/web/index-old.js', 404, /"code":"not_found"/],
     ];
     for (const [url, status, body] of cases) {
       const response = await app.inject({ url });
       assert.equal(response.statusCode, status, url);
       assert.match(response.body, body, url);
     }
+    writeFileSync(join(dir, 'dist', 'assets', 'rebuilt.js'), 'console.log("new build")');
+    assert.equal((await app.inject({ url: '/assets/rebuilt.js' })).body, 'console.log("new build")');
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { Brand } from '../core/theme/app_theme';
@@ -34,13 +34,26 @@ export function openOverlay<T>(render: (close: Close<T>) => ReactNode): Promise<
 
 /** An entry sheet: a panel that slides up from the bottom; tapping outside dismisses it. */
 export function openSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return openOverlay<T>((close) => <Sheet onDismiss={() => close()}>{render(close)}</Sheet>);
+  return openOverlay<T>((close) => (
+    <Sheet
+      onDismiss={() => {
+        close();
+      }}
+    >
+      {render(close)}
+    </Sheet>
+  ));
 }
 
 /** A dialog; a tap outside or the back button dismisses it with undefined. */
 export function openDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
   return openOverlay<T>((close) => (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog
+      visible
+      onDismiss={() => {
+        close();
+      }}
+    >
       {render(close)}
     </Dialog>
   ));
@@ -69,6 +82,16 @@ function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
   }, [offset]);
+  useEffect(() => {
+    // Android's back button dismisses the sheet before it would leave the screen.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => {
+      subscription.remove();
+    };
+  }, [onDismiss]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable

@@ -1,4 +1,7 @@
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 /** Every screen of the stack and what it is opened with. */
 export type RootStackParamList = {
@@ -10,5 +13,8 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+/** The navigation object of any one screen of the stack. */
+export type AppNavigation = {
+  [N in RouteName]: NativeStackNavigationProp<RootStackParamList, N>;
+}[RouteName];
 export type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
 import { Brand } from '../core/theme/app_theme';
@@ -11,7 +11,7 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function EmptyState({ icon, message }: { icon: IconName; message: string }) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name={icon} size={56} color={Brand.muted} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={56} color={Brand.muted} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );

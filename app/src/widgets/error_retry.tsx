@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { ApiException, SessionExpiredException } from '../core/services/api_client';
 import { Brand } from '../core/theme/app_theme';
@@ -18,7 +18,7 @@ export function errorRetryMessage(error: unknown): string {
 export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={Brand.muted} />
+      <MaterialCommunityIcons aria-hidden name="cloud-off-outline" size={48} color={Brand.muted} />
       <Text style={styles.message}>{errorRetryMessage(error)}</Text>
       <Button
         mode="outlined"

@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { useState } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Button, HelperText, IconButton, Text } from 'react-native-paper';
 
 import { Brand, Radius } from '../core/theme/app_theme';
 
@@ -16,35 +17,66 @@ type FieldProps = {
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** A control at the field's trailing end, such as the password eye. */
   right?: ReactNode;
 };
 
 /**
  * A labelled text field with its validation message underneath. The input carries its visible
- * label as its accessible name: Paper's floating label is not linked to the input on the web.
+ * label as its accessible name, which a visual label alone does not give it on the web.
  */
 export function Field(props: FieldProps) {
-  const { label, error, ...rest } = props;
+  const { label, error, right, ...rest } = props;
+  const [focused, setFocused] = useState(false);
+  const borderColor = error !== null ? Brand.errorBoxText : focused ? Brand.green : Brand.outline;
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        aria-label={label}
-        error={error !== null}
-        outlineColor={Brand.outline}
-        outlineStyle={styles.outline}
-        style={styles.input}
-        autoCorrect={false}
-        {...rest}
-      />
+      <Text style={[styles.label, error !== null && styles.labelError]}>{label}</Text>
+      <View style={[styles.box, { borderColor }, focused && styles.boxFocused]}>
+        <TextInput
+          accessibilityLabel={label}
+          aria-label={label}
+          aria-invalid={error !== null}
+          autoCorrect={false}
+          style={styles.input}
+          placeholderTextColor={Brand.muted}
+          onFocus={() => {
+            setFocused(true);
+          }}
+          onBlur={() => {
+            setFocused(false);
+          }}
+          {...rest}
+        />
+        {right}
+      </View>
       {error !== null ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible style={styles.helper}>
           {error}
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/** The password eye: shows or hides what was typed. */
+export function VisibilityToggle({
+  obscured,
+  onToggle,
+}: {
+  obscured: boolean;
+  onToggle: () => void;
+}) {
+  const name = obscured ? 'Show password' : 'Hide password';
+  return (
+    <IconButton
+      icon={obscured ? 'eye-off' : 'eye'}
+      onPress={onToggle}
+      accessibilityLabel={name}
+      aria-label={name}
+      iconColor={Brand.muted}
+      style={styles.toggle}
+    />
   );
 }
 
@@ -77,8 +109,20 @@ export function SubmitButton({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  input: { backgroundColor: Brand.white },
-  outline: { borderRadius: Radius.field },
+  label: { fontSize: 13, fontWeight: '600', color: '#414941', marginBottom: 6 },
+  labelError: { color: Brand.errorBoxText },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Brand.white,
+    borderWidth: 1,
+    borderRadius: Radius.field,
+    minHeight: 52,
+  },
+  boxFocused: { borderWidth: 2 },
+  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: '#191C19' },
+  helper: { paddingHorizontal: 4 },
+  toggle: { margin: 0, marginRight: 4 },
   submit: { borderRadius: Radius.button, marginTop: 8 },
   submitContent: { height: 48 },
 });

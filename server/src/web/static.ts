@@ -6,16 +6,19 @@ import { apiNotFound } from '../http/errors.ts';
 
 /**
  * Serves the app's web build at `/`. Addresses that are not files get index.html, so a reload
- * on any screen still opens the app; under /api an unknown address stays a JSON 404.
+ * on any screen still opens the app; under /api, and for missing files, an unknown address stays a 404.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const hasWebApp = existsSync(join(webDir, 'index.html'));
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+    // Looked up per request, so a rebuild while the server runs is served at once.
+    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    if (path === '/api' || path.startsWith('/api/') || request.method !== 'GET') {
+    // A missing file (a script or image of an older build) must fail as itself, not as the page.
+    const missingFile = /\.[A-Za-z0-9]+$/.test(path);
+    if (path === '/api' || path.startsWith('/api/') || request.method !== 'GET' || missingFile) {
       return reply.status(404).send(apiNotFound());
     }
     if (!hasWebApp) {

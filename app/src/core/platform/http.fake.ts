@@ -32,7 +32,9 @@ export class FakeHttp implements Http {
     const body: unknown = request.body === undefined ? undefined : JSON.parse(request.body);
     this.requests.push({ request, body });
     const route = this.routes.get(key(this.baseUrl, request));
-    const answer = route ? await route(request, body) : { status: 404, json: { detail: 'Not found.' } };
+    const answer = route
+      ? await route(request, body)
+      : { status: 404, json: { detail: 'Not found.' } };
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     return {
       status: answer.status,

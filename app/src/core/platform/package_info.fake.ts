@@ -7,7 +7,9 @@ export class FakePackageInfo implements PackageInfo {
   ) {}
 
   versionName(): Promise<string> {
-    return this.version instanceof Error ? Promise.reject(this.version) : Promise.resolve(this.version);
+    return this.version instanceof Error
+      ? Promise.reject(this.version)
+      : Promise.resolve(this.version);
   }
 
   buildNumber(): Promise<string> {

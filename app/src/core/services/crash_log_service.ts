@@ -20,11 +20,12 @@ export function crashTimestamp(at: Date): string {
 }
 
 function errorText(error: unknown): string {
-  if (error instanceof Error || typeof error !== 'object' || error === null) return String(error);
+  if (error instanceof Error) return String(error);
+  if (typeof error !== 'object' || error === null) return String(error);
   try {
     return JSON.stringify(error);
   } catch {
-    return String(error);
+    return Object.prototype.toString.call(error);
   }
 }
 

@@ -77,6 +77,7 @@ export function bodyText(contentType: string | null, body: Uint8Array, fatal = f
   const known = named ? decoderFor(named, fatal) : null;
   if (known) return known(body);
   const mime = (contentType ?? '').split(';')[0]?.trim().toLowerCase();
-  if (!named && mime === 'application/json') return decoderFor('utf-8', fatal)?.(body) ?? latin1(body);
+  if (!named && mime === 'application/json')
+    return decoderFor('utf-8', fatal)?.(body) ?? latin1(body);
   return latin1(body);
 }

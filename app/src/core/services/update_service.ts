@@ -15,7 +15,11 @@ function firstText(json: JsonObject, keys: readonly string[], fallback: string):
   for (const key of keys) {
     const value: Json | undefined = json[key];
     if (value === undefined || value === null) continue;
-    return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    return typeof value === 'string'
+      ? value
+      : typeof value === 'object'
+        ? JSON.stringify(value)
+        : String(value);
   }
   return fallback;
 }
@@ -91,7 +95,10 @@ export class UpdateService {
     const parsed = JSON.parse(bodyText(answer.contentType, answer.body, true)) as Json;
     if (!isObject(parsed)) throw new TypeError('The version manifest is not a JSON object.');
     const manifest = VersionManifest.fromJson(parsed);
-    if (this.currentVersion !== '0.0.0' && this._isLower(this.currentVersion, manifest.min_version)) {
+    if (
+      this.currentVersion !== '0.0.0' &&
+      this._isLower(this.currentVersion, manifest.min_version)
+    ) {
       return { urgency: 'forced', manifest };
     }
     if (this._isLower(this.currentVersion, manifest.version)) {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
@@ -39,7 +39,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   return (
     <View style={styles.page}>
       <View style={styles.logo}>
-        <MaterialCommunityIcons name="school" size={56} color={Brand.green} />
+        <MaterialCommunityIcons aria-hidden name="school" size={56} color={Brand.green} />
       </View>
       <Text style={styles.name} accessibilityRole="header">
         Vantrel

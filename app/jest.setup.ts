@@ -1,0 +1,12 @@
+// Without the library's own mock nothing renders under Jest (no native safe-area provider).
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are synchronous
+  const mock = require('react-native-safe-area-context/jest/mock') as { default: unknown };
+  return mock.default;
+});
+
+// Icon fonts count as loaded, so icons do not re-render after a test has finished looking.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual<Record<string, unknown>>('expo-font');
+  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
+});

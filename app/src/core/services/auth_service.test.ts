@@ -1,0 +1,86 @@
+import { SIGNED_IN, authAnswer, installFakes } from '../../test_support/fake_platform';
+import { ApiException } from './api_client';
+import { AuthService, VantrelUser } from './auth_service';
+import { FormatError } from './json';
+
+test.each([
+  [
+    { id: 'u1', email: 'a@b.c', display_name: 'Ada' },
+    { email: 'a@b.c', display_name: 'Ada' },
+  ],
+  [{ email: 'a@b.c' }, { email: 'a@b.c', display_name: '' }],
+  [
+    { email: 42, display_name: null },
+    { email: '42', display_name: '' },
+  ],
+])('VantrelUser.fromJson(%j)', (json, expected) => {
+  expect(VantrelUser.fromJson(json)).toEqual(expected);
+});
+
+describe('AuthService', () => {
+  test('restoreSession without a stored refresh token sends nothing and clears nothing', async () => {
+    const { http, secureStorage } = installFakes({ vantrel_access_token: 'a' });
+    await expect(new AuthService().restoreSession()).resolves.toBe(false);
+    expect(http.requests).toHaveLength(0);
+    expect(secureStorage.values.get('vantrel_access_token')).toBe('a');
+  });
+
+  test('restoreSession sets the user from /auth/me/', async () => {
+    const { http } = installFakes(SIGNED_IN);
+    http.on('GET /auth/me/', {
+      status: 200,
+      json: { id: 'u', email: 'a@b.c', display_name: 'Ada', is_staff: false },
+    });
+    const auth = new AuthService();
+    await expect(auth.restoreSession()).resolves.toBe(true);
+    expect(auth.currentUser).toEqual({ email: 'a@b.c', display_name: 'Ada' });
+  });
+
+  test.each([
+    ['an error answer', { status: 500, json: { detail: 'down' } }],
+    ['an answer that is not an object', { status: 200, json: ['x'] }],
+  ])('restoreSession with %s clears both stored tokens', async (_name, answer) => {
+    const { http, secureStorage } = installFakes(SIGNED_IN);
+    http.on('GET /auth/me/', answer);
+    await expect(new AuthService().restoreSession()).resolves.toBe(false);
+    expect(secureStorage.values.size).toBe(0);
+  });
+
+  test('login saves the tokens and the user; a missing user still leaves the tokens stored', async () => {
+    const { http, secureStorage } = installFakes();
+    const auth = new AuthService();
+    http.on('POST /auth/login/', authAnswer('Ada'));
+    await auth.login('ada@example.com', ' pass word ');
+    expect(http.requests[0]?.body).toEqual({ email: 'ada@example.com', password: ' pass word ' });
+    expect(auth.currentUser?.display_name).toBe('Ada');
+
+    http.on('POST /auth/login/', {
+      status: 200,
+      json: { tokens: { access: 'a2', refresh: 'r2' } },
+    });
+    await expect(auth.login('ada@example.com', 'x')).rejects.toThrow(FormatError);
+    expect(secureStorage.values.get('vantrel_refresh_token')).toBe('r2');
+    expect(auth.currentUser?.display_name).toBe('Ada');
+  });
+
+  test('a refused deletion keeps the user signed in', async () => {
+    const { http, secureStorage } = installFakes(SIGNED_IN);
+    const auth = new AuthService();
+    auth.currentUser = { email: 'a@b.c', display_name: 'Ada' };
+    http.on('DELETE /auth/delete-account/', { status: 400, json: { detail: 'Wrong password.' } });
+    await expect(auth.deleteAccount('nope')).rejects.toEqual(new ApiException('Wrong password.'));
+    expect(http.requests[0]?.body).toEqual({ password: 'nope' });
+    expect(auth.currentUser).not.toBeNull();
+    expect(secureStorage.values.size).toBe(2);
+  });
+
+  test('requestPasswordReset answers the detail, or "" without one', async () => {
+    const { http } = installFakes();
+    http.on('POST /auth/password-reset/', { status: 200, json: { detail: 'Check your email.' } });
+    await expect(new AuthService().requestPasswordReset('a@b.c')).resolves.toBe(
+      'Check your email.',
+    );
+    http.on('POST /auth/password-reset/', { status: 200, json: {} });
+    await expect(new AuthService().requestPasswordReset('a@b.c')).resolves.toBe('');
+  });
+});

@@ -1,0 +1,104 @@
+import { installFakes, TEST_BASE_URL } from '../../test_support/fake_platform';
+import type { FakeHttp } from '../platform/http.fake';
+import { FakePackageInfo } from '../platform/package_info.fake';
+import { installPlatformForTests } from '../platform';
+import { UpdateService, VersionManifest } from './update_service';
+
+const service = new UpdateService(TEST_BASE_URL);
+
+test.each([
+  ['1.2', '1.2.0', false],
+  ['1.2.0', '1.2', false],
+  ['1.2.3+45', '1.2.4', true],
+  ['1.2.4+1', '1.2.4+9', false],
+  ['1.2.4+9', '1.2.4+1', false],
+  ['1.10.0', '1.9.9', false],
+  ['1.9.9', '1.10.0', true],
+  ['1.2.3-beta', '1.2.3', true],
+  ['1.2.3.4', '1.2.3.9', false],
+  ['', '0.0.0', false],
+  ['', '0.0.1', true],
+  [' 1 .0x10.0', '1.15.9', false],
+  ['1.99999999999999999999.0', '1.1.0', true],
+])('%j is lower than %j: %s', (a, b, lower) => {
+  expect(service._isLower(a, b)).toBe(lower);
+});
+
+test.each([
+  [
+    {},
+    { version: '0.0.0', min_version: '0.0.0', download_url: '', apk_sha256: '', release_notes: '' },
+  ],
+  [
+    {
+      version: null,
+      latest_version: '2.0.0',
+      apk_url: 'https://x/a.apk',
+      min_version: 2,
+      release_notes: true,
+    },
+    {
+      version: '2.0.0',
+      min_version: '2',
+      download_url: 'https://x/a.apk',
+      apk_sha256: '',
+      release_notes: 'true',
+    },
+  ],
+])('manifest %j', (json, expected) => {
+  expect(VersionManifest.fromJson(json)).toEqual(expected);
+});
+
+describe('checkForUpdate', () => {
+  let http: FakeHttp;
+  beforeEach(() => {
+    ({ http } = installFakes());
+    service.currentVersion = '1.0.0';
+  });
+
+  test.each([
+    [{ min_version: '1.1.0', version: '1.2.0' }, 'forced'],
+    [{ min_version: '1.0.0', version: '1.2.0' }, 'optional'],
+    [{ min_version: '1.0.0', version: '1.0.0' }, 'none'],
+    [{ version: '9.0.0' }, 'optional'],
+  ])('manifest %j gives %s', async (manifest, urgency) => {
+    http.on('GET /version/?platform=android', { status: 200, json: manifest });
+    const result = await service.checkForUpdate();
+    expect(result.urgency).toBe(urgency);
+    expect(result.manifest?.version).toBe(manifest.version);
+    expect(http.requests[0]?.request.headers).toEqual({});
+  });
+
+  test('an unread installed version is never forced', async () => {
+    service.currentVersion = '0.0.0';
+    http.on('GET /version/?platform=android', {
+      status: 200,
+      json: { min_version: '5.0.0', version: '5.0.0' },
+    });
+    await expect(service.checkForUpdate()).resolves.toMatchObject({ urgency: 'optional' });
+  });
+
+  test.each([404, 500])('a %s answer gives none without a manifest', async (status) => {
+    http.on('GET /version/?platform=android', { status, json: { version: '9.0.0' } });
+    await expect(service.checkForUpdate()).resolves.toEqual({ urgency: 'none' });
+  });
+
+  test.each([
+    ['a list', { json: [1] }],
+    ['no JSON', { text: '<html>' }],
+  ])('a 200 with %s fails', async (_name, body) => {
+    http.on('GET /version/?platform=android', { status: 200, ...body });
+    await expect(service.checkForUpdate()).rejects.toThrow();
+  });
+});
+
+test.each<[string, string | Error, string]>([
+  ['a version name', '1.4.2', '1.4.2'],
+  ['an empty name', '', '0.0.0'],
+  ['a failing platform', new Error('no package'), '0.0.0'],
+])('init with %s', async (_name, version, expected) => {
+  installPlatformForTests({ packageInfo: new FakePackageInfo(version) });
+  const fresh = new UpdateService(TEST_BASE_URL);
+  await expect(fresh.init()).resolves.toBeUndefined();
+  expect(fresh.currentVersion).toBe(expected);
+});

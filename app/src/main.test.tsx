@@ -1,0 +1,55 @@
+import { render } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+
+import { installPlatformForTests } from './core/platform';
+import type { ErrorReport } from './core/platform';
+import { FakePackageInfo } from './core/platform/package_info.fake';
+import { UpdateService } from './core/services/update_service';
+import { main } from './main';
+import { installFakes } from './test_support/fake_platform';
+import { RenderErrorBoundary } from './widgets/render_error_boundary';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+function Broken(): never {
+  throw new Error('render failed');
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+test('start-up installs the three hooks, each feeding the crash log with its own label', async () => {
+  const fakes = installFakes();
+  const hooks: { global?: (r: ErrorReport) => void; rejection?: (r: ErrorReport) => void } = {};
+  installPlatformForTests({
+    ...fakes,
+    packageInfo: new FakePackageInfo('2.3.4'),
+    errorHooks: {
+      onGlobalError: (handler) => (hooks.global = handler),
+      onUnhandledRejection: (handler) => (hooks.rejection = handler),
+    },
+  });
+  UpdateService.replaceInstanceForTests(undefined);
+  const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+  main();
+  hooks.global?.({ error: new Error('dispatcher'), stack: 'at engine' });
+  await settle();
+  hooks.rejection?.({ error: new Error('async'), stack: null });
+  await settle();
+  render(
+    <RenderErrorBoundary>
+      <Broken />
+    </RenderErrorBoundary>,
+  );
+  await settle();
+
+  const log = fakes.files.text('/docs/crash_log.txt') ?? '';
+  expect(log.match(/\[\w+\]/g)).toEqual(['[GlobalError]', '[MainGuard]', '[ReactError]']);
+  expect(log).toContain('Error: dispatcher\nat engine\n');
+  expect(log).toContain('Error: async\nnull\n');
+  // The framework's own presentation still gets the render error.
+  expect(printed.mock.calls.some(([first]) => String(first).includes('render failed'))).toBe(true);
+  expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  expect(UpdateService.instance.currentVersion).toBe('2.3.4');
+  printed.mockRestore();
+});

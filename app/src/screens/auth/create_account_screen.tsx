@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/services/api_client';
+import { AuthService } from '../../core/services/auth_service';
+import { Brand } from '../../core/theme/app_theme';
+import { replace } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { AppBar } from '../../widgets/app_bar';
+import { ErrorBox } from '../../widgets/error_box';
+import { Field, SubmitButton } from '../../widgets/form';
+import {
+  REACH_ERROR,
+  validateConfirmation,
+  validateEmail,
+  validateNewPassword,
+  validateRequired,
+} from './validators';
+
+type FieldErrors = {
+  name: string | null;
+  email: string | null;
+  password: string | null;
+  confirmation: string | null;
+};
+const NO_ERRORS: FieldErrors = { name: null, email: null, password: null, confirmation: null };
+
+export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>) {
+  const shown = useShown();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  const _create = async () => {
+    const errors: FieldErrors = {
+      name: validateRequired(name),
+      email: validateEmail(email),
+      password: validateNewPassword(password),
+      confirmation: validateConfirmation(confirmation, password),
+    };
+    setFieldErrors(errors);
+    if (Object.values(errors).some((message) => message !== null)) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await AuthService.instance.register(name.trim(), email.trim(), password);
+      if (!shown.current) return;
+      // The sign-in screen stays beneath home, so back from home returns to it.
+      replace(navigation, 'Home');
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : REACH_ERROR);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Create account"
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+      <ScrollView contentContainerStyle={styles.column}>
+        <ErrorBox message={error} />
+        <Field
+          label="Full name"
+          value={name}
+          onChangeText={setName}
+          error={fieldErrors.name}
+          autoCapitalize="words"
+          autoComplete="name"
+        />
+        <Field
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={fieldErrors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <Field
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={fieldErrors.password}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+        />
+        <Field
+          label="Confirm password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          error={fieldErrors.confirmation}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+        />
+        <SubmitButton label="Create account" busy={busy} onPress={_create} />
+        <Text style={styles.note}>
+          By continuing you agree to the Terms of Service and Privacy Policy.
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.page },
+  column: { padding: 24, alignItems: 'stretch' },
+  note: { fontSize: 12, color: Brand.muted, textAlign: 'center', marginTop: 16 },
+});

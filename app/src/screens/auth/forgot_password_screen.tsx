@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { ApiException } from '../../core/services/api_client';
+import { AuthService } from '../../core/services/auth_service';
+import { Brand } from '../../core/theme/app_theme';
+import { replaceAll } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { AppBar } from '../../widgets/app_bar';
+import { ErrorBox } from '../../widgets/error_box';
+import { Field, SubmitButton } from '../../widgets/form';
+import { REACH_ERROR, validateEmail, validateNewPassword, validateResetCode } from './validators';
+
+type ResetErrors = { code: string | null; password: string | null };
+
+/** Two phases on one page: ask for a code, then use it to set a new password. */
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const shown = useShown();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [resetErrors, setResetErrors] = useState<ResetErrors>({ code: null, password: null });
+
+  const failed = (e: unknown) => {
+    if (shown.current) setError(e instanceof ApiException ? e.message : REACH_ERROR);
+  };
+
+  const _requestReset = async () => {
+    const message = validateEmail(email);
+    setEmailError(message);
+    if (message !== null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await AuthService.instance.requestPasswordReset(email.trim());
+      if (shown.current) setCodeSent(true);
+    } catch (e) {
+      failed(e);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _confirmReset = async () => {
+    const errors = { code: validateResetCode(code), password: validateNewPassword(newPassword) };
+    setResetErrors(errors);
+    if (errors.code !== null || errors.password !== null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await AuthService.instance.confirmPasswordReset(newPassword, code.trim());
+      if (!shown.current) return;
+      replaceAll(navigation, 'Home');
+    } catch (e) {
+      failed(e);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _errorBanner = () => <ErrorBox message={error} />;
+
+  const _requestForm = () => (
+    <>
+      {_errorBanner()}
+      <Text style={styles.lead}>Enter your account email and we&apos;ll send a reset code.</Text>
+      <Field
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        error={emailError}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <SubmitButton label="Send reset code" busy={busy} onPress={_requestReset} />
+    </>
+  );
+
+  const _resetForm = () => (
+    <>
+      <View style={styles.icon}>
+        <MaterialCommunityIcons
+          aria-hidden
+          name="email-check-outline"
+          size={56}
+          color={Brand.greenLight}
+        />
+      </View>
+      <Text style={styles.sent}>
+        {`If an account exists for ${email}, a reset code is on its way to it.`}
+      </Text>
+      {_errorBanner()}
+      <Field
+        label="Reset code"
+        value={code}
+        onChangeText={setCode}
+        error={resetErrors.code}
+        autoCapitalize="characters"
+        autoComplete="one-time-code"
+      />
+      <Field
+        label="New password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        error={resetErrors.password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+      />
+      <SubmitButton label="Reset password" busy={busy} onPress={_confirmReset} />
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Reset password"
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+      <ScrollView contentContainerStyle={styles.column}>
+        {codeSent ? _resetForm() : _requestForm()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.page },
+  column: { padding: 24, alignItems: 'stretch' },
+  lead: { marginBottom: 16 },
+  icon: { alignItems: 'center', marginBottom: 12 },
+  sent: { textAlign: 'center', marginBottom: 16 },
+});

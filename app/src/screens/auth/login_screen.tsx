@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/services/api_client';
+import { AuthService } from '../../core/services/auth_service';
+import { Brand } from '../../core/theme/app_theme';
+import { pushAndWait, replace } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { ErrorBox } from '../../widgets/error_box';
+import { Field, SubmitButton, VisibilityToggle } from '../../widgets/form';
+import { REACH_ERROR, validateEmail, validateSignInPassword } from './validators';
+
+type FieldErrors = { email: string | null; password: string | null };
+const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const shown = useShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  const _signIn = async () => {
+    const errors = { email: validateEmail(email), password: validateSignInPassword(password) };
+    setFieldErrors(errors);
+    if (errors.email !== null || errors.password !== null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await AuthService.instance.login(email.trim(), password);
+      if (!shown.current) return;
+      replace(navigation, 'Home');
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : REACH_ERROR);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+        Welcome back
+      </Text>
+      <Text style={styles.subtitle}>Sign in to see your budget.</Text>
+      <ErrorBox message={error} />
+      <Field
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        error={fieldErrors.email}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <Field
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        error={fieldErrors.password}
+        secureTextEntry={obscured}
+        autoCapitalize="none"
+        autoComplete="current-password"
+        right={
+          <VisibilityToggle
+            obscured={obscured}
+            onToggle={() => {
+              setObscured((value) => !value);
+            }}
+          />
+        }
+      />
+      <View style={styles.forgotRow}>
+        <Button
+          mode="text"
+          disabled={busy}
+          onPress={() => pushAndWait(navigation, 'ForgotPassword')}
+          accessibilityLabel="Forgotten your password?"
+        >
+          Forgotten your password?
+        </Button>
+      </View>
+      <SubmitButton label="Sign in" busy={busy} onPress={_signIn} />
+      <View style={styles.registerRow}>
+        <Text>New to Vantrel?</Text>
+        <Button
+          mode="text"
+          disabled={busy}
+          onPress={() => pushAndWait(navigation, 'CreateAccount')}
+          accessibilityLabel="Create an account"
+        >
+          Create an account
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.page },
+  column: { padding: 24, paddingTop: 48, alignItems: 'stretch' },
+  heading: { fontWeight: '800', color: '#191C19' },
+  subtitle: { color: Brand.muted, marginTop: 4, marginBottom: 24 },
+  forgotRow: { alignItems: 'flex-end', marginBottom: 8 },
+  registerRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 16,
+  },
+});

@@ -1,0 +1,27 @@
+import { DisplayFrequency } from '../../core/services/display_preference_service';
+import { _fmt, convertMonthly, periodWord } from './home_figures';
+
+test.each<[string, number, DisplayFrequency, string]>([
+  ['26 a month, weekly', 26, 'weekly', '£6.00'],
+  ['26 a month, monthly', 26, 'monthly', '£26.00'],
+  ['26 a month, termly', 26, 'termly', '£104.00'],
+  ['26 a month, yearly', 26, 'yearly', '£312.00'],
+  ['-50 a month, weekly', -50, 'weekly', '£-11.54'],
+  ['0.125, halfway rounds away from zero', 0.125, 'monthly', '£0.13'],
+  ['-0.125, halfway rounds away from zero', -0.125, 'monthly', '£-0.13'],
+  ['2.675, just below halfway as a double', 2.675, 'monthly', '£2.67'],
+  ['1.005, just below halfway as a double', 1.005, 'monthly', '£1.00'],
+  ['a large figure has no separators', 1234567.891, 'monthly', '£1234567.89'],
+  ['zero', 0, 'weekly', '£0.00'],
+])('%s shows %s', (_name, monthly, period, shown) => {
+  expect(_fmt(convertMonthly(monthly, period))).toBe(shown);
+});
+
+test('periods convert in their contract order with their words', () => {
+  expect(DisplayFrequency.map((f) => [periodWord[f], convertMonthly(13, f)])).toEqual([
+    ['week', 3],
+    ['month', 13],
+    ['term', 52],
+    ['year', 156],
+  ]);
+});

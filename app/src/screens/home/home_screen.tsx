@@ -1,0 +1,355 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  PanResponder,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Drawer, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { AuthService } from '../../core/services/auth_service';
+import { BudgetService } from '../../core/services/budget_service';
+import type { BudgetSummary } from '../../core/services/budget_service';
+import { DisplayPreferenceService } from '../../core/services/display_preference_service';
+import type { DisplayFrequency } from '../../core/services/display_preference_service';
+import { Brand, Radius } from '../../core/theme/app_theme';
+import { pushAndWait } from '../../navigation/navigation';
+import type { RouteName, ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { AppBar } from '../../widgets/app_bar';
+import type { IconName } from '../../widgets/empty_state';
+import { _fmt, convertMonthly, periodWord } from './home_figures';
+
+/** The summary load as the card sees it: the last result stays while a reload runs. */
+export type SummarySnapshot = {
+  waiting: boolean;
+  summary: BudgetSummary | null;
+  failed: boolean;
+};
+
+type _Module = {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  /** The screen it opens; absent while that screen is still to be built. */
+  opens?: RouteName;
+};
+
+const _modules: readonly _Module[] = [
+  { title: 'Income', subtitle: 'Wages, bursary, loan, grant and more', icon: 'cash-multiple' },
+  { title: 'Bills', subtitle: 'Rent, utilities, subscriptions', icon: 'receipt-text-outline' },
+  { title: 'Food & nights out', subtitle: 'Everyday spending budgets', icon: 'glass-cocktail' },
+  {
+    title: 'Credit & overdraft',
+    subtitle: 'Named cards, limits, overdraft',
+    icon: 'credit-card-outline',
+  },
+  { title: 'Timetable', subtitle: 'Lectures and work shifts', icon: 'calendar-month' },
+  { title: 'Assignments', subtitle: 'Deadlines at a glance', icon: 'clipboard-text-outline' },
+];
+
+const DRAWER_WIDTH = 288;
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const shown = useShown();
+  const latestLoad = useRef(0);
+  const [snapshot, setSnapshot] = useState<SummarySnapshot>({
+    waiting: true,
+    summary: null,
+    failed: false,
+  });
+  const [frequency, setFrequency] = useState<DisplayFrequency>('monthly');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const _loadSummary = useCallback(() => {
+    latestLoad.current += 1;
+    const load = latestLoad.current;
+    setSnapshot((previous) => ({ ...previous, waiting: true }));
+    // Only the most recent load may change the card; an older answer that arrives late is dropped.
+    const current = () => shown.current && latestLoad.current === load;
+    BudgetService.instance.summary().then(
+      (summary) => {
+        if (current()) setSnapshot({ waiting: false, summary, failed: false });
+      },
+      () => {
+        if (current()) setSnapshot({ waiting: false, summary: null, failed: true });
+      },
+    );
+  }, [shown]);
+
+  const _loadDisplayFrequency = useCallback(async () => {
+    const stored = await DisplayPreferenceService.instance.getFrequency();
+    if (shown.current) setFrequency(stored);
+  }, [shown]);
+
+  useEffect(() => {
+    _loadSummary();
+    void _loadDisplayFrequency();
+  }, [_loadSummary, _loadDisplayFrequency]);
+
+  const _openModule = async (module: _Module) => {
+    if (module.opens === undefined) return;
+    await pushAndWait(navigation, module.opens);
+    if (shown.current) _loadSummary();
+  };
+
+  const user = AuthService.instance.currentUser;
+  const name = user?.display_name ?? '';
+
+  return (
+    <View style={styles.page}>
+      <View
+        style={styles.page}
+        importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={drawerOpen}
+      >
+        <AppBar
+          title="Vantrel"
+          onMenu={() => {
+            setDrawerOpen(true);
+          }}
+        />
+        <ScrollView
+          contentContainerStyle={styles.column}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}
+        >
+          {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
+          <_DisposableIncomeCard snapshot={snapshot} frequency={frequency} />
+          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+            Your budget
+          </Text>
+          <View style={styles.grid}>
+            {_modules.map((module) => (
+              <_ModuleCard key={module.title} module={module} onPress={() => _openModule(module)} />
+            ))}
+          </View>
+        </ScrollView>
+      </View>
+      <EdgeSwipe
+        onOpen={() => {
+          setDrawerOpen(true);
+        }}
+      />
+      <HomeDrawer
+        open={drawerOpen}
+        onClose={() => {
+          setDrawerOpen(false);
+        }}
+      />
+    </View>
+  );
+}
+
+/** The disposable income in the chosen period, with income and expenses underneath. */
+export function _DisposableIncomeCard({
+  snapshot,
+  frequency,
+}: {
+  snapshot: SummarySnapshot;
+  frequency: DisplayFrequency;
+}) {
+  const content = (() => {
+    if (snapshot.failed) {
+      return (
+        <Text style={styles.cardText}>
+          Couldn&apos;t load your figures. Pull down to try again.
+        </Text>
+      );
+    }
+    const s = snapshot.summary;
+    const income = convertMonthly(s?.monthly_income ?? 0, frequency);
+    const expenses = convertMonthly(s?.monthly_expenses ?? 0, frequency);
+    const disposable = convertMonthly(s?.disposable_income ?? 0, frequency);
+    const empty = s !== null && s.monthly_income === 0 && s.monthly_expenses === 0;
+    return (
+      <>
+        <Text style={styles.cardText}>{`Disposable income this ${periodWord[frequency]}`}</Text>
+        <View style={styles.figureRow}>
+          {snapshot.waiting ? (
+            <ActivityIndicator size="small" color={Brand.white} accessibilityLabel="Loading" />
+          ) : (
+            <Text style={styles.figure}>{_fmt(disposable)}</Text>
+          )}
+        </View>
+        <Text style={styles.cardText}>
+          {empty
+            ? 'Add your income and bills to see this update'
+            : `Income ${_fmt(income)} · Expenses ${_fmt(expenses)}`}
+        </Text>
+      </>
+    );
+  })();
+  return (
+    <LinearGradient
+      colors={[Brand.green, Brand.greenLight]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.card}
+    >
+      {content}
+    </LinearGradient>
+  );
+}
+
+function _ModuleCard({ module, onPress }: { module: _Module; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.moduleCard}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={module.title}
+      accessibilityHint={module.subtitle}
+    >
+      <View style={styles.moduleIcon}>
+        <MaterialCommunityIcons aria-hidden name={module.icon} size={24} color={Brand.green} />
+      </View>
+      <View>
+        <Text style={styles.moduleTitle}>{module.title}</Text>
+        <Text style={styles.moduleSubtitle} numberOfLines={2} ellipsizeMode="tail">
+          {module.subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A strip along the leading edge: swiping right from it opens the drawer. */
+function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dx > 8,
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dx > 40) onOpen();
+      },
+    }),
+  );
+  return <View style={styles.edge} {...responder.panHandlers} />;
+}
+
+function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const [offset] = useState(() => new Animated.Value(-DRAWER_WIDTH));
+  const [mounted, setMounted] = useState(open);
+  const panel = useRef<View>(null);
+
+  useEffect(() => {
+    if (open) setMounted(true);
+    else if (!mounted) return;
+    Animated.timing(offset, {
+      toValue: open ? 0 : -DRAWER_WIDTH,
+      duration: 200,
+      useNativeDriver: false,
+    }).start(() => {
+      if (!open) setMounted(false);
+    });
+    // Only a change of `open` starts a slide; `mounted` follows it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open, offset]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => {
+      subscription.remove();
+    };
+  }, [open, onClose]);
+
+  useEffect(() => {
+    if (!open || !mounted || panel.current === null) return;
+    // Focus moves into the drawer: the page behind it is hidden, and a hidden element must not
+    // keep the focus (browsers would then expose the page again).
+    panel.current.focus();
+    if (Platform.OS !== 'web') AccessibilityInfo.sendAccessibilityEvent(panel.current, 'focus');
+  }, [open, mounted]);
+
+  if (!mounted) return null;
+
+  // Support and settings screens arrive in later work; until then an entry only closes the drawer.
+  const entry = (label: string, icon: IconName) => (
+    <Drawer.Item
+      label={label}
+      icon={icon}
+      onPress={onClose}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+    />
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
+      <Animated.View
+        style={[styles.drawer, { transform: [{ translateX: offset }] }]}
+        accessibilityViewIsModal
+      >
+        <View ref={panel} focusable tabIndex={-1} style={styles.drawerHeader}>
+          <MaterialCommunityIcons aria-hidden name="school" size={36} color={Brand.white} />
+          <Text style={styles.drawerTitle}>Vantrel</Text>
+        </View>
+        {entry('Support', 'face-agent')}
+        {entry('Settings', 'cog')}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.page },
+  column: { padding: 16, paddingBottom: 32 },
+  greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: '#191C19' },
+  card: { borderRadius: Radius.card, padding: 20, marginBottom: 24 },
+  cardText: { color: Brand.white },
+  figureRow: { minHeight: 52, justifyContent: 'center', marginVertical: 6 },
+  figure: { color: Brand.white, fontSize: 40, fontWeight: '900' },
+  heading: { fontWeight: '700', marginBottom: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  moduleCard: {
+    width: '48.5%',
+    aspectRatio: 1.05,
+    marginBottom: 12,
+    padding: 14,
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.card,
+    justifyContent: 'space-between',
+  },
+  moduleIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: Brand.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moduleTitle: { fontWeight: 'bold', fontSize: 15 },
+  moduleSubtitle: { fontSize: 12, color: Brand.muted, marginTop: 2 },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  drawer: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: DRAWER_WIDTH,
+    backgroundColor: Brand.white,
+  },
+  drawerHeader: { backgroundColor: Brand.green, padding: 20, paddingTop: 32, marginBottom: 8 },
+  drawerTitle: { color: Brand.white, fontSize: 22, fontWeight: 'bold', marginTop: 8 },
+});

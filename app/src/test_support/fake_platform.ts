@@ -1,0 +1,36 @@
+import { ApiClient } from '../core/services/api_client';
+import { AuthService } from '../core/services/auth_service';
+import { installPlatformForTests } from '../core/platform';
+import { FakeAppFiles } from '../core/platform/app_files.fake';
+import { FakeHttp } from '../core/platform/http.fake';
+import { FakePackageInfo } from '../core/platform/package_info.fake';
+import { FakeSecureStorage } from '../core/platform/secure_storage.fake';
+
+export const TEST_BASE_URL = 'http://vantrel.test/api';
+
+/** Fresh fakes behind every platform facility, and fresh shared services over them. */
+export function installFakes(storedValues: Record<string, string> = {}) {
+  const fakes = {
+    secureStorage: new FakeSecureStorage(storedValues),
+    files: new FakeAppFiles(),
+    packageInfo: new FakePackageInfo(),
+    http: new FakeHttp(TEST_BASE_URL),
+    errorHooks: { onGlobalError: () => undefined, onUnhandledRejection: () => undefined },
+  };
+  installPlatformForTests(fakes);
+  ApiClient.replaceInstanceForTests(new ApiClient(TEST_BASE_URL));
+  AuthService.replaceInstanceForTests(undefined);
+  return fakes;
+}
+
+export const SIGNED_IN = { vantrel_access_token: 'access-1', vantrel_refresh_token: 'refresh-1' };
+
+export function authAnswer(displayName = 'Ada Lovelace', email = 'ada@example.com') {
+  return {
+    status: 200,
+    json: {
+      tokens: { access: 'access-new', refresh: 'refresh-new' },
+      user: { id: 'u1', email, display_name: displayName },
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../core/theme/app_theme';
+import { navigationRef } from '../navigation/navigation';
+import type { RouteName } from '../navigation/routes';
+import { AppShell } from '../vantrel_app';
+
+/** The whole app shell, opened on one screen. */
+export function renderApp(initialRoute: RouteName) {
+  return render(
+    <PaperProvider theme={AppTheme.light}>
+      <AppShell initialRoute={initialRoute} />
+    </PaperProvider>,
+  );
+}
+
+/** The names of the screens on the stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}

@@ -1,0 +1,102 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, DefaultTheme, useIsFocused } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+
+import { AppTheme, Brand } from './core/theme/app_theme';
+import { navigationRef } from './navigation/navigation';
+import { OverlayHost } from './navigation/overlays';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
+import { CreateAccountScreen } from './screens/auth/create_account_screen';
+import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';
+import { LoginScreen } from './screens/auth/login_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { SplashScreen } from './screens/splash/splash_screen';
+import { RenderErrorBoundary } from './widgets/render_error_boundary';
+import { UpdatePromptArea } from './widgets/update_prompt';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Brand.page, primary: Brand.green },
+};
+
+/** Each screen: its own render-error boundary, and out of the accessibility tree when covered. */
+function framed<N extends RouteName>(Screen: ComponentType<ScreenProps<N>>) {
+  function Framed(props: ScreenProps<N>) {
+    const focused = useIsFocused();
+    return (
+      <View
+        style={styles.fill}
+        importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!focused}
+      >
+        <RenderErrorBoundary>
+          <Screen {...props} />
+        </RenderErrorBoundary>
+      </View>
+    );
+  }
+  Framed.displayName = `Framed(${Screen.displayName ?? Screen.name})`;
+  return Framed;
+}
+
+const screens = {
+  Splash: framed(SplashScreen),
+  Login: framed(LoginScreen),
+  CreateAccount: framed(CreateAccountScreen),
+  ForgotPassword: framed(ForgotPasswordScreen),
+  Home: framed(HomeScreen),
+};
+
+/** The app below the status bar: the update prompt area, then the screens and their overlays. */
+export function AppShell({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      <View style={{ height: insets.top }} />
+      <UpdatePromptArea />
+      <View style={[styles.fill, styles.screens, { paddingBottom: insets.bottom }]}>
+        {/* Overlays portal into this host, so they stay below the update prompt area. */}
+        <Portal.Host>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Vantrel' }}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={screens.Splash} />
+              <Stack.Screen name="Login" component={screens.Login} />
+              <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
+              <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
+              <Stack.Screen name="Home" component={screens.Home} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </Portal.Host>
+      </View>
+    </View>
+  );
+}
+
+/** The root: theme, safe areas and the navigation stack, opening on the splash screen. */
+export function VantrelApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <AppShell />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Brand.green },
+  fill: { flex: 1 },
+  screens: { backgroundColor: Brand.page },
+});
