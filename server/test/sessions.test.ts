@@ -100,6 +100,18 @@ for (const kind of DATABASES) {
       );
     });
 
+    test('signing out ends only this session', async () => {
+      const account = await server.register();
+      const other = await server.call('POST', '/api/auth/login/', {
+        body: { email: account.email, password: account.password },
+      });
+      const otherAccess = (other.json as { tokens: Tokens }).tokens.access;
+      assert.equal((await server.call('POST', '/api/auth/logout/', { token: account.access })).status, 204);
+      assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 401);
+      assert.equal((await refresh(account.refresh)).status, 401);
+      assert.equal((await server.call('GET', '/api/auth/me/', { token: otherAccess })).status, 200);
+    });
+
     test('refresh with a bad body or unknown token is refused', async () => {
       assert.equal((await refresh('never issued')).status, 401);
       const missing = await server.call('POST', '/api/auth/refresh/', { body: {} });

@@ -235,6 +235,16 @@ export function authRoutes(app: FastifyInstance): void {
       return userJson(user);
     });
 
+    // Ends this session on the server too (the staff console signs out with it).
+    routes.post('/auth/logout/', async function logout(request, reply) {
+      await this.services.db
+        .updateTable('sessions')
+        .set({ revoked_at: this.services.now() })
+        .where('id', '=', request.caller.sessionId)
+        .execute();
+      return reply.status(204).send();
+    });
+
     routes.post(
       '/auth/change-password/',
       {

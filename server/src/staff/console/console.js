@@ -161,7 +161,14 @@ $('sign-in-form').addEventListener('submit', (event) => {
     );
     const data = await response.json().catch(() => null);
     if (!response.ok) throw new Error(data?.detail ?? 'Something went wrong. Please try again.');
-    if (!data.user.is_staff) throw new Error('This console is for Vantrel staff only.');
+    if (!data.user.is_staff) {
+      // Leave no session behind for an account that may not enter.
+      await fetch('/api/auth/logout/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${data.tokens.access}` },
+      });
+      throw new Error('This console is for Vantrel staff only.');
+    }
     saveTokens(data.tokens);
     $('password').value = '';
     await listTickets();
@@ -191,6 +198,7 @@ $('status-form').addEventListener('submit', (event) => {
 $('back').addEventListener('click', () => guarded(listTickets));
 $('status-filter').addEventListener('change', () => guarded(listTickets));
 $('sign-out').addEventListener('click', () => {
+  if (tokens) void send('POST', '/auth/logout/').catch(() => undefined);
   saveTokens(null);
   show('sign-in');
   say('');
