@@ -28,7 +28,16 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['expo-secure-store', 'expo-file-system', 'expo-application', 'expo/fetch'],
+              group: [
+                'expo-secure-store',
+                'expo-file-system',
+                'expo-application',
+                'expo/fetch',
+                'expo-document-picker',
+                '@react-native-documents/picker',
+                'expo-notifications',
+                '@react-native-community/datetimepicker',
+              ],
               message: 'Native modules are reached only through src/core/platform.',
             },
           ],

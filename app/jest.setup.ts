@@ -10,3 +10,7 @@ jest.mock('expo-font', () => {
   const actual = jest.requireActual<Record<string, unknown>>('expo-font');
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
+
+// The scheduler's module warns at import under Jest (it takes the test runtime for Expo Go);
+// tests reach reminders only through the platform layer's fake.
+jest.mock('expo-notifications', () => ({ setNotificationHandler: () => undefined }));

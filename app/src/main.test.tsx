@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { installPlatformForTests } from './core/platform';
 import type { ErrorReport } from './core/platform';
 import { FakePackageInfo } from './core/platform/package_info.fake';
+import { NotificationService } from './core/services/notification_service';
 import { UpdateService } from './core/services/update_service';
 import { main } from './main';
 import { installFakes } from './test_support/fake_platform';
@@ -52,4 +53,18 @@ test('start-up installs the three hooks, each feeding the crash log with its own
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   expect(UpdateService.instance.currentVersion).toBe('2.3.4');
   printed.mockRestore();
+});
+
+test('a failed reminder start-up is logged as NotificationService.init and start-up goes on', async () => {
+  const fakes = installFakes();
+  fakes.timeZones.fail = true;
+  UpdateService.replaceInstanceForTests(undefined);
+  NotificationService.replaceInstanceForTests(undefined);
+  main();
+  await settle();
+  const log = fakes.files.text('/docs/crash_log.txt') ?? '';
+  expect(log).toContain('[NotificationService.init]');
+  expect(log).toContain('Error: no zone database');
+  expect(NotificationService.instance.initialised).toBe(false);
+  expect(UpdateService.instance.currentVersion).not.toBe('');
 });

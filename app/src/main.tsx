@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 
 import { platform } from './core/platform';
 import { CrashLogService, CrashSource } from './core/services/crash_log_service';
+import { NotificationService } from './core/services/notification_service';
 import { UpdateService } from './core/services/update_service';
 import { VantrelApp } from './vantrel_app';
 import { setRenderErrorHook } from './widgets/render_error_boundary';
@@ -53,6 +54,10 @@ export function main(): void {
     registerRootComponent(StartupRoot);
     void (async () => {
       await UpdateService.instance.init();
+      // Reminders start in the background; the app runs without them if this fails.
+      NotificationService.instance.init().catch((error: unknown) => {
+        void crashLog.record('NotificationService.init', error, stackOf(error));
+      });
       appReady = true;
       showApp();
     })().catch(guard);

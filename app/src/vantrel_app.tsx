@@ -13,8 +13,17 @@ import type { RootStackParamList, RouteName, ScreenProps } from './navigation/ro
 import { CreateAccountScreen } from './screens/auth/create_account_screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';
 import { LoginScreen } from './screens/auth/login_screen';
+import { AssignmentsScreen } from './screens/budget/assignments_screen';
+import { BillsScreen } from './screens/budget/bills_screen';
+import { CreditLimitsScreen } from './screens/budget/credit_limits_screen';
+import { IncomeScreen } from './screens/budget/income_screen';
+import { SpendingScreen } from './screens/budget/spending_screen';
+import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { SettingsScreen } from './screens/settings/settings_screen';
+import { SupportScreen } from './screens/support/support_screen';
+import { _TicketDetailScreen } from './screens/support/ticket_detail_screen';
 import { RenderErrorBoundary } from './widgets/render_error_boundary';
 import { UpdatePromptArea } from './widgets/update_prompt';
 
@@ -51,6 +60,15 @@ const screens = {
   CreateAccount: framed(CreateAccountScreen),
   ForgotPassword: framed(ForgotPasswordScreen),
   Home: framed(HomeScreen),
+  Income: framed(IncomeScreen),
+  Bills: framed(BillsScreen),
+  Spending: framed(SpendingScreen),
+  CreditLimits: framed(CreditLimitsScreen),
+  Timetable: framed(TimetableScreen),
+  Assignments: framed(AssignmentsScreen),
+  Support: framed(SupportScreen),
+  SupportTicket: framed(_TicketDetailScreen),
+  Settings: framed(SettingsScreen),
 };
 
 /** The app below the status bar: the update prompt area, then the screens and their overlays. */
@@ -75,6 +93,15 @@ export function AppShell({ initialRoute = 'Splash' }: { initialRoute?: RouteName
               <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
               <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
               <Stack.Screen name="Home" component={screens.Home} />
+              <Stack.Screen name="Income" component={screens.Income} />
+              <Stack.Screen name="Bills" component={screens.Bills} />
+              <Stack.Screen name="Spending" component={screens.Spending} />
+              <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
+              <Stack.Screen name="Timetable" component={screens.Timetable} />
+              <Stack.Screen name="Assignments" component={screens.Assignments} />
+              <Stack.Screen name="Support" component={screens.Support} />
+              <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
+              <Stack.Screen name="Settings" component={screens.Settings} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />

@@ -4,7 +4,7 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
-import type { AppNavigation, RootStackParamList, RouteName } from './routes';
+import type { AppNavigation, PlainRouteName, RootStackParamList, RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -12,7 +12,13 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * Pushes a screen and completes when the pushing screen is on top again, that is once the
  * pushed screen (and anything it opened) has closed.
  */
-export function pushAndWait(navigation: AppNavigation, name: RouteName): Promise<void> {
+export function pushAndWait<N extends RouteName>(
+  navigation: AppNavigation,
+  name: N,
+  ...params: undefined extends RootStackParamList[N]
+    ? [params?: RootStackParamList[N]]
+    : [params: RootStackParamList[N]]
+): Promise<void> {
   return new Promise<void>((resolve) => {
     let pushed = false;
     const unsubscribe = navigation.addListener('focus', () => {
@@ -20,17 +26,17 @@ export function pushAndWait(navigation: AppNavigation, name: RouteName): Promise
       unsubscribe();
       resolve();
     });
-    navigation.dispatch(StackActions.push(name));
+    navigation.dispatch(StackActions.push(name, params[0]));
     pushed = true;
   });
 }
 
 /** Puts a screen in place of the calling screen (not of whatever is on top). */
-export function replace(navigation: AppNavigation, name: RouteName): void {
+export function replace(navigation: AppNavigation, name: PlainRouteName): void {
   navigation.replace(name);
 }
 
 /** Makes the screen the only one on the stack: back from it leaves the app. */
-export function replaceAll(navigation: AppNavigation, name: RouteName): void {
+export function replaceAll(navigation: AppNavigation, name: PlainRouteName): void {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }

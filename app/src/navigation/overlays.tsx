@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { Brand } from '../core/theme/app_theme';
 
 type Close<T> = (result?: T) => void;
-type Entry = { id: number; node: ReactNode };
+type Entry = { id: number; node: ReactNode; dismiss: () => void };
 
 let nextId = 0;
 let entries: Entry[] = [];
@@ -28,8 +28,13 @@ export function openOverlay<T>(render: (close: Close<T>) => ReactNode): Promise<
       publish(entries.filter((entry) => entry.id !== id));
       resolve(result);
     };
-    publish([...entries, { id, node: render(close) }]);
+    publish([...entries, { id, node: render(close), dismiss: close }]);
   });
+}
+
+/** Dismisses every open overlay, each completing with undefined (tests start from none). */
+export function dismissAllOverlays(): void {
+  for (const entry of entries) entry.dismiss();
 }
 
 /** An entry sheet: a panel that slides up from the bottom; tapping outside dismisses it. */
@@ -92,6 +97,22 @@ function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => 
       subscription.remove();
     };
   }, [onDismiss]);
+  // Dragging the grab handle down far enough (or flicking it) dismisses the sheet.
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  const [drag] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4,
+      onPanResponderMove: (_event, gesture) => {
+        offset.setValue(Math.max(0, gesture.dy));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > 80 || gesture.vy > 0.8) dismissRef.current();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  );
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -104,7 +125,9 @@ function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => 
         style={[styles.sheet, { transform: [{ translateY: offset }] }]}
         accessibilityViewIsModal
       >
-        <View style={styles.handle} />
+        <View style={styles.grab} {...drag.panHandlers}>
+          <View style={styles.handle} />
+        </View>
         {children}
       </Animated.View>
     </View>
@@ -124,6 +147,7 @@ const styles = StyleSheet.create({
     padding: 20,
     maxHeight: '90%',
   },
+  grab: { marginTop: -12, paddingVertical: 12, marginBottom: 0 },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -10,9 +10,22 @@ export type RootStackParamList = {
   CreateAccount: undefined;
   ForgotPassword: undefined;
   Home: undefined;
+  Income: undefined;
+  Bills: undefined;
+  Spending: undefined;
+  CreditLimits: undefined;
+  Timetable: undefined;
+  Assignments: undefined;
+  Support: undefined;
+  SupportTicket: { ticketId: string };
+  Settings: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
+/** The screens that open without parameters. */
+export type PlainRouteName = {
+  [N in RouteName]: undefined extends RootStackParamList[N] ? N : never;
+}[RouteName];
 /** The navigation object of any one screen of the stack. */
 export type AppNavigation = {
   [N in RouteName]: NativeStackNavigationProp<RootStackParamList, N>;

@@ -1,10 +1,15 @@
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
+import { NotificationService } from '../core/services/notification_service';
 import { installPlatformForTests } from '../core/platform';
 import { FakeAppFiles } from '../core/platform/app_files.fake';
+import { FakeDateTimePickers } from '../core/platform/date_time_pickers.fake';
+import { FakeFileDialogs } from '../core/platform/file_dialogs.fake';
 import { FakeHttp } from '../core/platform/http.fake';
+import { FakeLocalNotifications } from '../core/platform/local_notifications.fake';
 import { FakePackageInfo } from '../core/platform/package_info.fake';
 import { FakeSecureStorage } from '../core/platform/secure_storage.fake';
+import { FakeTimeZones } from '../core/platform/time_zones.fake';
 
 export const TEST_BASE_URL = 'http://vantrel.test/api';
 
@@ -16,10 +21,15 @@ export function installFakes(storedValues: Record<string, string> = {}) {
     packageInfo: new FakePackageInfo(),
     http: new FakeHttp(TEST_BASE_URL),
     errorHooks: { onGlobalError: () => undefined, onUnhandledRejection: () => undefined },
+    fileDialogs: new FakeFileDialogs(),
+    notifications: new FakeLocalNotifications(),
+    timeZones: new FakeTimeZones(),
+    pickers: new FakeDateTimePickers(),
   };
   installPlatformForTests(fakes);
   ApiClient.replaceInstanceForTests(new ApiClient(TEST_BASE_URL));
   AuthService.replaceInstanceForTests(undefined);
+  NotificationService.replaceInstanceForTests(undefined);
   return fakes;
 }
 

@@ -3,11 +3,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../core/theme/app_theme';
 import { navigationRef } from '../navigation/navigation';
+import { dismissAllOverlays } from '../navigation/overlays';
 import type { RouteName } from '../navigation/routes';
 import { AppShell } from '../vantrel_app';
 
 /** The whole app shell, opened on one screen. */
 export function renderApp(initialRoute: RouteName) {
+  // Overlays live outside the rendered tree; one left open by an earlier test must not show.
+  dismissAllOverlays();
   return render(
     <PaperProvider theme={AppTheme.light}>
       <AppShell initialRoute={initialRoute} />

@@ -19,6 +19,10 @@ type FieldProps = {
   autoComplete?: TextInputProps['autoComplete'];
   /** A control at the field's trailing end, such as the password eye. */
   right?: ReactNode;
+  /** Text at the field's leading end, such as a currency sign. */
+  prefix?: string;
+  /** Makes the field this many lines high, wrapping, with the text starting at the top. */
+  lines?: number;
 };
 
 /**
@@ -26,19 +30,27 @@ type FieldProps = {
  * label as its accessible name, which a visual label alone does not give it on the web.
  */
 export function Field(props: FieldProps) {
-  const { label, error, right, ...rest } = props;
+  const { label, error, right, lines, prefix, ...rest } = props;
   const [focused, setFocused] = useState(false);
   const borderColor = error !== null ? Brand.errorBoxText : focused ? Brand.green : Brand.outline;
   return (
     <View style={styles.field}>
       <Text style={[styles.label, error !== null && styles.labelError]}>{label}</Text>
       <View style={[styles.box, { borderColor }, focused && styles.boxFocused]}>
+        {prefix !== undefined ? (
+          <Text aria-hidden style={styles.prefix}>
+            {prefix}
+          </Text>
+        ) : null}
         <TextInput
           accessibilityLabel={label}
           aria-label={label}
           aria-invalid={error !== null}
           autoCorrect={false}
-          style={styles.input}
+          style={[styles.input, lines !== undefined && { minHeight: lines * LINE_HEIGHT + 24 }]}
+          {...(lines !== undefined
+            ? { multiline: true, numberOfLines: lines, textAlignVertical: 'top' as const }
+            : {})}
           placeholderTextColor={Brand.muted}
           onFocus={() => {
             setFocused(true);
@@ -107,6 +119,8 @@ export function SubmitButton({
   );
 }
 
+const LINE_HEIGHT = 22;
+
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   label: { fontSize: 13, fontWeight: '600', color: '#414941', marginBottom: 6 },
@@ -122,6 +136,7 @@ const styles = StyleSheet.create({
   boxFocused: { borderWidth: 2 },
   input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: '#191C19' },
   helper: { paddingHorizontal: 4 },
+  prefix: { paddingLeft: 14, fontSize: 16, color: '#414941' },
   toggle: { margin: 0, marginRight: 4 },
   submit: { borderRadius: Radius.button, marginTop: 8 },
   submitContent: { height: 48 },

@@ -45,6 +45,16 @@ export class FakeAppFiles implements AppFiles {
     return Promise.resolve();
   }
 
+  readText(path: string): Promise<string> {
+    const bytes = this.files.get(path);
+    if (!bytes) return Promise.reject(new Error(`no file ${path}`));
+    try {
+      return Promise.resolve(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
   text(path: string): string | undefined {
     const bytes = this.files.get(path);
     return bytes ? new TextDecoder().decode(bytes) : undefined;

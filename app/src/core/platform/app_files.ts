@@ -19,4 +19,6 @@ export const appFiles = {
     file.write(text, { append: true });
     return Promise.resolve();
   },
+  readText: async (path) =>
+    new TextDecoder('utf-8', { fatal: true }).decode(await new File(path).bytes()),
 } satisfies AppFiles;

@@ -12,4 +12,5 @@ export const appFiles = {
   size: noFiles,
   writeText: noFiles,
   appendText: noFiles,
+  readText: noFiles,
 } satisfies AppFiles;

@@ -1,9 +1,14 @@
 import { appFiles } from './app_files';
+import { dateTimePickers } from './date_time_pickers';
 import { errorHooks } from './error_hooks';
+import { fileDialogs } from './file_dialogs';
 import { http } from './http';
+import { localNotifications } from './local_notifications';
 import { packageInfo } from './package_info';
 import { secureStorage } from './secure_storage';
-import type { AppFiles, ErrorHooks, Http, PackageInfo, SecureStorage } from './types';
+import { timeZones } from './time_zones';
+import type { DateTimePickers, LocalNotifications, TimeZones } from './notifications_types';
+import type { AppFiles, ErrorHooks, FileDialogs, Http, PackageInfo, SecureStorage } from './types';
 
 export type Platform = {
   secureStorage: SecureStorage;
@@ -11,9 +16,23 @@ export type Platform = {
   packageInfo: PackageInfo;
   http: Http;
   errorHooks: ErrorHooks;
+  fileDialogs: FileDialogs;
+  notifications: LocalNotifications;
+  timeZones: TimeZones;
+  pickers: DateTimePickers;
 };
 
-const real: Platform = { secureStorage, files: appFiles, packageInfo, http, errorHooks };
+const real: Platform = {
+  secureStorage,
+  files: appFiles,
+  packageInfo,
+  http,
+  errorHooks,
+  fileDialogs,
+  notifications: localNotifications,
+  timeZones,
+  pickers: dateTimePickers,
+};
 let current: Platform = real;
 
 /** The platform facilities in use; services ask for them at call time so tests can swap them. */
@@ -31,3 +50,4 @@ export function resetPlatform(): void {
 }
 
 export type * from './types';
+export type * from './notifications_types';

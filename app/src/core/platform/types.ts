@@ -19,6 +19,8 @@ export type AppFiles = {
   writeText(path: string, text: string): Promise<void>;
   /** Appends the text (UTF-8) in one write, creating the file if needed. */
   appendText(path: string, text: string): Promise<void>;
+  /** The whole content as UTF-8 text; malformed UTF-8 fails. */
+  readText(path: string): Promise<string>;
 };
 
 export type PackageInfo = {
@@ -55,4 +57,28 @@ export type ErrorHooks = {
   onGlobalError(handler: (report: ErrorReport) => void): void;
   /** Promise rejections that nobody handled. */
   onUnhandledRejection(handler: (report: ErrorReport) => void): void;
+};
+
+/** What the save dialog writes: the bytes and how the file is offered. */
+export type SaveRequest = {
+  suggestedName: string;
+  /** Without the dot, for example "json". */
+  extension: string;
+  mimeType: string;
+  bytes: Uint8Array;
+};
+
+/** A file the user picked: its bytes when the dialog delivered them, else where it lies. */
+export type PickedFile = {
+  name: string;
+  bytes: Uint8Array | null;
+  path: string | null;
+};
+
+/** The system's file dialogs, for one file at a time. */
+export type FileDialogs = {
+  /** Lets the user choose where to save; the saved location, or null when cancelled. */
+  save(request: SaveRequest): Promise<string | null>;
+  /** Lets the user pick one file; null when cancelled. */
+  open(options: { extension: string; mimeType: string }): Promise<PickedFile | null>;
 };

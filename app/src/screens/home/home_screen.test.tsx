@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer, FakeHttp } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
+import { NotificationService } from '../../core/services/notification_service';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
-import { renderApp } from '../../test_support/render_app';
+import { renderApp, stackNames } from '../../test_support/render_app';
 
 const figures = (income: number, expenses: number, disposable: number): FakeAnswer => ({
   status: 200,
@@ -150,7 +151,40 @@ test('the menu button opens the drawer, which hides the page behind it', async (
   expect(screen.getByRole('button', { name: 'Support' })).toBeTruthy();
   expect(screen.queryByText('Your budget')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+  expect(await screen.findByText('Show income and expenses as')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('Your budget')).toBeTruthy();
   // Let the closing slide finish inside the test.
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 });
+
+test.each([
+  ['Income', 'Income', 'GET /budget/income/'],
+  ['Bills', 'Bills', 'GET /budget/bills/'],
+  ['Food & nights out', 'Spending', 'GET /budget/spending/'],
+  ['Credit & overdraft', 'CreditLimits', 'GET /budget/credit-limits/'],
+  ['Timetable', 'Timetable', 'GET /budget/timetable/'],
+  ['Assignments', 'Assignments', 'GET /budget/assignments/'],
+])(
+  'the %s card opens its screen; back reloads the summary and the reminders',
+  async (card, route, list) => {
+    signedIn();
+    http.on('GET /budget/summary/', figures(0, 0, 0));
+    http.on(list, { status: 200, json: [] });
+    const scheduleAll = jest.spyOn(NotificationService.instance, 'scheduleAll');
+    renderApp('Home');
+    await screen.findByText('Your budget');
+    expect(scheduleAll).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: card }));
+    await waitFor(() => {
+      expect(http.calls(list)).toBe(1);
+    });
+    expect(stackNames()).toEqual(['Home', route]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => {
+      expect(http.calls('GET /budget/summary/')).toBe(2);
+    });
+    expect(scheduleAll).toHaveBeenCalledTimes(2);
+  },
+);

@@ -20,10 +20,11 @@ import { AuthService } from '../../core/services/auth_service';
 import { BudgetService } from '../../core/services/budget_service';
 import type { BudgetSummary } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
+import { NotificationService } from '../../core/services/notification_service';
 import type { DisplayFrequency } from '../../core/services/display_preference_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
-import type { RouteName, ScreenProps } from '../../navigation/routes';
+import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import type { IconName } from '../../widgets/empty_state';
@@ -40,21 +41,47 @@ type _Module = {
   title: string;
   subtitle: string;
   icon: IconName;
-  /** The screen it opens; absent while that screen is still to be built. */
-  opens?: RouteName;
+  /** The screen it opens. */
+  opens: PlainRouteName;
 };
 
 const _modules: readonly _Module[] = [
-  { title: 'Income', subtitle: 'Wages, bursary, loan, grant and more', icon: 'cash-multiple' },
-  { title: 'Bills', subtitle: 'Rent, utilities, subscriptions', icon: 'receipt-text-outline' },
-  { title: 'Food & nights out', subtitle: 'Everyday spending budgets', icon: 'glass-cocktail' },
+  {
+    title: 'Income',
+    subtitle: 'Wages, bursary, loan, grant and more',
+    icon: 'cash-multiple',
+    opens: 'Income',
+  },
+  {
+    title: 'Bills',
+    subtitle: 'Rent, utilities, subscriptions',
+    icon: 'receipt-text-outline',
+    opens: 'Bills',
+  },
+  {
+    title: 'Food & nights out',
+    subtitle: 'Everyday spending budgets',
+    icon: 'glass-cocktail',
+    opens: 'Spending',
+  },
   {
     title: 'Credit & overdraft',
     subtitle: 'Named cards, limits, overdraft',
     icon: 'credit-card-outline',
+    opens: 'CreditLimits',
   },
-  { title: 'Timetable', subtitle: 'Lectures and work shifts', icon: 'calendar-month' },
-  { title: 'Assignments', subtitle: 'Deadlines at a glance', icon: 'clipboard-text-outline' },
+  {
+    title: 'Timetable',
+    subtitle: 'Lectures and work shifts',
+    icon: 'calendar-month',
+    opens: 'Timetable',
+  },
+  {
+    title: 'Assignments',
+    subtitle: 'Deadlines at a glance',
+    icon: 'clipboard-text-outline',
+    opens: 'Assignments',
+  },
 ];
 
 const DRAWER_WIDTH = 288;
@@ -94,12 +121,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   useEffect(() => {
     _loadSummary();
     void _loadDisplayFrequency();
+    void NotificationService.instance.scheduleAll();
   }, [_loadSummary, _loadDisplayFrequency]);
 
+  const _openSettings = async () => {
+    await pushAndWait(navigation, 'Settings');
+    if (!shown.current) return;
+    void _loadDisplayFrequency();
+    void NotificationService.instance.scheduleAll();
+  };
+
   const _openModule = async (module: _Module) => {
-    if (module.opens === undefined) return;
     await pushAndWait(navigation, module.opens);
     if (shown.current) _loadSummary();
+    void NotificationService.instance.scheduleAll();
   };
 
   const user = AuthService.instance.currentUser;
@@ -144,6 +179,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         onClose={() => {
           setDrawerOpen(false);
         }}
+        onSupport={() => {
+          navigation.push('Support');
+        }}
+        onSettings={_openSettings}
       />
     </View>
   );
@@ -235,7 +274,19 @@ function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
   return <View style={styles.edge} {...responder.panHandlers} />;
 }
 
-function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+function HomeDrawer({
+  open,
+  onClose,
+  onSupport,
+  onSettings,
+}: {
+  open: boolean;
+  onClose: () => void;
+  /** Opens the support screen; nothing on the home screen reloads on return from it. */
+  onSupport: () => void;
+  /** Opens the settings screen and waits for the user to come back from it. */
+  onSettings: () => Promise<void>;
+}) {
   const [offset] = useState(() => new Animated.Value(-DRAWER_WIDTH));
   const [mounted, setMounted] = useState(open);
   const panel = useRef<View>(null);
@@ -275,14 +326,16 @@ function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
 
   if (!mounted) return null;
 
-  // Support and settings screens arrive in later work; until then an entry only closes the drawer.
-  const entry = (label: string, icon: IconName) => (
+  // An entry closes the drawer, then opens its screen (an entry without one only closes it).
+  const entry = (label: string, icon: IconName, opens?: () => void) => (
     <Drawer.Item
       label={label}
       icon={icon}
-      onPress={onClose}
+      onPress={() => {
+        onClose();
+        opens?.();
+      }}
       accessibilityLabel={label}
-      accessibilityRole="button"
     />
   );
 
@@ -302,8 +355,8 @@ function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
           <MaterialCommunityIcons aria-hidden name="school" size={36} color={Brand.white} />
           <Text style={styles.drawerTitle}>Vantrel</Text>
         </View>
-        {entry('Support', 'face-agent')}
-        {entry('Settings', 'cog')}
+        {entry('Support', 'face-agent', onSupport)}
+        {entry('Settings', 'cog', () => void onSettings())}
       </Animated.View>
     </View>
   );

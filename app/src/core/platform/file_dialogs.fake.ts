@@ -1,0 +1,33 @@
+import type { FileDialogs, PickedFile, SaveRequest } from './types';
+
+/**
+ * Dialogs answered by the test: `saveAnswer` is where a save lands (null: cancelled), `picked`
+ * is the file the user picks (null: cancelled). Every request is kept for assertions.
+ */
+export class FakeFileDialogs implements FileDialogs {
+  readonly saved: SaveRequest[] = [];
+  readonly opened: { extension: string; mimeType: string }[] = [];
+  saveAnswer: string | null = 'content://documents/backup.json';
+  picked: PickedFile | null = null;
+
+  save(request: SaveRequest): Promise<string | null> {
+    this.saved.push(request);
+    return Promise.resolve(this.saveAnswer);
+  }
+
+  open(options: { extension: string; mimeType: string }): Promise<PickedFile | null> {
+    this.opened.push(options);
+    return Promise.resolve(this.picked);
+  }
+
+  /** Picks a file whose bytes are delivered in memory. */
+  pickText(text: string, name = 'backup.json'): void {
+    this.picked = { name, bytes: new TextEncoder().encode(text), path: null };
+  }
+
+  /** The text of the last saved file. */
+  lastSavedText(): string | undefined {
+    const last = this.saved.at(-1);
+    return last ? new TextDecoder().decode(last.bytes) : undefined;
+  }
+}

@@ -1,0 +1,56 @@
+import type { Zone } from 'luxon';
+
+/** How a reminder repeats after its first time. */
+export type ReminderRepeat = 'monthly' | 'weekly' | 'never';
+
+export type ScheduledReminder = {
+  /** Non-negative, below 2^31; scheduling the same id again replaces the earlier reminder. */
+  id: number;
+  title: string;
+  body: string;
+  /** The first time it fires (an instant). */
+  at: Date;
+  /** Later times keep its day of the month (monthly) or its weekday (weekly) and its time. */
+  repeats: ReminderRepeat;
+};
+
+export type ReminderChannel = {
+  id: string;
+  name: string;
+  description: string;
+};
+
+/** The system's local notification scheduler. */
+export type LocalNotifications = {
+  /** False where there is no scheduler (the web build): reminders then stay off. */
+  readonly available: boolean;
+  /** Creates the channel every reminder goes to; safe to call again. */
+  initialize(channel: ReminderChannel): Promise<void>;
+  /** Asks to post notifications; null when the platform gives no answer. */
+  requestPostPermission(): Promise<boolean | null>;
+  /** Asks to schedule exact alarms; null when the platform gives no answer. */
+  requestExactAlarmPermission(): Promise<boolean | null>;
+  /** Cancels every pending reminder of the app. */
+  cancelAll(): Promise<void>;
+  schedule(reminder: ScheduledReminder, channelId: string): Promise<void>;
+};
+
+/** The rules of named IANA time zones. */
+export type TimeZones = {
+  /** Fails when the engine's zone database does not know the name. */
+  load(name: string): Promise<Zone>;
+};
+
+export type TimeOfDay = { hour: number; minute: number };
+/** A calendar date; `month` runs from 1 to 12. */
+export type CalendarDate = { year: number; month: number; day: number };
+
+/** The system's date and time-of-day pickers; each completes with null when cancelled. */
+export type DateTimePickers = {
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
+  pickDate(options: {
+    initial: CalendarDate;
+    first: CalendarDate;
+    last: CalendarDate;
+  }): Promise<CalendarDate | null>;
+};

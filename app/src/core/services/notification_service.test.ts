@@ -1,0 +1,277 @@
+import { DateTime } from 'luxon';
+
+import { installPlatformForTests } from '../platform';
+import { FakeLocalNotifications } from '../platform/local_notifications.fake';
+import { FakeSecureStorage } from '../platform/secure_storage.fake';
+import { FakeTimeZones } from '../platform/time_zones.fake';
+import { json, startLocalServer } from '../../test_support/local_server';
+import type { Reply, SeenRequest } from '../../test_support/local_server';
+import { nodeHttp as http } from '../../test_support/node_http';
+import { ApiClient } from './api_client';
+import { NotificationService, REMINDERS_ENABLED_KEY } from './notification_service';
+import { reminderId } from './reminder_rules';
+
+// Monday 10 March 2025, 12:00 in London.
+const NOW = DateTime.fromISO('2025-03-10T12:00', { zone: 'Europe/London' }).toJSDate();
+const london = (date: Date) =>
+  DateTime.fromJSDate(date, { zone: 'Europe/London' }).toFormat('yyyy-MM-dd HH:mm');
+
+const BILLS = [
+  { id: 'b1', label: 'Rent', amount: 12.5, frequency: 'monthly', due_day: 31 },
+  { id: 'b2', label: 'Phone', amount: '9.99', frequency: 'monthly', due_day: null },
+  { id: 'b3', label: 'Gym', amount: 20, frequency: 'monthly', due_day: 15 },
+];
+const TIMETABLE = [
+  {
+    id: 't1',
+    kind: 'shift',
+    title: 'Tesco',
+    day_of_week: 1,
+    start_time: '00:10:00',
+    end_time: '06:00',
+    location: 'Store 4',
+  },
+  {
+    id: 't2',
+    kind: 'lecture',
+    title: 'Econ',
+    day_of_week: 0,
+    start_time: '14:00',
+    end_time: '15:00',
+    location: '',
+  },
+  { id: 't3', kind: 'shift', title: 'Bar', day_of_week: 4, start_time: '18:00', end_time: '23:00' },
+];
+const ASSIGNMENTS = [
+  { id: 'a1', title: 'Essay', module: 'Microeconomics', due_date: '2025-03-12', completed: false },
+  { id: 'a2', title: 'Lab report', module: '', due_date: '2025-03-14', completed: false },
+  { id: 'a3', title: 'Done one', module: '', due_date: '2025-03-14', completed: true },
+  { id: 'a4', title: 'Due today', module: '', due_date: '2025-03-10', completed: false },
+];
+
+type Handler = (request: SeenRequest) => Reply;
+const lists: Handler = (request) => {
+  if (request.path === '/api/budget/bills/') return json(200, BILLS);
+  if (request.path === '/api/budget/timetable/') return json(200, TIMETABLE);
+  if (request.path === '/api/budget/assignments/') return json(200, ASSIGNMENTS);
+  return json(404, { detail: 'Not found.' });
+};
+let handler: Handler = lists;
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+let scheduler: FakeLocalNotifications;
+let storage: FakeSecureStorage;
+let zones: FakeTimeZones;
+let service: NotificationService;
+
+beforeAll(async () => {
+  server = await startLocalServer((request) => handler(request));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.seen.length = 0;
+  handler = lists;
+  scheduler = new FakeLocalNotifications();
+  storage = new FakeSecureStorage({ vantrel_access_token: 'a', vantrel_refresh_token: 'r' });
+  zones = new FakeTimeZones();
+  installPlatformForTests({
+    secureStorage: storage,
+    http,
+    notifications: scheduler,
+    timeZones: zones,
+  });
+  ApiClient.replaceInstanceForTests(new ApiClient(server.baseUrl));
+  service = new NotificationService(() => NOW);
+});
+
+test('init creates the channel once and only then lets runs through', async () => {
+  await service.scheduleAll();
+  expect(server.seen).toHaveLength(0);
+  await Promise.all([service.init(), service.init()]);
+  await service.init();
+  expect(scheduler.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+  expect(scheduler.channel).toEqual({
+    id: 'vantrel_reminders',
+    name: 'Reminders',
+    description: 'Bill, shift and assignment reminders',
+  });
+  expect(service.initialised).toBe(true);
+});
+
+test.each([
+  ['the zone database', () => (zones.fail = true)],
+  ['the scheduler', () => (scheduler.failInitialize = true)],
+])('a failure of %s fails init and leaves the service off', async (_name, breakIt) => {
+  breakIt();
+  await expect(service.init()).rejects.toThrow();
+  expect(service.initialised).toBe(false);
+  await service.cancelAll();
+  await service.scheduleAll();
+  expect(scheduler.calls).not.toContain('cancelAll');
+  expect(server.seen).toHaveLength(0);
+});
+
+test('without a scheduler (the web) init succeeds and the service stays a no-op', async () => {
+  scheduler.available = false;
+  await service.init();
+  await service.scheduleAll();
+  expect(service.initialised).toBe(false);
+  expect(scheduler.calls).toEqual([]);
+});
+
+test('scheduleAll rebuilds bills, shifts and open assignments in list order', async () => {
+  scheduler.pending.set(42, {
+    id: 42,
+    title: 'old',
+    body: '',
+    at: NOW,
+    repeats: 'never',
+    channelId: 'x',
+  });
+  await service.init();
+  await service.scheduleAll();
+
+  expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+    'GET /api/budget/bills/',
+    'GET /api/budget/timetable/',
+    'GET /api/budget/assignments/',
+  ]);
+  expect(scheduler.calls.slice(1, 4)).toEqual([
+    'requestPostPermission',
+    'requestExactAlarmPermission',
+    'cancelAll',
+  ]);
+  const scheduled = [...scheduler.pending.values()].map((r) => ({
+    id: r.id,
+    title: r.title,
+    body: r.body,
+    at: london(r.at),
+    repeats: r.repeats,
+    channel: r.channelId,
+  }));
+  expect(scheduled).toEqual([
+    {
+      id: reminderId('bill:b1'),
+      title: 'Bill due: Rent',
+      body: '£12.50 due today.',
+      at: '2025-03-28 09:00',
+      repeats: 'monthly',
+      channel: 'vantrel_reminders',
+    },
+    {
+      id: reminderId('bill:b3'),
+      title: 'Bill due: Gym',
+      body: '£20.00 due today.',
+      at: '2025-03-15 09:00',
+      repeats: 'monthly',
+      channel: 'vantrel_reminders',
+    },
+    {
+      id: reminderId('shift:t1'),
+      title: 'Shift soon: Tesco',
+      body: 'Starts at 00:10 · Store 4.',
+      at: '2025-03-10 23:40',
+      repeats: 'weekly',
+      channel: 'vantrel_reminders',
+    },
+    {
+      id: reminderId('shift:t3'),
+      title: 'Shift soon: Bar',
+      body: 'Starts at 18:00.',
+      at: '2025-03-14 17:30',
+      repeats: 'weekly',
+      channel: 'vantrel_reminders',
+    },
+    {
+      id: reminderId('assignment:a1'),
+      title: 'Due tomorrow: Essay',
+      body: 'Microeconomics',
+      at: '2025-03-11 09:00',
+      repeats: 'never',
+      channel: 'vantrel_reminders',
+    },
+    {
+      id: reminderId('assignment:a2'),
+      title: 'Due tomorrow: Lab report',
+      body: 'Assignment deadline.',
+      at: '2025-03-13 09:00',
+      repeats: 'never',
+      channel: 'vantrel_reminders',
+    },
+  ]);
+});
+
+test.each([
+  ['switched off', () => storage.values.set(REMINDERS_ENABLED_KEY, 'false')],
+  ['permission refused', () => (scheduler.postPermission = false)],
+])('%s: nothing is cancelled, fetched or scheduled', async (_name, arrange) => {
+  arrange();
+  await service.init();
+  await service.scheduleAll();
+  expect(scheduler.calls).not.toContain('cancelAll');
+  expect(server.seen).toHaveLength(0);
+});
+
+test.each([
+  ['a stored "true"', 'true', true],
+  ['no stored value', undefined, true],
+  ['anything but "false"', 'no', true],
+  ['"false"', 'false', false],
+])('isEnabled with %s', async (_name, stored, expected) => {
+  if (stored !== undefined) storage.values.set(REMINDERS_ENABLED_KEY, stored);
+  await expect(service.isEnabled()).resolves.toBe(expected);
+});
+
+test('a failure mid-way ends the run silently and keeps what was scheduled', async () => {
+  await service.init();
+  scheduler.failScheduleAt = 3;
+  await expect(service.scheduleAll()).resolves.toBeUndefined();
+  expect([...scheduler.pending.keys()]).toEqual([reminderId('bill:b1'), reminderId('bill:b3')]);
+
+  handler = (request) =>
+    request.path === '/api/budget/timetable/' ? json(500, { detail: 'Down.' }) : lists(request);
+  scheduler.failScheduleAt = null;
+  server.seen.length = 0;
+  await expect(service.scheduleAll()).resolves.toBeUndefined();
+  expect(scheduler.pending.size).toBe(0);
+  expect(server.seen.map((r) => r.path)).toEqual(['/api/budget/bills/', '/api/budget/timetable/']);
+});
+
+test('a failed exact-alarm request is ignored; the notification answer counts', async () => {
+  scheduler.failExactAlarm = true;
+  scheduler.postPermission = null;
+  await expect(service.requestPermission()).resolves.toBe(true);
+  scheduler.postPermission = false;
+  await expect(service.requestPermission()).resolves.toBe(false);
+});
+
+test('setEnabled stores the choice; off cancels, on asks and schedules again', async () => {
+  await service.init();
+  await service.setEnabled(false);
+  expect(storage.values.get(REMINDERS_ENABLED_KEY)).toBe('false');
+  expect(scheduler.calls.at(-1)).toBe('cancelAll');
+  expect(server.seen).toHaveLength(0);
+
+  await service.setEnabled(true);
+  expect(storage.values.get(REMINDERS_ENABLED_KEY)).toBe('true');
+  expect(scheduler.pending.size).toBe(6);
+
+  storage.failWrites = true;
+  await expect(service.setEnabled(true)).rejects.toThrow();
+});
+
+test('overlapping runs do not interleave: a call during a run waits, later calls share one rerun', async () => {
+  await service.init();
+  scheduler.latencyMs = 2;
+  const first = service.scheduleAll();
+  const second = service.scheduleAll();
+  const third = service.scheduleAll();
+  await Promise.all([first, second, third]);
+  const cancels = scheduler.calls.flatMap((call, index) => (call === 'cancelAll' ? [index] : []));
+  expect(cancels).toHaveLength(2);
+  // The second run's cancel comes after all six reminders of the first run.
+  expect(
+    scheduler.calls.slice(cancels[0], cancels[1]).filter((c) => c === 'schedule'),
+  ).toHaveLength(6);
+  expect(scheduler.pending.size).toBe(6);
+});

@@ -1,0 +1,139 @@
+import type { Zone } from 'luxon';
+
+import { platform } from '../platform';
+import type { ReminderChannel, ScheduledReminder } from '../platform';
+import { BudgetService } from './budget_service';
+import { REMINDER_ZONE, assignmentReminder, billReminder, shiftReminder } from './reminder_rules';
+
+export const REMINDERS_ENABLED_KEY = 'vantrel_reminders_enabled';
+
+export const REMINDER_CHANNEL: ReminderChannel = {
+  id: 'vantrel_reminders',
+  name: 'Reminders',
+  description: 'Bill, shift and assignment reminders',
+};
+
+/**
+ * Turns bills, shifts and assignments into local reminders. Each run throws the whole set
+ * away and builds it again from the server's lists.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+
+  static get instance(): NotificationService {
+    return (NotificationService._instance ??= new NotificationService());
+  }
+
+  static replaceInstanceForTests(service: NotificationService | undefined): void {
+    NotificationService._instance = service;
+  }
+
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  private _zone: Zone | null = null;
+  private _initialising: Promise<void> | null = null;
+  private _running: Promise<void> | null = null;
+  private _rerun: Promise<void> | null = null;
+
+  get initialised(): boolean {
+    return this._zone !== null;
+  }
+
+  /** Once per process; a failed attempt may be tried again. */
+  init(): Promise<void> {
+    if (this.initialised) return Promise.resolve();
+    this._initialising ??= this._init().finally(() => {
+      this._initialising = null;
+    });
+    return this._initialising;
+  }
+
+  private async _init(): Promise<void> {
+    const scheduler = platform().notifications;
+    // Without a scheduler (the web build) the service stays uninitialised and does nothing.
+    if (!scheduler.available) return;
+    const zone = await platform().timeZones.load(REMINDER_ZONE);
+    await scheduler.initialize(REMINDER_CHANNEL);
+    this._zone = zone;
+  }
+
+  async isEnabled(): Promise<boolean> {
+    try {
+      return (await platform().secureStorage.read(REMINDERS_ENABLED_KEY)) !== 'false';
+    } catch {
+      return true;
+    }
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    await platform().secureStorage.write(REMINDERS_ENABLED_KEY, enabled ? 'true' : 'false');
+    if (enabled) {
+      await this.requestPermission();
+      await this.scheduleAll();
+    } else {
+      await this.cancelAll();
+    }
+  }
+
+  /** The answer to the notification request; the exact-alarm answer is not used. */
+  async requestPermission(): Promise<boolean> {
+    const scheduler = platform().notifications;
+    const posting = await scheduler.requestPostPermission();
+    try {
+      await scheduler.requestExactAlarmPermission();
+    } catch {
+      // Reminders still fire without exact alarms, only less punctually.
+    }
+    return posting ?? true;
+  }
+
+  async cancelAll(): Promise<void> {
+    if (this.initialised) await platform().notifications.cancelAll();
+  }
+
+  /**
+   * Rebuilds every reminder; never fails. Runs do not overlap: a call during a run waits for
+   * it and then runs once more (calls that arrive meanwhile share that one run), so a slow
+   * older run can never put back a reminder for a record deleted since.
+   */
+  scheduleAll(): Promise<void> {
+    if (this._running === null) {
+      this._running = this._run().finally(() => {
+        this._running = null;
+      });
+      return this._running;
+    }
+    this._rerun ??= this._running.then(() => {
+      this._rerun = null;
+      return this.scheduleAll();
+    });
+    return this._rerun;
+  }
+
+  private async _run(): Promise<void> {
+    const zone = this._zone;
+    if (zone === null) return;
+    if (!(await this.isEnabled())) return;
+    try {
+      // A refused permission ends the run like any other failure.
+      if (!(await this.requestPermission())) return;
+      const scheduler = platform().notifications;
+      await scheduler.cancelAll();
+      const budget = BudgetService.instance;
+      const bills = await budget.listBills();
+      const timetable = await budget.listTimetable();
+      const assignments = await budget.listAssignments();
+      const now = this.now();
+      const reminders: (ScheduledReminder | null)[] = [
+        ...bills.map((bill) => billReminder(bill, now, zone)),
+        ...timetable.map((entry) => shiftReminder(entry, now, zone)),
+        ...assignments.map((assignment) => assignmentReminder(assignment, now, zone)),
+      ];
+      for (const reminder of reminders) {
+        if (reminder !== null) await scheduler.schedule(reminder, REMINDER_CHANNEL.id);
+      }
+    } catch {
+      // Reminders scheduled before the failure stay; the next run starts over.
+    }
+  }
+}

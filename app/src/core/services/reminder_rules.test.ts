@@ -1,0 +1,124 @@
+import { DateTime, IANAZone } from 'luxon';
+
+import { _dayBeforeAt9am, _nextMonthly, _nextWeeklyReminder, reminderId } from './reminder_rules';
+
+// The zone is pinned: these hold whatever time zone the machine running the tests is set to.
+const london = IANAZone.create('Europe/London');
+const at = (text: string): Date => DateTime.fromISO(text, { zone: london }).toJSDate();
+const show = (date: Date | null): string | null =>
+  date === null
+    ? null
+    : DateTime.fromJSDate(date, { zone: london }).toISO({ suppressMilliseconds: true });
+
+// The UK clocks went forward at 01:00 GMT on Sunday 30 March 2025.
+test.each([
+  ['31 falls on the 28th', 31, '2025-03-10T12:00', '2025-03-28T09:00:00+00:00'],
+  [
+    '0 falls on the 1st (next month, after the clock change)',
+    0,
+    '2025-03-10T12:00',
+    '2025-04-01T09:00:00+01:00',
+  ],
+  ['the due day at 08:59 is today', 10, '2025-03-10T08:59', '2025-03-10T09:00:00+00:00'],
+  [
+    'the due day at 09:01 is next month, still 09:00 on the clock',
+    10,
+    '2025-03-10T09:01',
+    '2025-04-10T09:00:00+01:00',
+  ],
+  [
+    'exactly 09:00 on the due day is now, so it is used',
+    10,
+    '2025-03-10T09:00',
+    '2025-03-10T09:00:00+00:00',
+  ],
+  ['after December comes January', 5, '2025-12-20T10:00', '2026-01-05T09:00:00+00:00'],
+  ['a clock change back in October', 27, '2025-10-27T10:00', '2025-11-27T09:00:00+00:00'],
+])('_nextMonthly: %s', (_name, dueDay, now, expected) => {
+  expect(show(_nextMonthly(dueDay, at(now), london))).toBe(expected);
+});
+
+// 2025-03-10 is a Monday (day 0).
+test.each([
+  [
+    'a shift today starting in 20 minutes: next week',
+    0,
+    '12:20',
+    '2025-03-10T12:00',
+    '2025-03-17T11:50:00+00:00',
+  ],
+  [
+    'a shift today starting in 40 minutes: in 10 minutes',
+    0,
+    '12:40',
+    '2025-03-10T12:00',
+    '2025-03-10T12:10:00+00:00',
+  ],
+  [
+    '00:10 on Tuesday is reminded at 23:40 on Monday',
+    1,
+    '00:10',
+    '2025-03-10T12:00',
+    '2025-03-10T23:40:00+00:00',
+  ],
+  ['Sunday is day 6', 6, '18:00', '2025-03-10T12:00', '2025-03-16T17:30:00+00:00'],
+  [
+    'a week on across the clock change keeps the wall-clock time',
+    0,
+    '10:00',
+    '2025-03-24T12:00',
+    '2025-03-31T09:30:00+01:00',
+  ],
+  [
+    'Wednesday 09:30 is reminded at 09:00',
+    2,
+    '09:30',
+    '2025-03-10T12:00',
+    '2025-03-12T09:00:00+00:00',
+  ],
+])('_nextWeeklyReminder: %s', (_name, day, start, now, expected) => {
+  expect(show(_nextWeeklyReminder(day, start, at(now), london))).toBe(expected);
+});
+
+test.each([
+  ['an unreadable start time', 0, 'soon'],
+  ['a day outside the week', 7, '09:00'],
+])('_nextWeeklyReminder gives none for %s', (_name, day, start) => {
+  expect(_nextWeeklyReminder(day, start, at('2025-03-10T12:00'), london)).toBeNull();
+});
+
+test.each([
+  [
+    'due tomorrow, run at 08:00: 09:00 today',
+    '2025-03-11',
+    '2025-03-10T08:00',
+    '2025-03-10T09:00:00+00:00',
+  ],
+  ['due tomorrow, run at 10:00: none', '2025-03-11', '2025-03-10T10:00', null],
+  ['exactly 09:00 the day before is not after now: none', '2025-03-11', '2025-03-10T09:00', null],
+  [
+    'the day before is the clock-change Sunday',
+    '2025-03-31',
+    '2025-03-20T10:00',
+    '2025-03-30T09:00:00+01:00',
+  ],
+  [
+    'a date with a time is read by its day',
+    '2025-04-02T17:00:00',
+    '2025-03-20T10:00',
+    '2025-04-01T09:00:00+01:00',
+  ],
+  ['an unreadable date: none', 'next week', '2025-03-20T10:00', null],
+])('_dayBeforeAt9am: %s', (_name, due, now, expected) => {
+  expect(show(_dayBeforeAt9am(due, at(now), london))).toBe(expected);
+});
+
+test('identifiers are 31-bit, stable and differ between keys', () => {
+  const keys = ['bill:1', 'bill:2', 'shift:1', 'assignment:1', 'bill:ä€'];
+  const ids = keys.map(reminderId);
+  for (const id of ids) {
+    expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
+  }
+  expect(new Set(ids).size).toBe(keys.length);
+  expect(ids).toEqual(keys.map(reminderId));
+});

@@ -1,0 +1,95 @@
+import { useState } from 'react';
+
+import { BudgetService } from '../../core/services/budget_service';
+import type { IncomeSource } from '../../core/services/budget_service';
+import { openSheet } from '../../navigation/overlays';
+import type { ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { Field } from '../../widgets/form';
+import { validateRequired } from '../auth/validators';
+import { FREQUENCIES, INCOME_KINDS, labelOf } from './labels';
+import { ListScreen, RecordRow, passOn, useListLoad } from './list_pieces';
+import { parseAmount, validateAmount } from './money_validators';
+import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
+import type { CloseSheet } from './sheet_pieces';
+
+const listIncome = () => BudgetService.instance.listIncome();
+
+export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
+  const shown = useShown();
+  const [state, _load] = useListLoad(listIncome);
+
+  const _delete = async (source: IncomeSource) => {
+    await BudgetService.instance.deleteIncome(source.id);
+    if (shown.current) _load();
+  };
+
+  const _addIncome = async () => {
+    const saved = await openSheet<boolean>((close) => <_AddIncomeSheet close={close} />);
+    if (saved === true && shown.current) _load();
+  };
+
+  return (
+    <ListScreen
+      title="Income"
+      navigation={navigation}
+      state={state}
+      onRetry={_load}
+      empty={{
+        icon: 'cash-multiple',
+        message: 'No income sources yet.\nAdd your wages, bursary, loan or grant.',
+      }}
+      keyOf={(source) => source.id}
+      renderRow={(source) => (
+        <RecordRow
+          title={source.label}
+          subtitle={`${labelOf(INCOME_KINDS, source.kind)} · ${labelOf(FREQUENCIES, source.frequency)}`}
+          amount={source.amount}
+          onDelete={passOn(() => _delete(source))}
+        />
+      )}
+      add={{ label: 'Add income', onPress: () => void _addIncome() }}
+    />
+  );
+}
+
+type Errors = { label: string | null; amount: string | null };
+
+export const _AddIncomeSheet = function AddIncomeSheet({ close }: { close: CloseSheet }) {
+  const [kind, setKind] = useState('wages');
+  const [label, setLabel] = useState('');
+  const [amount, setAmount] = useState('');
+  const [frequency, setFrequency] = useState('monthly');
+  const [errors, setErrors] = useState<Errors>({ label: null, amount: null });
+  const { busy, send } = useSheetSave(close);
+
+  const _save = () => {
+    const found = { label: validateRequired(label), amount: validateAmount(amount) };
+    setErrors(found);
+    if (found.label !== null || found.amount !== null) return;
+    void send(() =>
+      BudgetService.instance.addIncome(kind, label.trim(), parseAmount(amount), frequency),
+    );
+  };
+
+  return (
+    <SheetForm title="Add income" busy={busy} onSave={_save}>
+      <Dropdown label="Type" table={INCOME_KINDS} value={kind} onChange={setKind} />
+      <Field
+        label={'Label (e.g. "Tesco job", "Maintenance loan")'}
+        value={label}
+        onChangeText={setLabel}
+        error={errors.label}
+      />
+      <Field
+        label="Amount"
+        prefix="£"
+        value={amount}
+        onChangeText={setAmount}
+        error={errors.amount}
+        keyboardType="decimal-pad"
+      />
+      <Dropdown label="Frequency" table={FREQUENCIES} value={frequency} onChange={setFrequency} />
+    </SheetForm>
+  );
+};

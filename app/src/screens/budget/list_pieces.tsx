@@ -1,0 +1,220 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { Brand, Radius } from '../../core/theme/app_theme';
+import type { AppNavigation } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { AppBar } from '../../widgets/app_bar';
+import { EmptyState } from '../../widgets/empty_state';
+import type { IconName } from '../../widgets/empty_state';
+import { ErrorRetry } from '../../widgets/error_retry';
+import { _fmt } from '../home/home_figures';
+
+/** What a list screen shows: nothing yet, the last list, or the last failure. */
+export type ListState<T> =
+  { kind: 'waiting' } | { kind: 'list'; items: readonly T[] } | { kind: 'failed'; error: unknown };
+
+/**
+ * A screen's list load: started once when the screen is first shown and again by the returned
+ * `_load`. A reload keeps the previous content until its own result arrives, and only the most
+ * recent load may change what is shown.
+ */
+export function useListLoad<T>(list: () => Promise<readonly T[]>): [ListState<T>, () => void] {
+  const shown = useShown();
+  const latest = useRef(0);
+  const [state, setState] = useState<ListState<T>>({ kind: 'waiting' });
+  const _load = useCallback(() => {
+    latest.current += 1;
+    const load = latest.current;
+    const current = () => shown.current && latest.current === load;
+    list().then(
+      (items) => {
+        if (current()) setState({ kind: 'list', items });
+      },
+      (error: unknown) => {
+        if (current()) setState({ kind: 'failed', error });
+      },
+    );
+  }, [list, shown]);
+  useEffect(() => {
+    _load();
+  }, [_load]);
+  return [state, _load];
+}
+
+/**
+ * Where failures the user is not shown go: rethrown as an unhandled rejection, which the
+ * engine's hook hands to the crash log under the error guard's label. Tests look in here.
+ */
+export const unshownFailures = {
+  report(error: unknown): void {
+    void Promise.resolve().then(() => {
+      throw error;
+    });
+  },
+};
+
+/** Starts work whose failure is not shown (deletes, the completion toggle). */
+export function passOn(work: () => Promise<void>): () => void {
+  return () => {
+    work().catch((error: unknown) => {
+      unshownFailures.report(error);
+    });
+  };
+}
+
+type ListScreenProps<T> = {
+  title: string;
+  navigation: AppNavigation;
+  state: ListState<T>;
+  onRetry: () => void;
+  empty?: { icon: IconName; message: string };
+  keyOf: (item: T) => string;
+  renderRow: (item: T) => ReactElement;
+  add?: { label: string; onPress: () => void };
+  /** Rows end with room for the floating button unless the screen has none. */
+  roomBelow?: number;
+};
+
+/** The frame of every module screen: title bar, then the list area, then the add button. */
+export function ListScreen<T>(props: ListScreenProps<T>) {
+  const { title, navigation, state, onRetry, empty, keyOf, renderRow, add } = props;
+  const roomBelow = props.roomBelow ?? 96;
+  const body = (() => {
+    if (state.kind === 'failed') return <ErrorRetry error={state.error} onRetry={onRetry} />;
+    if (state.kind === 'waiting') {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={Brand.green} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (state.items.length === 0 && empty) {
+      return <EmptyState icon={empty.icon} message={empty.message} />;
+    }
+    // FlatList draws only the rows near the screen, so a long list stays quick to open and scroll.
+    return (
+      <FlatList
+        data={state.items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => renderRow(item)}
+        ItemSeparatorComponent={RowGap}
+        contentContainerStyle={[styles.list, { paddingBottom: roomBelow }]}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews
+      />
+    );
+  })();
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={title}
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+      <View style={styles.page}>{body}</View>
+      {add ? (
+        <FAB
+          icon="plus"
+          label={add.label}
+          onPress={add.onPress}
+          accessibilityLabel={add.label}
+          style={styles.fab}
+          color={Brand.white}
+          theme={{ colors: { primaryContainer: Brand.green } }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+/** The bin at a row's trailing end; its name says which row it deletes. */
+export function DeleteButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const name = `Delete ${title}`;
+  return (
+    <IconButton
+      icon="trash-can-outline"
+      size={20}
+      onPress={onPress}
+      accessibilityLabel={name}
+      aria-label={name}
+      iconColor={Brand.muted}
+      style={styles.delete}
+    />
+  );
+}
+
+/** A card holding one list tile: optional icon, title and subtitle, optional amount, the bin. */
+export function RecordRow({
+  title,
+  subtitle,
+  icon,
+  amount,
+  onDelete,
+}: {
+  title: string;
+  subtitle: string;
+  icon?: IconName;
+  amount?: number;
+  onDelete: () => void;
+}) {
+  return (
+    <View style={styles.card}>
+      {icon ? (
+        <MaterialCommunityIcons
+          aria-hidden
+          name={icon}
+          size={24}
+          color={Brand.green}
+          style={styles.leading}
+        />
+      ) : null}
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {amount !== undefined ? <Text style={styles.amount}>{_fmt(amount)}</Text> : null}
+      <DeleteButton title={title} onPress={onDelete} />
+    </View>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.card,
+    paddingVertical: 10,
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 64,
+  },
+  leading: { marginRight: 14 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, color: '#191C19' },
+  subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
+  amount: { fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
+});
+
+const styles = StyleSheet.create({
+  ...rowStyles,
+  page: { flex: 1, backgroundColor: Brand.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  gap: { height: 8 },
+  delete: { margin: 0 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Brand.green },
+});

@@ -1,0 +1,36 @@
+/** The money sheets' own field rules; null means valid. */
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const SPECIAL = /^\s*[+-]?(NaN|Infinity)\s*$/;
+
+export function validateAmount(text: string | null | undefined): string | null {
+  return text != null && (DECIMAL.test(text) || SPECIAL.test(text)) ? null : 'Enter an amount';
+}
+
+/** The amount a valid field stands for, unrounded (NaN and Infinity included). */
+export function parseAmount(text: string): number {
+  return Number(text.trim());
+}
+
+const WHOLE = /^[+-]?(\d+|0x[0-9a-fA-F]+)$/;
+
+function wholeNumber(trimmed: string): number | null {
+  if (!WHOLE.test(trimmed)) return null;
+  const negative = trimmed.startsWith('-');
+  const digits = trimmed.replace(/^[+-]/, '');
+  const value = Number(digits); // Number reads both plain digits and the 0x form.
+  return negative ? -value : value;
+}
+
+export function validateDueDay(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  const value = wholeNumber(trimmed);
+  return value !== null && value >= 1 && value <= 31 ? null : '1-31';
+}
+
+/** The due day a valid field stands for: its number, or null when blank. */
+export function parseDueDay(text: string): number | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : wholeNumber(trimmed);
+}

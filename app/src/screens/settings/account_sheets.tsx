@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/services/api_client';
+import { AuthService } from '../../core/services/auth_service';
+import { Brand } from '../../core/theme/app_theme';
+import { useShown } from '../../navigation/use_shown';
+import { ErrorBox } from '../../widgets/error_box';
+import { Field, SubmitButton } from '../../widgets/form';
+import { validateNewPassword } from '../auth/validators';
+
+/** The current password is taken as typed: only an empty one is refused, spaces count. */
+function validateCurrentPassword(text: string): string | null {
+  return text !== '' ? null : 'Required';
+}
+
+type FieldErrors = { current: string | null; next: string | null };
+
+/** Replaces the password; closes with true once the server has accepted the new one. */
+export const _ChangePasswordSheet = function ChangePasswordSheet({
+  close,
+}: {
+  close: (changed?: true) => void;
+}) {
+  const shown = useShown();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ current: null, next: null });
+
+  const _save = async () => {
+    const errors = { current: validateCurrentPassword(current), next: validateNewPassword(next) };
+    setFieldErrors(errors);
+    if (errors.current !== null || errors.next !== null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await AuthService.instance.changePassword(next, current);
+      if (shown.current) close(true);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(e instanceof ApiException ? e.message : "Couldn't update your password. Try again.");
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    // Keeps the fields and Save above the on-screen keyboard.
+    <KeyboardAvoidingView behavior="padding">
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        Change password
+      </Text>
+      <ErrorBox message={error} />
+      <Field
+        label="Current password"
+        value={current}
+        onChangeText={setCurrent}
+        error={fieldErrors.current}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+      />
+      <Field
+        label="New password"
+        value={next}
+        onChangeText={setNext}
+        error={fieldErrors.next}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+      />
+      <SubmitButton label="Save" busy={busy} onPress={_save} />
+    </KeyboardAvoidingView>
+  );
+};
+
+/** Asks for the password before the account goes; answers it (maybe empty), or nothing. */
+export const _DeleteAccountDialog = function DeleteAccountDialog({
+  close,
+}: {
+  close: (password?: string) => void;
+}) {
+  const [password, setPassword] = useState('');
+  return (
+    <>
+      <Dialog.Title>Delete your account?</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.body}>
+          This permanently deletes your account and all your budget data. This cannot be undone.
+        </Text>
+        <Field
+          label="Enter your password to confirm"
+          value={password}
+          onChangeText={setPassword}
+          error={null}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          onPress={() => {
+            close();
+          }}
+          accessibilityLabel="Cancel"
+        >
+          Cancel
+        </Button>
+        <Button
+          onPress={() => {
+            close(password);
+          }}
+          textColor={Brand.errorBoxText}
+          accessibilityLabel="Delete"
+        >
+          Delete
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+};
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', marginBottom: 16, color: '#191C19' },
+  body: { marginBottom: 16 },
+});

@@ -1,0 +1,312 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, SegmentedButtons, Switch, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/services/api_client';
+import { AuthService } from '../../core/services/auth_service';
+import { BackupService } from '../../core/services/backup_service';
+import { BudgetService } from '../../core/services/budget_service';
+import type { TermDatesEntry } from '../../core/services/budget_service';
+import { DisplayPreferenceService } from '../../core/services/display_preference_service';
+import type { DisplayFrequency } from '../../core/services/display_preference_service';
+import { NotificationService } from '../../core/services/notification_service';
+import { Brand, Radius } from '../../core/theme/app_theme';
+import { replaceAll } from '../../navigation/navigation';
+import { openDialog, openSheet } from '../../navigation/overlays';
+import type { ScreenProps } from '../../navigation/routes';
+import { useShown } from '../../navigation/use_shown';
+import { AppBar } from '../../widgets/app_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { _SectionHeader } from '../../widgets/section_header';
+import { _ChangePasswordSheet, _DeleteAccountDialog } from './account_sheets';
+import { SettingsCard, SettingsRow } from './settings_rows';
+import { _EditTermSheet, _TermDatesCard } from './term_dates';
+
+const SEGMENTS: readonly { value: DisplayFrequency; label: string }[] = [
+  { value: 'weekly', label: 'Week' },
+  { value: 'monthly', label: 'Month' },
+  { value: 'termly', label: 'Term' },
+  { value: 'yearly', label: 'Year' },
+];
+
+const BACKUP_FAILED = "Couldn't create the backup. Try again.";
+const RESTORE_FAILED = "Couldn't restore that file. Make sure it's a Vantrel backup.";
+const DELETE_FAILED = "Couldn't delete your account. Try again.";
+
+export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
+  const shown = useShown();
+  const [remindersOn, setRemindersOn] = useState<boolean | null>(null);
+  const [frequency, setFrequency] = useState<DisplayFrequency | null>(null);
+  const [terms, setTerms] = useState<readonly TermDatesEntry[]>([]);
+  const [busy, setBusy] = useState(false);
+  const latestTermLoad = useRef(0);
+
+  /** A message bar, only while this screen is still there to own it. */
+  const _snack = useCallback(
+    (message: string) => {
+      if (shown.current) showMessageBar(message);
+    },
+    [shown],
+  );
+
+  const _loadTerms = useCallback(() => {
+    latestTermLoad.current += 1;
+    const load = latestTermLoad.current;
+    const current = () => shown.current && latestTermLoad.current === load;
+    // The rows keep the previous result until this one arrives; a failure shows them unset.
+    BudgetService.instance.listTermDates().then(
+      (list) => {
+        if (current()) setTerms(list);
+      },
+      () => {
+        if (current()) setTerms([]);
+      },
+    );
+  }, [shown]);
+
+  useEffect(() => {
+    void NotificationService.instance.isEnabled().then((on) => {
+      if (shown.current) setRemindersOn(on);
+    });
+    void DisplayPreferenceService.instance.getFrequency().then((stored) => {
+      if (shown.current) setFrequency(stored);
+    });
+    _loadTerms();
+  }, [shown, _loadTerms]);
+
+  const _changeFrequency = async (chosen: DisplayFrequency) => {
+    setFrequency(chosen);
+    await DisplayPreferenceService.instance.setFrequency(chosen);
+  };
+
+  const _toggleReminders = async (on: boolean) => {
+    setRemindersOn(on);
+    // A failure here is left to the uncaught-error capture; the switch keeps its new position.
+    await NotificationService.instance.setEnabled(on);
+    _snack(on ? 'Reminders turned on.' : 'Reminders turned off.');
+  };
+
+  const _backUpNow = async () => {
+    setBusy(true);
+    try {
+      const location = await BackupService.instance.exportToFile();
+      if (location !== null) _snack('Backup saved.');
+    } catch (e) {
+      _snack(e instanceof ApiException ? e.message : BACKUP_FAILED);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _restoreFromBackup = async () => {
+    const answer = await openDialog<boolean>((close) => <_RestoreDialog close={close} />);
+    if (answer !== true) return;
+    setBusy(true);
+    try {
+      const reply = await BackupService.instance.importFromFile();
+      if (reply !== null) _snack('Backup restored.');
+    } catch (e) {
+      // The service's own failure texts are for the log; the user gets one plain sentence.
+      _snack(e instanceof ApiException ? e.message : RESTORE_FAILED);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _signOut = async () => {
+    await AuthService.instance.logout();
+    if (shown.current) replaceAll(navigation, 'Login');
+  };
+
+  const _changePassword = async () => {
+    const changed = await openSheet<true>((close) => <_ChangePasswordSheet close={close} />);
+    if (changed === true) _snack('Password updated.');
+  };
+
+  const _deleteAccount = async () => {
+    const password = await openDialog<string>((close) => <_DeleteAccountDialog close={close} />);
+    if (password === undefined) return;
+    setBusy(true);
+    try {
+      await AuthService.instance.deleteAccount(password);
+      if (shown.current) replaceAll(navigation, 'Login');
+    } catch (e) {
+      _snack(e instanceof ApiException ? e.message : DELETE_FAILED);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _editTerm = async (number: number, entry: TermDatesEntry | undefined) => {
+    const saved = await openSheet<true>((close) => (
+      <_EditTermSheet number={number} entry={entry} close={close} />
+    ));
+    if (saved === true && shown.current) _loadTerms();
+  };
+
+  const user = AuthService.instance.currentUser;
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Settings"
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+      {/* The banner strip goes here, above the list, so busy never blocks it. */}
+      <View
+        style={styles.page}
+        pointerEvents={busy ? 'none' : 'auto'}
+        aria-busy={busy}
+        testID="settings-list"
+      >
+        <ScrollView contentContainerStyle={styles.column} scrollEnabled={!busy}>
+          <_SectionHeader title="Account" />
+          <SettingsCard>
+            <SettingsRow
+              icon="account"
+              title={user?.display_name ?? ''}
+              subtitle={user?.email ?? ''}
+            />
+            <SettingsRow icon="lock" title="Change password" onPress={_changePassword} />
+            <SettingsRow icon="delete" title="Delete account" danger onPress={_deleteAccount} />
+          </SettingsCard>
+
+          <View style={styles.gap} />
+          <_SectionHeader title="Display" />
+          <View style={[styles.card, styles.padded]}>
+            <Text style={styles.label}>Show income and expenses as</Text>
+            {frequency === null ? (
+              <View style={styles.spinnerStrip}>
+                <ActivityIndicator size="small" color={Brand.green} accessibilityLabel="Loading" />
+              </View>
+            ) : (
+              <SegmentedButtons
+                value={frequency}
+                onValueChange={(value) => {
+                  const chosen = SEGMENTS.find((segment) => segment.value === value);
+                  if (chosen) void _changeFrequency(chosen.value);
+                }}
+                buttons={SEGMENTS.map(({ value, label }) => ({
+                  value,
+                  label,
+                  accessibilityLabel: label,
+                  showSelectedCheck: false,
+                }))}
+              />
+            )}
+          </View>
+
+          <View style={styles.gap} />
+          <_SectionHeader title="Term dates" />
+          <_TermDatesCard terms={terms} onEdit={_editTerm} />
+
+          <View style={styles.gap} />
+          <_SectionHeader title="Notifications" />
+          <SettingsCard>
+            <SettingsRow
+              icon="bell"
+              title="Bill, shift & assignment reminders"
+              trailing={
+                <Switch
+                  value={remindersOn ?? true}
+                  disabled={remindersOn === null}
+                  onValueChange={_toggleReminders}
+                  color={Brand.green}
+                  accessibilityLabel="Bill, shift & assignment reminders"
+                  aria-label="Bill, shift & assignment reminders"
+                />
+              }
+            />
+          </SettingsCard>
+
+          <View style={styles.gap} />
+          <_SectionHeader title="Backup & restore" />
+          <SettingsCard>
+            <SettingsRow
+              icon="cloud-upload"
+              title="Back up now"
+              subtitle="Save a copy to Google Drive, OneDrive, Nextcloud or anywhere else you choose"
+              onPress={_backUpNow}
+            />
+            <SettingsRow
+              icon="cloud-download"
+              title="Restore from backup"
+              subtitle="Replaces your current data with a backup file"
+              onPress={_restoreFromBackup}
+            />
+          </SettingsCard>
+
+          <View style={styles.gap} />
+          <_SectionHeader title="About" />
+          {/* The about card (version and update check) takes this place. */}
+
+          <View style={styles.bigGap} />
+          <Button
+            mode="outlined"
+            icon="logout"
+            onPress={_signOut}
+            accessibilityLabel="Sign out"
+            style={styles.signOut}
+            contentStyle={styles.signOutContent}
+            textColor={Brand.green}
+          >
+            Sign out
+          </Button>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function _RestoreDialog({ close }: { close: (answer?: boolean) => void }) {
+  return (
+    <>
+      <Dialog.Title>Restore from backup?</Dialog.Title>
+      <Dialog.Content>
+        <Text>
+          This replaces ALL your current income, bills, budgets, credit limits, timetable and
+          assignments with the contents of the backup file. This cannot be undone.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          onPress={() => {
+            close(false);
+          }}
+          accessibilityLabel="Cancel"
+        >
+          Cancel
+        </Button>
+        <Button
+          onPress={() => {
+            close(true);
+          }}
+          textColor={Brand.errorBoxText}
+          accessibilityLabel="Restore"
+        >
+          Restore
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.page },
+  column: { padding: 16, paddingBottom: 32 },
+  gap: { height: 20 },
+  bigGap: { height: 32 },
+  card: {
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.card,
+  },
+  padded: { padding: 16 },
+  label: { fontWeight: '600', marginBottom: 12, color: '#191C19' },
+  spinnerStrip: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  signOut: { borderRadius: Radius.button, borderColor: Brand.green },
+  signOutContent: { height: 48 },
+});

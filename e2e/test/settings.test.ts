@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, type RunningServer, startServer } from './harness.ts';
+
+const PASSWORD = 'difference engine';
+
+type Registered = { email: string; token: string };
+type Income = { id: string; label: string };
+
+describe('settings in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let users = 0;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+  /** A new account with one monthly income of £26, set up through the API. */
+  async function register(): Promise<Registered> {
+    users += 1;
+    const email = `grace${users}@example.ac.uk`;
+    const answer = (await server.api('POST', '/auth/register/', {
+      email,
+      password: PASSWORD,
+      display_name: 'Grace Hopper',
+    })) as { tokens: { access: string } };
+    const token = answer.tokens.access;
+    await server.api(
+      'POST',
+      '/budget/income/',
+      { kind: 'wages', label: 'Café job', amount: 26, frequency: 'monthly' },
+      token,
+    );
+    return { email, token };
+  }
+
+  async function signIn(page: Page, email: string, password = PASSWORD) {
+    await page.goto(server.url);
+    await page.getByText('Welcome back').waitFor();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(password);
+    await button(page, 'Sign in').click();
+  }
+
+  async function openSettings(page: Page) {
+    await button(page, 'Open menu').click();
+    await button(page, 'Settings').click();
+    await button(page, 'Week').waitFor();
+  }
+
+  async function pickDate(page: Page, opener: string, date: string) {
+    await button(page, opener).click();
+    await page.getByLabel('Choose a date', { exact: true }).fill(date);
+    await button(page, 'OK').click();
+  }
+
+  test('the period chosen in settings is the one home shows on return', async () => {
+    const { email } = await register();
+    const page = await browser.newPage();
+    await signIn(page, email);
+    await text(page, '£26.00').waitFor();
+    await openSettings(page);
+    await button(page, 'Week').click();
+    await button(page, 'Back').click();
+    await text(page, 'Disposable income this week').waitFor();
+    await text(page, '£6.00').waitFor();
+    await page.close();
+  });
+
+  test('term 1 dates set in the sheet show in the row', async () => {
+    const { email } = await register();
+    const page = await browser.newPage();
+    await signIn(page, email);
+    await openSettings(page);
+    await button(page, 'Term 1').click();
+    await button(page, 'Save').click();
+    await text(page, 'Set both a start and end date.').waitFor();
+    await pickDate(page, 'Start date', '2027-01-11');
+    await pickDate(page, 'End date', '2027-03-26');
+    await button(page, 'Save').click();
+    await text(page, '2027-01-11 – 2027-03-26').waitFor();
+    await page.close();
+  });
+
+  test('a backup saved to a file brings a deleted record back', async () => {
+    const { email, token } = await register();
+    const context: BrowserContext = await browser.newContext({ acceptDownloads: true });
+    // Headless Chromium refuses its save picker at once, as a user's cancel; without the
+    // picker the app falls back to a download, which the test can keep.
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(window, 'showSaveFilePicker');
+    });
+    const page = await context.newPage();
+    await signIn(page, email);
+    await openSettings(page);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      button(page, 'Back up now').click(),
+    ]);
+    await text(page, 'Backup saved.').waitFor();
+    assert.match(download.suggestedFilename(), /^vantrel-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    const file = await download.path();
+    const saved = readFileSync(file, 'utf8');
+    assert.ok(saved.startsWith('{\n  "format": "vantrel-backup",\n'), saved.slice(0, 60));
+    assert.ok(!saved.endsWith('\n'));
+    assert.equal((JSON.parse(saved) as { income: { label: string }[] }).income[0]?.label, 'Café job');
+
+    const [income] = (await server.api('GET', '/budget/income/', undefined, token)) as Income[];
+    assert.ok(income);
+    await server.api('DELETE', `/budget/income/${income.id}/`, undefined, token);
+    assert.deepEqual(await server.api('GET', '/budget/income/', undefined, token), []);
+
+    await button(page, 'Restore from backup').click();
+    await text(page, 'Restore from backup?').waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Restore').click()]);
+    await chooser.setFiles(file);
+    await text(page, 'Backup restored.').waitFor();
+    const restored = (await server.api('GET', '/budget/income/', undefined, token)) as Income[];
+    assert.deepEqual(
+      restored.map((record) => record.label),
+      ['Café job'],
+    );
+
+    await page.reload();
+    await text(page, '£26.00').waitFor();
+    await context.close();
+  });
+
+  test('a changed password is the one that signs in after signing out', async () => {
+    const { email } = await register();
+    const page = await browser.newPage();
+    await signIn(page, email);
+    await openSettings(page);
+    await button(page, 'Change password').click();
+    await field(page, 'Current password').fill(PASSWORD);
+    await field(page, 'New password').fill('analytical engine');
+    await button(page, 'Save').click();
+    await text(page, 'Password updated.').waitFor();
+    await button(page, 'Sign out').click();
+    await page.getByText('Welcome back').waitFor();
+
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Sign in').click();
+    await text(page, 'The e-mail address or password is not correct.').waitFor();
+    await field(page, 'Password').fill('analytical engine');
+    await button(page, 'Sign in').click();
+    await text(page, 'Hi, Grace Hopper').waitFor();
+    await page.close();
+  });
+
+  test('a deleted account lands on sign-in and cannot sign in again', async () => {
+    const { email } = await register();
+    const page = await browser.newPage();
+    await signIn(page, email);
+    await openSettings(page);
+    await button(page, 'Delete account').click();
+    await field(page, 'Enter your password to confirm').fill('not it');
+    await button(page, 'Delete').click();
+    await text(page, 'That password is not correct.').waitFor();
+    assert.ok(await button(page, 'Sign out').isVisible());
+
+    await button(page, 'Delete account').click();
+    await field(page, 'Enter your password to confirm').fill(PASSWORD);
+    await button(page, 'Delete').click();
+    await page.getByText('Welcome back').waitFor();
+
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Sign in').click();
+    await text(page, 'The e-mail address or password is not correct.').waitFor();
+    await page.close();
+  });
+});
