@@ -37,6 +37,8 @@ export default tseslint.config(
                 '@react-native-documents/picker',
                 'expo-notifications',
                 '@react-native-community/datetimepicker',
+                'expo-intent-launcher',
+                'react-native-google-mobile-ads',
               ],
               message: 'Native modules are reached only through src/core/platform.',
             },

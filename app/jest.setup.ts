@@ -14,3 +14,18 @@ jest.mock('expo-font', () => {
 // The scheduler's module warns at import under Jest (it takes the test runtime for Expo Go);
 // tests reach reminders only through the platform layer's fake.
 jest.mock('expo-notifications', () => ({ setNotificationHandler: () => undefined }));
+
+// The ad network's SDK ships no Jest mock and reaches for its native module at import; tests
+// drive ads through the platform layer's fake, so the import only has to succeed.
+jest.mock('react-native-google-mobile-ads', () => ({
+  __esModule: true,
+  default: () => ({ initialize: () => Promise.resolve([]) }),
+  AdsConsent: {},
+  AdsConsentPrivacyOptionsRequirementStatus: {
+    UNKNOWN: 'UNKNOWN',
+    REQUIRED: 'REQUIRED',
+    NOT_REQUIRED: 'NOT_REQUIRED',
+  },
+  BannerAd: () => null,
+  BannerAdSize: { BANNER: 'BANNER' },
+}));

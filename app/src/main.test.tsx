@@ -68,3 +68,18 @@ test('a failed reminder start-up is logged as NotificationService.init and start
   expect(NotificationService.instance.initialised).toBe(false);
   expect(UpdateService.instance.currentVersion).not.toBe('');
 });
+
+test('start-up begins the ads consent flow once the version is read, without waiting for it', async () => {
+  const fakes = installFakes();
+  const held = fakes.ads.holdConsentUpdate();
+  UpdateService.replaceInstanceForTests(undefined);
+  main();
+  await settle();
+  expect(fakes.ads.calls).toEqual(['requestConsentInfoUpdate(false)']);
+  // Reminders started although the consent flow is still waiting.
+  expect(NotificationService.instance.initialised).toBe(true);
+  held.resolve();
+  await settle();
+  expect(fakes.ads.calls.at(-1)).toBe('initialize');
+  expect(fakes.files.text('/docs/crash_log.txt') ?? '').not.toContain('[initAds]');
+});

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 
 import { platform } from './core/platform';
+import { initAds } from './core/services/ads_consent_service';
 import { CrashLogService, CrashSource } from './core/services/crash_log_service';
 import { NotificationService } from './core/services/notification_service';
 import { UpdateService } from './core/services/update_service';
@@ -54,6 +55,10 @@ export function main(): void {
     registerRootComponent(StartupRoot);
     void (async () => {
       await UpdateService.instance.init();
+      // Consent and the ads SDK start in the background; banner strips wait for them.
+      initAds().catch((error: unknown) => {
+        void crashLog.record('initAds', error, stackOf(error));
+      });
       // Reminders start in the background; the app runs without them if this fails.
       NotificationService.instance.init().catch((error: unknown) => {
         void crashLog.record('NotificationService.init', error, stackOf(error));

@@ -71,14 +71,23 @@ const screens = {
   Settings: framed(SettingsScreen),
 };
 
-/** The app below the status bar: the update prompt area, then the screens and their overlays. */
-export function AppShell({ initialRoute = 'Splash' }: { initialRoute?: RouteName }) {
+/**
+ * The app below the status bar: the update prompt area, then the screens and their overlays.
+ * `updateChecks` runs the root's update checks (the real root always does).
+ */
+export function AppShell({
+  initialRoute = 'Splash',
+  updateChecks = false,
+}: {
+  initialRoute?: RouteName;
+  updateChecks?: boolean;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
       <View style={{ height: insets.top }} />
-      <UpdatePromptArea />
+      <UpdatePromptArea checks={updateChecks} />
       <View style={[styles.fill, styles.screens, { paddingBottom: insets.bottom }]}>
         {/* Overlays portal into this host, so they stay below the update prompt area. */}
         <Portal.Host>
@@ -116,7 +125,7 @@ export function VantrelApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light}>
-        <AppShell />
+        <AppShell updateChecks />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,11 +1,17 @@
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
+import { AdsConsentService } from '../core/services/ads_consent_service';
 import { NotificationService } from '../core/services/notification_service';
+import { UpdateService } from '../core/services/update_service';
 import { installPlatformForTests } from '../core/platform';
+import { FakeAdsSdk } from '../core/platform/ads_sdk.fake';
 import { FakeAppFiles } from '../core/platform/app_files.fake';
 import { FakeDateTimePickers } from '../core/platform/date_time_pickers.fake';
+import { digests } from '../core/platform/digests';
+import { FakeDownloads } from '../core/platform/downloads.fake';
 import { FakeFileDialogs } from '../core/platform/file_dialogs.fake';
 import { FakeHttp } from '../core/platform/http.fake';
+import { FakeInstaller } from '../core/platform/installer.fake';
 import { FakeLocalNotifications } from '../core/platform/local_notifications.fake';
 import { FakePackageInfo } from '../core/platform/package_info.fake';
 import { FakeSecureStorage } from '../core/platform/secure_storage.fake';
@@ -25,11 +31,17 @@ export function installFakes(storedValues: Record<string, string> = {}) {
     notifications: new FakeLocalNotifications(),
     timeZones: new FakeTimeZones(),
     pickers: new FakeDateTimePickers(),
+    downloads: new FakeDownloads(),
+    digests,
+    installer: new FakeInstaller(),
+    ads: new FakeAdsSdk(),
   };
   installPlatformForTests(fakes);
   ApiClient.replaceInstanceForTests(new ApiClient(TEST_BASE_URL));
   AuthService.replaceInstanceForTests(undefined);
   NotificationService.replaceInstanceForTests(undefined);
+  UpdateService.replaceInstanceForTests(new UpdateService(TEST_BASE_URL));
+  AdsConsentService.replaceInstanceForTests(undefined);
   return fakes;
 }
 

@@ -1,6 +1,6 @@
 import { request as send } from 'node:http';
 
-import type { Http, HttpResponse } from '../core/platform';
+import type { Downloads, Http, HttpResponse, StreamedResponse } from '../core/platform';
 
 /**
  * A real HTTP transport over node:http. The test runtime replaces fetch with the app's native
@@ -27,5 +27,28 @@ export const nodeHttp: Http = {
       );
       outgoing.on('error', reject);
       outgoing.end(request.body);
+    }),
+};
+
+/** Streamed GETs over node:http, for download tests against a local server. */
+export const nodeDownloads: Downloads = {
+  get: (url) =>
+    new Promise<StreamedResponse>((resolve, reject) => {
+      const outgoing = send(url, { method: 'GET' }, (res) => {
+        const length = res.headers['content-length'];
+        resolve({
+          status: res.statusCode ?? 0,
+          contentLength: length === undefined ? null : Number(length),
+          chunks: async function* () {
+            for await (const chunk of res as AsyncIterable<Buffer>) yield new Uint8Array(chunk);
+          },
+          cancel: () => {
+            res.destroy();
+            return Promise.resolve();
+          },
+        });
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
     }),
 };

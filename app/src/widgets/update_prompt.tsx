@@ -1,9 +1,218 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { UpdateService } from '../core/services/update_service';
+import type { UpdateCheckResult, VersionManifest } from '../core/services/update_service';
+import { Brand } from '../core/theme/app_theme';
+import { navigationRef } from '../navigation/navigation';
+import { openOverlay } from '../navigation/overlays';
+import { useShown } from '../navigation/use_shown';
+
+export const UPDATE_CHECK_INTERVAL_MS = 1200 * 1000;
+
+const PROMPT_UNREACHABLE = "Couldn't reach Vantrel.";
+const DIALOG_UNREACHABLE = 'Could not reach Vantrel. Try again.';
+
+/** A failure's own description, shown unchanged. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs the fresh check and the download behind "Update" and "Update now". */
+async function freshInstall(
+  unreachable: string,
+  onProgress: (fraction: number) => void,
+): Promise<string | null> {
+  try {
+    const fresh = await UpdateService.instance.checkForUpdate();
+    // The fresh urgency is not looked at: whatever the server now names is what gets installed.
+    if (!fresh.manifest) return unreachable;
+    await UpdateService.instance.downloadAndInstall(fresh.manifest, onProgress);
+    return null;
+  } catch (error) {
+    return failureText(error);
+  }
+}
+
+function Progress({ progress }: { progress: number }) {
+  return (
+    <ProgressBar
+      progress={progress}
+      indeterminate={progress === 0}
+      color={Brand.green}
+      accessibilityLabel="Download progress"
+    />
+  );
+}
+
+/** The optional-update panel at the top of the screen. */
+export function UpdatePrompt({ onDismiss }: { onDismiss: () => void }) {
+  const shown = useShown();
+  const [progress, setProgress] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const _install = async () => {
+    setProgress(0);
+    setError(null);
+    const failure = await freshInstall(PROMPT_UNREACHABLE, (fraction) => {
+      if (shown.current) setProgress(fraction);
+    });
+    if (!shown.current) return;
+    setProgress(null);
+    setError(failure);
+  };
+
+  const message =
+    error ?? (progress !== null ? 'Downloading update…' : 'A new version of Vantrel is available.');
+
+  return (
+    <View style={styles.prompt} accessibilityRole="alert" testID="update-prompt">
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="cellphone-arrow-down" size={20} color={Brand.green} />
+        <Text style={styles.message}>{message}</Text>
+        {progress === null ? (
+          <>
+            <Button mode="text" onPress={_install} accessibilityLabel="Update" compact>
+              Update
+            </Button>
+            <IconButton
+              icon="close"
+              size={18}
+              onPress={onDismiss}
+              accessibilityLabel="Dismiss update"
+            />
+          </>
+        ) : (
+          <ActivityIndicator
+            style={styles.busy}
+            color={Brand.green}
+            accessibilityLabel="Downloading"
+          />
+        )}
+      </View>
+      {progress !== null && <Progress progress={progress} />}
+    </View>
+  );
+}
+
+/** The blocking dialog: no action, tap or back press closes it. */
+const _ForcedUpdateDialog = function ForcedUpdateDialog({
+  manifest,
+}: {
+  manifest: VersionManifest;
+}) {
+  const shown = useShown();
+  const [progress, setProgress] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const _update = async () => {
+    setProgress(0);
+    setError(null);
+    const failure = await freshInstall(DIALOG_UNREACHABLE, (fraction) => {
+      if (shown.current) setProgress(fraction);
+    });
+    // After a hand-over the dialog stays in its downloading state while the installer is in front.
+    if (failure === null || !shown.current) return;
+    setProgress(null);
+    setError(failure);
+  };
+
+  return (
+    <Dialog visible dismissable={false} dismissableBackButton={false}>
+      <Dialog.Title>Update required</Dialog.Title>
+      <Dialog.Content>
+        <Text>{`This version of Vantrel is too old to keep using. ${manifest.release_notes}`}</Text>
+        {progress !== null && (
+          <View style={styles.dialogProgress}>
+            <Progress progress={progress} />
+          </View>
+        )}
+        {error !== null && <Text style={styles.dialogError}>{error}</Text>}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {progress === null ? (
+          <Button onPress={_update} accessibilityLabel="Update now">
+            Update now
+          </Button>
+        ) : (
+          <Button disabled accessibilityLabel="Downloading…">
+            Downloading…
+          </Button>
+        )}
+      </Dialog.Actions>
+    </Dialog>
+  );
+};
+
+/**
+ * The root's update checks: once after the first frame and then every 1200 seconds, for as long
+ * as the root exists. An optional result is kept for the prompt; a forced one opens the dialog.
+ */
+function useUpdateChecks(enabled: boolean) {
+  const [latest, setLatest] = useState<UpdateCheckResult | null>(null);
+  const forcedDialogOpen = useRef(false);
+
+  const _showForcedUpdateDialog = useCallback((result: UpdateCheckResult) => {
+    const manifest = result.manifest;
+    if (forcedDialogOpen.current || !manifest) return;
+    // Without a navigation stack yet there is nowhere to show it; a later check tries again.
+    if (!navigationRef.isReady()) return;
+    forcedDialogOpen.current = true;
+    void openOverlay<never>(() => <_ForcedUpdateDialog manifest={manifest} />).then(() => {
+      forcedDialogOpen.current = false;
+    });
+  }, []);
+
+  useEffect(() => {
+    if (!enabled) return;
+    let alive = true;
+    const _checkForUpdate = async () => {
+      let result: UpdateCheckResult;
+      try {
+        result = await UpdateService.instance.checkForUpdate();
+      } catch {
+        return; // Periodic checks fail silently; the last result stays.
+      }
+      if (!alive) return;
+      setLatest(result.urgency === 'none' ? null : result);
+      if (result.urgency === 'forced') _showForcedUpdateDialog(result);
+    };
+    const frame = requestAnimationFrame(() => {
+      void _checkForUpdate();
+    });
+    const timer = setInterval(() => {
+      void _checkForUpdate();
+    }, UPDATE_CHECK_INTERVAL_MS);
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      clearInterval(timer);
+    };
+  }, [enabled, _showForcedUpdateDialog]);
+
+  const dismiss = useCallback(() => {
+    setLatest(null);
+  }, []);
+  return { latest, dismiss };
+}
 
 /**
  * The strip above every screen where an available update is offered. It sits above the portal
- * host, so no sheet or dialog can ever cover it. It stays empty until update checks run.
+ * host, so no sheet or dialog can ever cover it; it takes no room unless an update is offered.
  */
-export function UpdatePromptArea() {
-  return <View />;
+export function UpdatePromptArea({ checks = false }: { checks?: boolean }) {
+  const { latest, dismiss } = useUpdateChecks(checks);
+  if (latest?.urgency !== 'optional') return null;
+  return <UpdatePrompt onDismiss={dismiss} />;
 }
+
+const styles = StyleSheet.create({
+  prompt: { backgroundColor: '#FFF8E1', paddingHorizontal: 16, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  message: { flex: 1, fontSize: 13, color: '#191C19' },
+  busy: { width: 20, height: 20 },
+  dialogProgress: { marginTop: 16 },
+  dialogError: { marginTop: 12, color: Brand.errorBoxText },
+});

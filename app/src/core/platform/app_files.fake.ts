@@ -1,4 +1,4 @@
-import type { AppFiles } from './types';
+import type { AppFiles, FileWriter } from './types';
 
 /** Files kept in memory as UTF-8 bytes, under a documents directory that may be switched off. */
 export class FakeAppFiles implements AppFiles {
@@ -53,6 +53,39 @@ export class FakeAppFiles implements AppFiles {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  openForWriting(path: string): Promise<FileWriter> {
+    if (this.failWrites) return Promise.reject(new Error('disk full'));
+    this.files.set(path, new Uint8Array());
+    const append = (bytes: Uint8Array) => {
+      const before = this.files.get(path) ?? new Uint8Array();
+      const joined = new Uint8Array(before.length + bytes.length);
+      joined.set(before);
+      joined.set(bytes, before.length);
+      this.files.set(path, joined);
+    };
+    return Promise.resolve({
+      write: (bytes: Uint8Array) => {
+        append(bytes);
+        return Promise.resolve();
+      },
+      close: () => Promise.resolve(),
+    });
+  }
+
+  async *readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`no file ${path}`);
+    for (let at = 0; at < bytes.length; at += chunkSize) {
+      yield bytes.subarray(at, at + chunkSize);
+      await Promise.resolve();
+    }
+  }
+
+  delete(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
   }
 
   text(path: string): string | undefined {

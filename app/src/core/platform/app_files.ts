@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { AppFiles } from './types';
 
@@ -21,4 +21,38 @@ export const appFiles = {
   },
   readText: async (path) =>
     new TextDecoder('utf-8', { fatal: true }).decode(await new File(path).bytes()),
+  openForWriting: (path) => {
+    const file = new File(path);
+    file.create({ intermediates: true, overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    return Promise.resolve({
+      write: (bytes: Uint8Array) => {
+        handle.writeBytes(bytes);
+        return Promise.resolve();
+      },
+      close: () => {
+        handle.close();
+        return Promise.resolve();
+      },
+    });
+  },
+  readChunks: async function* (path, chunkSize) {
+    const handle = new File(path).open(FileMode.ReadOnly);
+    try {
+      for (;;) {
+        const chunk = handle.readBytes(chunkSize);
+        if (chunk.length === 0) return;
+        yield chunk;
+        // Lets the UI breathe between pieces of a large file.
+        await Promise.resolve();
+      }
+    } finally {
+      handle.close();
+    }
+  },
+  delete: (path) => {
+    const file = new File(path);
+    if (file.exists) file.delete();
+    return Promise.resolve();
+  },
 } satisfies AppFiles;

@@ -1,14 +1,29 @@
+import { adsSdk } from './ads_sdk';
 import { appFiles } from './app_files';
 import { dateTimePickers } from './date_time_pickers';
+import { digests } from './digests';
+import { downloads } from './downloads';
 import { errorHooks } from './error_hooks';
 import { fileDialogs } from './file_dialogs';
 import { http } from './http';
+import { installer } from './installer';
 import { localNotifications } from './local_notifications';
 import { packageInfo } from './package_info';
 import { secureStorage } from './secure_storage';
 import { timeZones } from './time_zones';
 import type { DateTimePickers, LocalNotifications, TimeZones } from './notifications_types';
-import type { AppFiles, ErrorHooks, FileDialogs, Http, PackageInfo, SecureStorage } from './types';
+import type {
+  AdsSdk,
+  AppFiles,
+  Digests,
+  Downloads,
+  ErrorHooks,
+  FileDialogs,
+  Http,
+  Installer,
+  PackageInfo,
+  SecureStorage,
+} from './types';
 
 export type Platform = {
   secureStorage: SecureStorage;
@@ -20,6 +35,10 @@ export type Platform = {
   notifications: LocalNotifications;
   timeZones: TimeZones;
   pickers: DateTimePickers;
+  downloads: Downloads;
+  digests: Digests;
+  installer: Installer;
+  ads: AdsSdk;
 };
 
 const real: Platform = {
@@ -32,6 +51,10 @@ const real: Platform = {
   notifications: localNotifications,
   timeZones,
   pickers: dateTimePickers,
+  downloads,
+  digests,
+  installer,
+  ads: adsSdk,
 };
 let current: Platform = real;
 

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 /** Text key-value storage that keeps secrets (Android Keystore-backed on the phone). */
 export type SecureStorage = {
   read(key: string): Promise<string | null>;
@@ -21,6 +23,17 @@ export type AppFiles = {
   appendText(path: string, text: string): Promise<void>;
   /** The whole content as UTF-8 text; malformed UTF-8 fails. */
   readText(path: string): Promise<string>;
+  /** Opens the file for writing from its start, creating it or cutting it to nothing. */
+  openForWriting(path: string): Promise<FileWriter>;
+  /** The content in pieces of at most `chunkSize` bytes, so large files never sit in memory. */
+  readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+};
+
+export type FileWriter = {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
 };
 
 export type PackageInfo = {
@@ -81,4 +94,66 @@ export type FileDialogs = {
   save(request: SaveRequest): Promise<string | null>;
   /** Lets the user pick one file; null when cancelled. */
   open(options: { extension: string; mimeType: string }): Promise<PickedFile | null>;
+};
+
+/** An answer whose body is read piece by piece as it arrives. */
+export type StreamedResponse = {
+  status: number;
+  /** The length the answer declares (Content-Length), or null when it declares none. */
+  contentLength: number | null;
+  /** The body in the chunks the network delivers; read once. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Drops the body unread. */
+  cancel(): Promise<void>;
+};
+
+/** Plain GETs whose answers are streamed (large files), with no headers of the app's own. */
+export type Downloads = {
+  get(url: string): Promise<StreamedResponse>;
+};
+
+/** An incremental SHA-256: feed it the bytes in any pieces, then read the digest. */
+export type Sha256 = {
+  update(bytes: Uint8Array): void;
+  /** The 64 lower-case hexadecimal digits. */
+  hex(): string;
+};
+
+export type Digests = {
+  sha256(): Sha256;
+};
+
+/** Hands a file to the system's handler for its type (the package installer for an .apk). */
+export type Installer = {
+  openWithSystem(path: string, mimeType: string): Promise<void>;
+};
+
+export type PrivacyOptionsStatus = 'required' | 'notRequired' | 'unknown';
+
+export type BannerSize = { width: number; height: number };
+
+/** One banner ad of the ad network: it loads while its view is mounted, and is shown by it. */
+export type BannerAdHandle = {
+  readonly id: number;
+  /** The SDK's own view for this ad; null where there is no ad network. */
+  view(): ReactElement | null;
+  dispose(): void;
+};
+
+/** The ad network's SDK and its consent API, as far as the app uses them. */
+export type AdsSdk = {
+  /** Completes on success; fails with the consent API's error. */
+  requestConsentInfoUpdate(params: { tagForUnderAgeOfConsent: boolean }): Promise<void>;
+  isConsentFormAvailable(): Promise<boolean>;
+  /** Completes once the form was dismissed or not needed; fails with the form's error. */
+  loadAndShowConsentFormIfRequired(): Promise<void>;
+  /** Completes once the form was closed; fails with the form's error. */
+  showPrivacyOptionsForm(): Promise<void>;
+  privacyOptionsRequirementStatus(): Promise<PrivacyOptionsStatus>;
+  initialize(): Promise<void>;
+  createBanner(
+    unitId: string,
+    size: BannerSize,
+    callbacks: { onLoaded(): void; onFailedToLoad(): void },
+  ): BannerAdHandle;
 };

@@ -69,6 +69,14 @@ describe('checkForUpdate', () => {
     expect(http.requests[0]?.request.headers).toEqual({});
   });
 
+  test('a manifest without either version key never offers an update', async () => {
+    http.on('GET /version/?platform=android', { status: 200, json: { min_version: '0.1.0' } });
+    await expect(service.checkForUpdate()).resolves.toMatchObject({
+      urgency: 'none',
+      manifest: { version: '0.0.0' },
+    });
+  });
+
   test('an unread installed version is never forced', async () => {
     service.currentVersion = '0.0.0';
     http.on('GET /version/?platform=android', {
@@ -101,4 +109,29 @@ test.each<[string, string | Error, string]>([
   const fresh = new UpdateService(TEST_BASE_URL);
   await expect(fresh.init()).resolves.toBeUndefined();
   expect(fresh.currentVersion).toBe(expected);
+});
+
+describe('the manifest body charset', () => {
+  const notes = (bytes: number[]) => [
+    ...new TextEncoder().encode('{"version":"1.0.0","release_notes":"'),
+    ...bytes,
+    ...new TextEncoder().encode('"}'),
+  ];
+  test.each<[string, string | null, number[], string | null]>([
+    ['the named charset', 'application/json; charset=iso-8859-1', [0xe9], 'é'],
+    ['UTF-8 for JSON without a charset', 'application/json', [0xc3, 0xa9], 'é'],
+    ['Latin-1 for anything else', 'text/plain', [0xc3, 0xa9], 'Ã©'],
+    ['Latin-1 for an unknown charset', 'application/json; charset=x-klingon', [0xc3, 0xa9], 'Ã©'],
+    ['a failure for bytes invalid in UTF-8', 'application/json; charset=utf-8', [0xff], null],
+  ])('decodes with %s', async (_name, contentType, bytes, expected) => {
+    installPlatformForTests({
+      http: {
+        send: () =>
+          Promise.resolve({ status: 200, contentType, body: Uint8Array.from(notes(bytes)) }),
+      },
+    });
+    const check = service.checkForUpdate();
+    if (expected === null) await expect(check).rejects.toThrow();
+    else await expect(check).resolves.toMatchObject({ manifest: { release_notes: expected } });
+  });
 });

@@ -59,7 +59,18 @@ function versionPart(part: string | undefined): bigint {
   return value < INT64_MIN || value > INT64_MAX ? 0n : value;
 }
 
-/** Installed version against the published manifest. */
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+
+/** The verification failure: a package whose digest is missing or wrong is never handed on. */
+export const VERIFICATION_FAILED =
+  'The downloaded update failed verification, so it was not installed. Try again later.';
+
+// Small pieces, so hashing a large package leaves the UI room between them.
+const HASH_CHUNK = 256 * 1024;
+
+type Download = { promise: Promise<void>; listeners: Set<(fraction: number) => void> };
+
+/** Installed version against the published manifest, and the download of a newer one. */
 export class UpdateService {
   private static _instance: UpdateService | undefined;
 
@@ -72,6 +83,9 @@ export class UpdateService {
   }
 
   currentVersion = '0.0.0';
+
+  /** Downloads under way, by version: a second request for the same file joins the first. */
+  private readonly _downloads = new Map<string, Download>();
 
   constructor(private readonly baseUrl: string = config.apiBaseUrl) {}
 
@@ -105,6 +119,70 @@ export class UpdateService {
       return { urgency: 'optional', manifest };
     }
     return { urgency: 'none', manifest };
+  }
+
+  /**
+   * Streams the manifest's package into the temporary directory, checks its SHA-256 and hands
+   * it to the system's installer. Completes once handed on; fails with the failing step's error.
+   */
+  downloadAndInstall(
+    manifest: VersionManifest,
+    onProgress: (fraction: number) => void,
+  ): Promise<void> {
+    let download = this._downloads.get(manifest.version);
+    if (!download) {
+      const listeners = new Set<(fraction: number) => void>();
+      const promise = this._download(manifest, (fraction) => {
+        for (const listener of listeners) listener(fraction);
+      }).finally(() => {
+        this._downloads.delete(manifest.version);
+      });
+      download = { promise, listeners };
+      this._downloads.set(manifest.version, download);
+    }
+    download.listeners.add(onProgress);
+    return download.promise;
+  }
+
+  private async _download(
+    manifest: VersionManifest,
+    onProgress: (fraction: number) => void,
+  ): Promise<void> {
+    const { files, downloads, digests, installer } = platform();
+    const directory = await files.temporaryDirectory();
+    if (directory === null) throw new Error('This device has no room set aside for the update.');
+    const target = files.join(directory, `vantrel-${manifest.version}.apk`);
+
+    const answer = await downloads.get(manifest.download_url);
+    if (answer.status !== 200) {
+      // Nothing is written for an error page: it could never pass verification anyway.
+      await answer.cancel().catch(() => undefined);
+      throw new Error(`The update could not be downloaded (the server answered ${answer.status}).`);
+    }
+    const total = answer.contentLength ?? 0;
+    let received = 0;
+    const writer = await files.openForWriting(target);
+    try {
+      for await (const chunk of answer.chunks()) {
+        await writer.write(chunk);
+        received += chunk.length;
+        if (total > 0) onProgress(Math.min(1, received / total));
+      }
+    } finally {
+      await writer.close();
+    }
+
+    // Without a published digest the package cannot be checked, and unchecked code is never run.
+    const expected = manifest.apk_sha256.toLowerCase();
+    const hash = digests.sha256();
+    if (expected !== '') {
+      for await (const chunk of files.readChunks(target, HASH_CHUNK)) hash.update(chunk);
+    }
+    if (expected === '' || hash.hex() !== expected) {
+      await files.delete(target);
+      throw new Error(VERIFICATION_FAILED);
+    }
+    await installer.openWithSystem(target, APK_MIME_TYPE);
   }
 
   /** Numeric comparison of the first three dot parts; build metadata after "+" never counts. */

@@ -9,6 +9,7 @@ import { replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
+import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton } from '../../widgets/form';
 import {
@@ -68,6 +69,7 @@ export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>
           navigation.goBack();
         }}
       />
+      <TopBanner />
       <ScrollView contentContainerStyle={styles.column}>
         <ErrorBox message={error} />
         <Field

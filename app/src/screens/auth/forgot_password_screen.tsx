@@ -10,6 +10,7 @@ import { replaceAll } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
+import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton } from '../../widgets/form';
 import { REACH_ERROR, validateEmail, validateNewPassword, validateResetCode } from './validators';
@@ -127,6 +128,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           navigation.goBack();
         }}
       />
+      <TopBanner />
       <ScrollView contentContainerStyle={styles.column}>
         {codeSent ? _resetForm() : _requestForm()}
       </ScrollView>

@@ -7,6 +7,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
 import { pushAndWait, replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
+import { TopBanner } from '../../widgets/top_banner';
 import { useShown } from '../../navigation/use_shown';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton, VisibilityToggle } from '../../widgets/form';
@@ -42,61 +43,64 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
-      <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
-        Welcome back
-      </Text>
-      <Text style={styles.subtitle}>Sign in to see your budget.</Text>
-      <ErrorBox message={error} />
-      <Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        error={fieldErrors.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-      />
-      <Field
-        label="Password"
-        value={password}
-        onChangeText={setPassword}
-        error={fieldErrors.password}
-        secureTextEntry={obscured}
-        autoCapitalize="none"
-        autoComplete="current-password"
-        right={
-          <VisibilityToggle
-            obscured={obscured}
-            onToggle={() => {
-              setObscured((value) => !value);
-            }}
-          />
-        }
-      />
-      <View style={styles.forgotRow}>
-        <Button
-          mode="text"
-          disabled={busy}
-          onPress={() => pushAndWait(navigation, 'ForgotPassword')}
-          accessibilityLabel="Forgotten your password?"
-        >
-          Forgotten your password?
-        </Button>
-      </View>
-      <SubmitButton label="Sign in" busy={busy} onPress={_signIn} />
-      <View style={styles.registerRow}>
-        <Text>New to Vantrel?</Text>
-        <Button
-          mode="text"
-          disabled={busy}
-          onPress={() => pushAndWait(navigation, 'CreateAccount')}
-          accessibilityLabel="Create an account"
-        >
-          Create an account
-        </Button>
-      </View>
-    </ScrollView>
+    <View style={styles.page}>
+      <TopBanner />
+      <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+        <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+          Welcome back
+        </Text>
+        <Text style={styles.subtitle}>Sign in to see your budget.</Text>
+        <ErrorBox message={error} />
+        <Field
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={fieldErrors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <Field
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={fieldErrors.password}
+          secureTextEntry={obscured}
+          autoCapitalize="none"
+          autoComplete="current-password"
+          right={
+            <VisibilityToggle
+              obscured={obscured}
+              onToggle={() => {
+                setObscured((value) => !value);
+              }}
+            />
+          }
+        />
+        <View style={styles.forgotRow}>
+          <Button
+            mode="text"
+            disabled={busy}
+            onPress={() => pushAndWait(navigation, 'ForgotPassword')}
+            accessibilityLabel="Forgotten your password?"
+          >
+            Forgotten your password?
+          </Button>
+        </View>
+        <SubmitButton label="Sign in" busy={busy} onPress={_signIn} />
+        <View style={styles.registerRow}>
+          <Text>New to Vantrel?</Text>
+          <Button
+            mode="text"
+            disabled={busy}
+            onPress={() => pushAndWait(navigation, 'CreateAccount')}
+            accessibilityLabel="Create an account"
+          >
+            Create an account
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -8,6 +8,7 @@ import { Brand, Radius } from '../../core/theme/app_theme';
 import type { AppNavigation } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
+import { TopBanner } from '../../widgets/top_banner';
 import { EmptyState } from '../../widgets/empty_state';
 import type { IconName } from '../../widgets/empty_state';
 import { ErrorRetry } from '../../widgets/error_retry';
@@ -118,6 +119,7 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
           navigation.goBack();
         }}
       />
+      <TopBanner />
       <View style={styles.page}>{body}</View>
       {add ? (
         <FAB

@@ -27,6 +27,7 @@ import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
+import { TopBanner } from '../../widgets/top_banner';
 import type { IconName } from '../../widgets/empty_state';
 import { _fmt, convertMonthly, periodWord } from './home_figures';
 
@@ -153,6 +154,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             setDrawerOpen(true);
           }}
         />
+        <TopBanner />
         <ScrollView
           contentContainerStyle={styles.column}
           refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}

@@ -17,7 +17,9 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessageBar } from '../../widgets/message_bar';
+import { TopBanner } from '../../widgets/top_banner';
 import { _SectionHeader } from '../../widgets/section_header';
+import { AboutSection } from './about_section';
 import { _ChangePasswordSheet, _DeleteAccountDialog } from './account_sheets';
 import { SettingsCard, SettingsRow } from './settings_rows';
 import { _EditTermSheet, _TermDatesCard } from './term_dates';
@@ -154,7 +156,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           navigation.goBack();
         }}
       />
-      {/* The banner strip goes here, above the list, so busy never blocks it. */}
+      {/* Above the list, so busy never blocks it. */}
+      <TopBanner />
       <View
         style={styles.page}
         pointerEvents={busy ? 'none' : 'auto'}
@@ -240,7 +243,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
           <View style={styles.gap} />
           <_SectionHeader title="About" />
-          {/* The about card (version and update check) takes this place. */}
+          <AboutSection />
 
           <View style={styles.bigGap} />
           <Button

@@ -10,6 +10,7 @@ import { pushAndWait } from '../../navigation/navigation';
 import { openSheet } from '../../navigation/overlays';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
+import { TopBanner } from '../../widgets/top_banner';
 import { _NewTicketSheet } from './new_ticket_sheet';
 import { PendingContent, usePendingLoad } from './pending_load';
 import { _StatusChip } from './status_chip';
@@ -49,6 +50,7 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
           navigation.goBack();
         }}
       />
+      <TopBanner />
       <View style={styles.content}>
         <PendingContent settled={settled} onRetry={_load}>
           {(tickets) =>

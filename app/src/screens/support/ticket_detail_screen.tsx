@@ -15,6 +15,7 @@ import { Brand, Radius } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
+import { TopBanner } from '../../widgets/top_banner';
 import { showMessageBar } from '../../widgets/message_bar';
 import { SEND_FAILED } from './new_ticket_sheet';
 import { PendingContent, usePendingLoad } from './pending_load';
@@ -69,6 +70,8 @@ export const _TicketDetailScreen = function TicketDetailScreen({
       <PendingContent settled={settled} onRetry={_load}>
         {(ticket) => (
           <View style={styles.page}>
+            {/* The strip shows only once the ticket has loaded. */}
+            <TopBanner />
             <_Conversation ticket={ticket} />
             <View style={styles.replyRow}>
               <TextInput

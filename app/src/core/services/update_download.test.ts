@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { installFakes } from '../../test_support/fake_platform';
+import { nodeDownloads } from '../../test_support/node_http';
+import { installPlatformForTests } from '../platform';
+import type { FakeAppFiles } from '../platform/app_files.fake';
+import type { FakeInstaller } from '../platform/installer.fake';
+import { APK_MIME_TYPE, UpdateService, VERIFICATION_FAILED } from './update_service';
+import type { VersionManifest } from './update_service';
+
+const PACKAGE = Buffer.from('PK\u0003\u0004 pretend installer package '.repeat(300));
+const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
+const TARGET = '/tmp/vantrel-2.1.0.apk';
+
+type Served = { status?: number; declareLength?: boolean };
+let served: Served = {};
+let requests = 0;
+let server: Server;
+let origin = '';
+
+beforeAll(async () => {
+  server = createServer((_req, res) => {
+    requests += 1;
+    const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
+    if (served.declareLength !== false) headers['Content-Length'] = String(PACKAGE.length);
+    res.writeHead(served.status ?? 200, headers);
+    // Four pieces with pauses, so the client sees the body arrive in several chunks.
+    const quarter = Math.ceil(PACKAGE.length / 4);
+    let at = 0;
+    const next = () => {
+      if (at >= PACKAGE.length) {
+        res.end();
+        return;
+      }
+      res.write(PACKAGE.subarray(at, at + quarter));
+      at += quarter;
+      setTimeout(next, 15);
+    };
+    next();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let files: FakeAppFiles;
+let installer: FakeInstaller;
+let service: UpdateService;
+
+beforeEach(() => {
+  const fakes = installFakes();
+  installPlatformForTests({ ...fakes, downloads: nodeDownloads });
+  ({ files, installer } = fakes);
+  service = new UpdateService();
+  served = {};
+  requests = 0;
+});
+
+const manifest = (apk_sha256: string): VersionManifest => ({
+  version: '2.1.0',
+  min_version: '1.0.0',
+  download_url: `${origin}/media/releases/vantrel-2.1.0.apk`,
+  apk_sha256,
+  release_notes: '',
+});
+
+test('with a declared length the progress climbs to 1 and the verified file goes to the installer', async () => {
+  const progress: number[] = [];
+  await service.downloadAndInstall(manifest(DIGEST.toUpperCase()), (f) => progress.push(f));
+  expect(progress.length).toBeGreaterThan(1);
+  expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  expect(progress.at(-1)).toBe(1);
+  expect(Buffer.from(files.files.get(TARGET) ?? []).equals(PACKAGE)).toBe(true);
+  expect(installer.opened).toEqual([{ path: TARGET, mimeType: APK_MIME_TYPE }]);
+});
+
+test('without a declared length no progress is reported and the download still completes', async () => {
+  served = { declareLength: false };
+  const progress: number[] = [];
+  await service.downloadAndInstall(manifest(DIGEST), (f) => progress.push(f));
+  expect(progress).toEqual([]);
+  expect(installer.opened).toHaveLength(1);
+});
+
+test.each([
+  ['a digest that does not match', '0'.repeat(64)],
+  ['no digest at all', ''],
+])('%s: verification error, file deleted, installer not opened', async (_name, digest) => {
+  await expect(service.downloadAndInstall(manifest(digest), () => undefined)).rejects.toThrow(
+    VERIFICATION_FAILED,
+  );
+  expect(requests).toBe(1);
+  expect(files.files.has(TARGET)).toBe(false);
+  expect(installer.opened).toEqual([]);
+});
+
+test('an answer other than 200 fails before anything is written', async () => {
+  served = { status: 404 };
+  await expect(service.downloadAndInstall(manifest(DIGEST), () => undefined)).rejects.toThrow(
+    'The update could not be downloaded (the server answered 404).',
+  );
+  expect(files.files.size).toBe(0);
+  expect(installer.opened).toEqual([]);
+});
+
+test('an earlier partial file of the same name is overwritten from its start', async () => {
+  files.files.set(TARGET, new Uint8Array(PACKAGE.length + 500).fill(7));
+  await service.downloadAndInstall(manifest(DIGEST), () => undefined);
+  expect(files.files.get(TARGET)?.length).toBe(PACKAGE.length);
+  expect(installer.opened).toHaveLength(1);
+});
+
+test('a second download of the same version joins the first: one request, both told', async () => {
+  const first: number[] = [];
+  const second: number[] = [];
+  const one = service.downloadAndInstall(manifest(DIGEST), (f) => first.push(f));
+  const two = service.downloadAndInstall(manifest(DIGEST), (f) => second.push(f));
+  await Promise.all([one, two]);
+  expect(requests).toBe(1);
+  expect(installer.opened).toHaveLength(1);
+  expect(first.at(-1)).toBe(1);
+  expect(second.at(-1)).toBe(1);
+  // Once it is over, a new request downloads again.
+  await service.downloadAndInstall(manifest(DIGEST), () => undefined);
+  expect(requests).toBe(2);
+});
+
+test('a refused connection fails with the transport’s own message', async () => {
+  const refused = { ...manifest(DIGEST), download_url: 'http://127.0.0.1:1/x.apk' };
+  await expect(service.downloadAndInstall(refused, () => undefined)).rejects.toThrow(
+    /ECONNREFUSED/,
+  );
+  expect(installer.opened).toEqual([]);
+});
