@@ -2,16 +2,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
 import { replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton } from '../../widgets/form';
+import { useSubmit } from './submit';
 import {
   REACH_ERROR,
   validateConfirmation,
@@ -29,13 +28,11 @@ type FieldErrors = {
 const NO_ERRORS: FieldErrors = { name: null, email: null, password: null, confirmation: null };
 
 export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>) {
-  const shown = useShown();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useSubmit(REACH_ERROR);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
 
   const _create = async () => {
@@ -47,18 +44,13 @@ export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>
     };
     setFieldErrors(errors);
     if (Object.values(errors).some((message) => message !== null)) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await AuthService.instance.register(name.trim(), email.trim(), password);
-      if (!shown.current) return;
-      // The sign-in screen stays beneath home, so back from home returns to it.
-      replace(navigation, 'Home');
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : REACH_ERROR);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await submit(
+      () => AuthService.instance.register(name.trim(), email.trim(), password),
+      () => {
+        // The sign-in screen stays beneath home, so back from home returns to it.
+        replace(navigation, 'Home');
+      },
+    );
   };
 
   return (

@@ -3,67 +3,51 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { ApiException } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
 import { replaceAll } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton } from '../../widgets/form';
+import { useSubmit } from './submit';
 import { REACH_ERROR, validateEmail, validateNewPassword, validateResetCode } from './validators';
 
 type ResetErrors = { code: string | null; password: string | null };
 
 /** Two phases on one page: ask for a code, then use it to set a new password. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
-  const shown = useShown();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useSubmit(REACH_ERROR);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [resetErrors, setResetErrors] = useState<ResetErrors>({ code: null, password: null });
-
-  const failed = (e: unknown) => {
-    if (shown.current) setError(e instanceof ApiException ? e.message : REACH_ERROR);
-  };
 
   const _requestReset = async () => {
     const message = validateEmail(email);
     setEmailError(message);
     if (message !== null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await AuthService.instance.requestPasswordReset(email.trim());
-      if (shown.current) setCodeSent(true);
-    } catch (e) {
-      failed(e);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await submit(
+      () => AuthService.instance.requestPasswordReset(email.trim()),
+      () => {
+        setCodeSent(true);
+      },
+    );
   };
 
   const _confirmReset = async () => {
     const errors = { code: validateResetCode(code), password: validateNewPassword(newPassword) };
     setResetErrors(errors);
     if (errors.code !== null || errors.password !== null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await AuthService.instance.confirmPasswordReset(newPassword, code.trim());
-      if (!shown.current) return;
-      replaceAll(navigation, 'Home');
-    } catch (e) {
-      failed(e);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await submit(
+      () => AuthService.instance.confirmPasswordReset(newPassword, code.trim()),
+      () => {
+        replaceAll(navigation, 'Home');
+      },
+    );
   };
 
   const _errorBanner = () => <ErrorBox message={error} />;

@@ -2,44 +2,36 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
 import { pushAndWait, replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { TopBanner } from '../../widgets/top_banner';
-import { useShown } from '../../navigation/use_shown';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton, VisibilityToggle } from '../../widgets/form';
+import { useSubmit } from './submit';
 import { REACH_ERROR, validateEmail, validateSignInPassword } from './validators';
 
 type FieldErrors = { email: string | null; password: string | null };
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const shown = useShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useSubmit(REACH_ERROR);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
 
   const _signIn = async () => {
     const errors = { email: validateEmail(email), password: validateSignInPassword(password) };
     setFieldErrors(errors);
     if (errors.email !== null || errors.password !== null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await AuthService.instance.login(email.trim(), password);
-      if (!shown.current) return;
-      replace(navigation, 'Home');
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : REACH_ERROR);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await submit(
+      () => AuthService.instance.login(email.trim(), password),
+      () => {
+        replace(navigation, 'Home');
+      },
+    );
   };
 
   return (

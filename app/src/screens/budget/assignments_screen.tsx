@@ -7,12 +7,11 @@ import type { CalendarDate } from '../../core/platform';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Assignment } from '../../core/services/budget_service';
 import { Brand } from '../../core/theme/app_theme';
-import { openSheet } from '../../navigation/overlays';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { Field } from '../../widgets/form';
 import { validateRequired } from '../auth/validators';
-import { DeleteButton, ListScreen, passOn, rowStyles, useListLoad } from './list_pieces';
+import { DeleteButton, ListScreen, passOn, rowStyles, useModuleList } from './list_pieces';
 import { PickerButton, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 
@@ -42,22 +41,16 @@ const listAssignments = () => BudgetService.instance.listAssignments();
 
 export function AssignmentsScreen({ navigation }: ScreenProps<'Assignments'>) {
   const shown = useShown();
-  const [state, _load] = useListLoad(listAssignments);
-
-  const _delete = async (assignment: Assignment) => {
-    await BudgetService.instance.deleteAssignment(assignment.id);
-    if (shown.current) _load();
-  };
+  const [state, _load, _delete, _add] = useModuleList(
+    listAssignments,
+    (assignment: Assignment) => BudgetService.instance.deleteAssignment(assignment.id),
+    (close) => <_AddAssignmentSheet close={close} />,
+  );
 
   // The box keeps its old state until the reload brings the server's.
   const _toggle = async (assignment: Assignment, value: boolean) => {
     await BudgetService.instance.setAssignmentCompleted(assignment.id, value);
     if (shown.current) _load();
-  };
-
-  const _add = async () => {
-    const saved = await openSheet<boolean>((close) => <_AddAssignmentSheet close={close} />);
-    if (saved === true && shown.current) _load();
   };
 
   return (

@@ -2,13 +2,11 @@ import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { Bill } from '../../core/services/budget_service';
-import { openSheet } from '../../navigation/overlays';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
 import { Field } from '../../widgets/form';
 import { validateRequired } from '../auth/validators';
 import { FREQUENCIES, labelOf } from './labels';
-import { ListScreen, RecordRow, passOn, useListLoad } from './list_pieces';
+import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
 import { parseAmount, parseDueDay, validateAmount, validateDueDay } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
@@ -21,18 +19,11 @@ export function billSubtitle(bill: Bill): string {
 }
 
 export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
-  const shown = useShown();
-  const [state, _load] = useListLoad(listBills);
-
-  const _delete = async (bill: Bill) => {
-    await BudgetService.instance.deleteBill(bill.id);
-    if (shown.current) _load();
-  };
-
-  const _addBill = async () => {
-    const saved = await openSheet<boolean>((close) => <_AddBillSheet close={close} />);
-    if (saved === true && shown.current) _load();
-  };
+  const [state, _load, _delete, _addBill] = useModuleList(
+    listBills,
+    (bill: Bill) => BudgetService.instance.deleteBill(bill.id),
+    (close) => <_AddBillSheet close={close} />,
+  );
 
   return (
     <ListScreen

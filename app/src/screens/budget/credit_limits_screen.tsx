@@ -2,13 +2,11 @@ import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { CreditLimit } from '../../core/services/budget_service';
-import { openSheet } from '../../navigation/overlays';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
 import { Field } from '../../widgets/form';
 import { validateRequired } from '../auth/validators';
 import { CREDIT_KINDS, labelOf } from './labels';
-import { ListScreen, RecordRow, passOn, useListLoad } from './list_pieces';
+import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
 import { parseAmount, validateAmount } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
@@ -16,18 +14,11 @@ import type { CloseSheet } from './sheet_pieces';
 const listCreditLimits = () => BudgetService.instance.listCreditLimits();
 
 export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) {
-  const shown = useShown();
-  const [state, _load] = useListLoad(listCreditLimits);
-
-  const _delete = async (limit: CreditLimit) => {
-    await BudgetService.instance.deleteCreditLimit(limit.id);
-    if (shown.current) _load();
-  };
-
-  const _add = async () => {
-    const saved = await openSheet<boolean>((close) => <_AddCreditLimitSheet close={close} />);
-    if (saved === true && shown.current) _load();
-  };
+  const [state, _load, _delete, _add] = useModuleList(
+    listCreditLimits,
+    (limit: CreditLimit) => BudgetService.instance.deleteCreditLimit(limit.id),
+    (close) => <_AddCreditLimitSheet close={close} />,
+  );
 
   return (
     <ListScreen

@@ -2,13 +2,11 @@ import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { IncomeSource } from '../../core/services/budget_service';
-import { openSheet } from '../../navigation/overlays';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
 import { Field } from '../../widgets/form';
 import { validateRequired } from '../auth/validators';
 import { FREQUENCIES, INCOME_KINDS, labelOf } from './labels';
-import { ListScreen, RecordRow, passOn, useListLoad } from './list_pieces';
+import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
 import { parseAmount, validateAmount } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
@@ -16,18 +14,11 @@ import type { CloseSheet } from './sheet_pieces';
 const listIncome = () => BudgetService.instance.listIncome();
 
 export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
-  const shown = useShown();
-  const [state, _load] = useListLoad(listIncome);
-
-  const _delete = async (source: IncomeSource) => {
-    await BudgetService.instance.deleteIncome(source.id);
-    if (shown.current) _load();
-  };
-
-  const _addIncome = async () => {
-    const saved = await openSheet<boolean>((close) => <_AddIncomeSheet close={close} />);
-    if (saved === true && shown.current) _load();
-  };
+  const [state, _load, _delete, _addIncome] = useModuleList(
+    listIncome,
+    (source: IncomeSource) => BudgetService.instance.deleteIncome(source.id),
+    (close) => <_AddIncomeSheet close={close} />,
+  );
 
   return (
     <ListScreen

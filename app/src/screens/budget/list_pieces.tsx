@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand, Radius } from '../../core/theme/app_theme';
+import { openSheet } from '../../navigation/overlays';
 import type { AppNavigation } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
@@ -13,6 +14,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import type { IconName } from '../../widgets/empty_state';
 import { ErrorRetry } from '../../widgets/error_retry';
 import { _fmt } from '../home/home_figures';
+import type { CloseSheet } from './sheet_pieces';
 
 /** What a list screen shows: nothing yet, the last list, or the last failure. */
 export type ListState<T> =
@@ -44,6 +46,29 @@ export function useListLoad<T>(list: () => Promise<readonly T[]>): [ListState<T>
     _load();
   }, [_load]);
   return [state, _load];
+}
+
+/**
+ * A module screen's list with its delete and add: after a delete, or an add sheet that closes
+ * with true, the list reloads, unless the screen has closed meanwhile. A failed delete rejects
+ * and does not reload.
+ */
+export function useModuleList<T>(
+  list: () => Promise<readonly T[]>,
+  remove: (item: T) => Promise<unknown>,
+  sheet: (close: CloseSheet) => ReactNode,
+): [ListState<T>, () => void, (item: T) => Promise<void>, () => Promise<void>] {
+  const shown = useShown();
+  const [state, _load] = useListLoad(list);
+  const _delete = async (item: T) => {
+    await remove(item);
+    if (shown.current) _load();
+  };
+  const _add = async () => {
+    const saved = await openSheet<boolean>(sheet);
+    if (saved === true && shown.current) _load();
+  };
+  return [state, _load, _delete, _add];
 }
 
 /**

@@ -5,14 +5,13 @@ import { platform } from '../../core/platform';
 import type { TimeOfDay } from '../../core/platform';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TimetableEntry } from '../../core/services/budget_service';
-import { openSheet } from '../../navigation/overlays';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { Field } from '../../widgets/form';
 import { validateRequired } from '../auth/validators';
 import { DAY_NAMES, ENTRY_KINDS, dayName } from './labels';
 import type { LabelTable } from './labels';
-import { ListScreen, RecordRow, passOn, useListLoad } from './list_pieces';
+import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
 import { Dropdown, PickerButton, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 
@@ -33,18 +32,11 @@ const DAYS: LabelTable = DAY_NAMES.map((name, day) => [String(day), name] as con
 const listTimetable = () => BudgetService.instance.listTimetable();
 
 export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
-  const shown = useShown();
-  const [state, _load] = useListLoad(listTimetable);
-
-  const _delete = async (entry: TimetableEntry) => {
-    await BudgetService.instance.deleteTimetableEntry(entry.id);
-    if (shown.current) _load();
-  };
-
-  const _add = async () => {
-    const saved = await openSheet<boolean>((close) => <_AddTimetableSheet close={close} />);
-    if (saved === true && shown.current) _load();
-  };
+  const [state, _load, _delete, _add] = useModuleList(
+    listTimetable,
+    (entry: TimetableEntry) => BudgetService.instance.deleteTimetableEntry(entry.id),
+    (close) => <_AddTimetableSheet close={close} />,
+  );
 
   return (
     <ListScreen

@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
-import { useShown } from '../../navigation/use_shown';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton } from '../../widgets/form';
+import { useSubmit } from '../auth/submit';
 import { validateNewPassword } from '../auth/validators';
 
 /** The current password is taken as typed: only an empty one is refused, spaces count. */
@@ -23,28 +22,21 @@ export const _ChangePasswordSheet = function ChangePasswordSheet({
 }: {
   close: (changed?: true) => void;
 }) {
-  const shown = useShown();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useSubmit("Couldn't update your password. Try again.");
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ current: null, next: null });
 
   const _save = async () => {
     const errors = { current: validateCurrentPassword(current), next: validateNewPassword(next) };
     setFieldErrors(errors);
     if (errors.current !== null || errors.next !== null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await AuthService.instance.changePassword(next, current);
-      if (shown.current) close(true);
-    } catch (e) {
-      if (!shown.current) return;
-      setError(e instanceof ApiException ? e.message : "Couldn't update your password. Try again.");
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await submit(
+      () => AuthService.instance.changePassword(next, current),
+      () => {
+        close(true);
+      },
+    );
   };
 
   return (
