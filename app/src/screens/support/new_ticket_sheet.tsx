@@ -1,16 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { platform } from '../../core/platform';
 import { SupportService } from '../../core/services/support_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
 import { useShown } from '../../navigation/use_shown';
+import { Dropdown } from '../../widgets/dropdown';
 import { Field, SubmitButton } from '../../widgets/form';
+import { useKeyboardHeight } from '../../widgets/keyboard_height';
 import { showMessageBar } from '../../widgets/message_bar';
 import { validateRequired } from '../auth/validators';
-import { SUBJECTS, subjectLabel } from './support_labels';
+import { SUBJECTS } from './support_labels';
+
+const SUBJECT_CHOICES = SUBJECTS.map(({ key, label }) => [key, label] as const);
 
 export const SEND_FAILED = "Couldn't send that. Try again.";
 
@@ -53,7 +55,12 @@ export const _NewTicketSheet = function NewTicketSheet({ onCreated }: { onCreate
       <Text style={styles.heading} accessibilityRole="header">
         New ticket
       </Text>
-      <_SubjectDropDown value={subject} onChange={setSubject} />
+      <Dropdown
+        label="What is this about?"
+        table={SUBJECT_CHOICES}
+        value={subject}
+        onChange={setSubject}
+      />
       <Field
         label="Tell us what happened"
         value={body}
@@ -67,108 +74,6 @@ export const _NewTicketSheet = function NewTicketSheet({ onCreated }: { onCreate
   );
 };
 
-const LABEL = 'What is this about?';
-
-/** The subject choice: the chosen label, and the five subjects listed below it when opened. */
-const _SubjectDropDown = function SubjectDropDown({
-  value,
-  onChange,
-}: {
-  value: string;
-  onChange: (key: string) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  const chosen = subjectLabel(value);
-  return (
-    <View style={styles.dropDown}>
-      <Text style={styles.label}>{LABEL}</Text>
-      <Pressable
-        style={[styles.box, open && styles.boxOpen]}
-        onPress={() => {
-          setOpen((was) => !was);
-        }}
-        accessibilityRole="combobox"
-        accessibilityLabel={LABEL}
-        aria-label={LABEL}
-        accessibilityValue={{ text: chosen }}
-        accessibilityState={{ expanded: open }}
-        aria-expanded={open}
-      >
-        <Text style={styles.chosen}>{chosen}</Text>
-        <MaterialCommunityIcons
-          aria-hidden
-          name={open ? 'menu-up' : 'menu-down'}
-          size={24}
-          color={Brand.muted}
-        />
-      </Pressable>
-      {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
-          {SUBJECTS.map((subject) => (
-            <Pressable
-              key={subject.key}
-              style={[styles.item, subject.key === value && styles.itemChosen]}
-              onPress={() => {
-                onChange(subject.key);
-                setOpen(false);
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={subject.label}
-              accessibilityState={{ selected: subject.key === value }}
-            >
-              <Text>{subject.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-};
-
-/** The on-screen keyboard's height while it is shown, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const showing = Keyboard.addListener('keyboardDidShow', (event) => {
-      setHeight(event.endCoordinates.height);
-    });
-    const hiding = Keyboard.addListener('keyboardDidHide', () => {
-      setHeight(0);
-    });
-    return () => {
-      showing.remove();
-      hiding.remove();
-    };
-  }, []);
-  return height;
-}
-
 const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '800', marginBottom: 16 },
-  dropDown: { marginBottom: 12 },
-  label: { fontSize: 13, fontWeight: '600', color: '#414941', marginBottom: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 52,
-    paddingLeft: 14,
-    paddingRight: 8,
-    borderWidth: 1,
-    borderColor: Brand.outline,
-    borderRadius: Radius.field,
-    backgroundColor: Brand.white,
-  },
-  boxOpen: { borderColor: Brand.green, borderWidth: 2 },
-  chosen: { fontSize: 16, color: '#191C19' },
-  menu: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: Brand.outline,
-    borderRadius: Radius.field,
-    backgroundColor: Brand.white,
-    overflow: 'hidden',
-  },
-  item: { paddingHorizontal: 14, paddingVertical: 12 },
-  itemChosen: { backgroundColor: Brand.paleGreen },
 });

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { Brand, Radius } from '../core/theme/app_theme';
+
+export type Choices = readonly (readonly [key: string, text: string])[];
+
+/**
+ * A labelled drop-down of [key, text] choices; a value outside them shows as it is. The list
+ * opens in place under the field, so it scrolls with its sheet and needs no measuring.
+ */
+export function Dropdown({
+  label,
+  table,
+  value,
+  onChange,
+}: {
+  label: string;
+  table: Choices;
+  value: string;
+  onChange: (key: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const shown = table.find(([key]) => key === value)?.[1] ?? value;
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        style={[styles.box, open && styles.boxOpen]}
+        onPress={() => {
+          setOpen((was) => !was);
+        }}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        aria-label={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ expanded: open }}
+      >
+        <Text style={styles.value}>{shown}</Text>
+        <MaterialCommunityIcons
+          aria-hidden
+          name={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={Brand.muted}
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.options} accessibilityRole="menu">
+          {table.map(([key, text]) => (
+            <Pressable
+              key={key}
+              style={[styles.option, key === value && styles.optionChosen]}
+              onPress={() => {
+                setOpen(false);
+                onChange(key);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={text}
+              accessibilityState={{ selected: key === value }}
+            >
+              <Text style={styles.value}>{text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  label: { fontSize: 13, fontWeight: '600', color: '#414941', marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.field,
+    minHeight: 52,
+    paddingLeft: 14,
+    paddingRight: 8,
+  },
+  boxOpen: { borderColor: Brand.green, borderWidth: 2 },
+  value: { fontSize: 16, color: '#191C19' },
+  options: {
+    marginTop: 4,
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.field,
+    overflow: 'hidden',
+  },
+  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14 },
+  optionChosen: { backgroundColor: Brand.paleGreen },
+});
