@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
 
 const NAME = 'Ada Lovelace';
 const EMAIL = 'ada@example.ac.uk';
@@ -20,10 +20,6 @@ describe('accounts in the browser', () => {
     await browser?.close();
     await server?.stop();
   });
-
-  // By role, so screens lower in the stack (hidden from the accessibility tree) do not count.
-  const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
   async function openSignIn(page: Page): Promise<number> {
     const started = Date.now();

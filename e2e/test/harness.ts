@@ -4,9 +4,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type Page, chromium } from 'playwright-core';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+// By role, so screens lower in the stack (hidden from the accessibility tree) do not count: on
+// the web they stay in the page.
+export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names; browsers are never downloaded. */
 export function chromiumPath(): string {

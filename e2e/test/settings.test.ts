@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
 
 const PASSWORD = 'difference engine';
 
@@ -22,8 +22,6 @@ describe('settings in the browser', () => {
     await server?.stop();
   });
 
-  const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
   const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
   /** A new account with one monthly income of £26, set up through the API. */

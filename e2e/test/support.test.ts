@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
 
 type Auth = { tokens: { access: string } };
 type Ticket = { id: string; subject: string; status: string; app_version: string | null };
@@ -28,9 +28,6 @@ describe('support tickets between the app and the staff console', () => {
     await server?.stop();
   });
 
-  // By role, so screens lower in the stack (hidden from the accessibility tree) do not count.
-  const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
   /** The status chip beside the conversation's subject heading. */
   const headerChip = (page: Page, status: string) =>
     page

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
 
 const PASSWORD = 'difference engine';
 const PROMPT = 'A new version of Vantrel is available.';
@@ -26,8 +26,6 @@ describe('updates in the browser', () => {
     if (apkDir) rmSync(apkDir, { recursive: true, force: true });
   });
 
-  const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
   const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
   function publish(version: string, minVersion: string, notes: string) {
