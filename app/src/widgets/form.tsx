@@ -71,6 +71,28 @@ export function Field(props: FieldProps) {
   );
 }
 
+type PlainFieldProps = Pick<FieldProps, 'value' | 'onChangeText' | 'error'>;
+
+/** The "Email" field of the account forms: e-mail keyboard, no capitals, autofilled. */
+export function EmailField(props: PlainFieldProps) {
+  return (
+    <Field
+      label="Email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      {...props}
+    />
+  );
+}
+
+/** A password shown as dots; `autoComplete` tells a password manager whether it is new. */
+export function PasswordField(
+  props: PlainFieldProps & { label: string; autoComplete: 'new-password' | 'current-password' },
+) {
+  return <Field secureTextEntry autoCapitalize="none" {...props} />;
+}
+
 /** The password eye: shows or hides what was typed. */
 export function VisibilityToggle({
   obscured,

@@ -35,11 +35,6 @@ const frameworkErrors: Record<string, { status: number; code: string; detail: st
     code: 'invalid_request',
     detail: 'The request body does not match its declared length.',
   },
-  FST_ERR_CTP_EMPTY_JSON_BODY: {
-    status: 400,
-    code: 'invalid_json',
-    detail: 'The request body must be a JSON object.',
-  },
   FST_ERR_CTP_INVALID_JSON_BODY: {
     status: 400,
     code: 'invalid_json',

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
-import { Field, SubmitButton } from '../../widgets/form';
+import { EmailField, Field, PasswordField, SubmitButton } from '../../widgets/form';
 import { useSubmit } from './submit';
 import {
   REACH_ERROR,
@@ -72,31 +72,19 @@ export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>
           autoCapitalize="words"
           autoComplete="name"
         />
-        <Field
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          error={fieldErrors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-        />
-        <Field
+        <EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
+        <PasswordField
           label="Password"
           value={password}
           onChangeText={setPassword}
           error={fieldErrors.password}
-          secureTextEntry
-          autoCapitalize="none"
           autoComplete="new-password"
         />
-        <Field
+        <PasswordField
           label="Confirm password"
           value={confirmation}
           onChangeText={setConfirmation}
           error={fieldErrors.confirmation}
-          secureTextEntry
-          autoCapitalize="none"
           autoComplete="new-password"
         />
         <SubmitButton label="Create account" busy={busy} onPress={_create} />

@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
-import { Field, SubmitButton } from '../../widgets/form';
+import { EmailField, Field, PasswordField, SubmitButton } from '../../widgets/form';
 import { useSubmit } from './submit';
 import { REACH_ERROR, validateEmail, validateNewPassword, validateResetCode } from './validators';
 
@@ -56,15 +56,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     <>
       {_errorBanner()}
       <Text style={styles.lead}>Enter your account email and we&apos;ll send a reset code.</Text>
-      <Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        error={emailError}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-      />
+      <EmailField value={email} onChangeText={setEmail} error={emailError} />
       <SubmitButton label="Send reset code" busy={busy} onPress={_requestReset} />
     </>
   );
@@ -91,13 +83,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         autoCapitalize="characters"
         autoComplete="one-time-code"
       />
-      <Field
+      <PasswordField
         label="New password"
         value={newPassword}
         onChangeText={setNewPassword}
         error={resetErrors.password}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
       />
       <SubmitButton label="Reset password" busy={busy} onPress={_confirmReset} />

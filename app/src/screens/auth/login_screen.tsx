@@ -8,7 +8,7 @@ import { pushAndWait, replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
-import { Field, SubmitButton, VisibilityToggle } from '../../widgets/form';
+import { EmailField, Field, SubmitButton, VisibilityToggle } from '../../widgets/form';
 import { useSubmit } from './submit';
 import { REACH_ERROR, validateEmail, validateSignInPassword } from './validators';
 
@@ -43,15 +43,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         </Text>
         <Text style={styles.subtitle}>Sign in to see your budget.</Text>
         <ErrorBox message={error} />
-        <Field
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          error={fieldErrors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-        />
+        <EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
         <Field
           label="Password"
           value={password}

@@ -5,7 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
 import { ErrorBox } from '../../widgets/error_box';
-import { Field, SubmitButton } from '../../widgets/form';
+import { PasswordField, SubmitButton } from '../../widgets/form';
 import { useSubmit } from '../auth/submit';
 import { validateNewPassword } from '../auth/validators';
 
@@ -46,22 +46,18 @@ export const _ChangePasswordSheet = function ChangePasswordSheet({
         Change password
       </Text>
       <ErrorBox message={error} />
-      <Field
+      <PasswordField
         label="Current password"
         value={current}
         onChangeText={setCurrent}
         error={fieldErrors.current}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="current-password"
       />
-      <Field
+      <PasswordField
         label="New password"
         value={next}
         onChangeText={setNext}
         error={fieldErrors.next}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
       />
       <SubmitButton label="Save" busy={busy} onPress={_save} />
@@ -83,13 +79,11 @@ export const _DeleteAccountDialog = function DeleteAccountDialog({
         <Text style={styles.body}>
           This permanently deletes your account and all your budget data. This cannot be undone.
         </Text>
-        <Field
+        <PasswordField
           label="Enter your password to confirm"
           value={password}
           onChangeText={setPassword}
           error={null}
-          secureTextEntry
-          autoCapitalize="none"
           autoComplete="current-password"
         />
       </Dialog.Content>
