@@ -5,7 +5,8 @@ import { join } from 'node:path';
 export const sha256Hex = (value: string): string => createHash('sha256').update(value, 'utf8').digest('hex');
 
 /** 256 random bits, opaque to the client. */
-export const newRefreshToken = (): string => randomBytes(32).toString('base64url');
+export const newOpaqueToken = (): string => randomBytes(32).toString('base64url');
+export const newRefreshToken = newOpaqueToken;
 
 const RESET_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 

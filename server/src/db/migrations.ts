@@ -162,6 +162,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_calendar_feeds': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('calendar_feeds')
+          .addColumn('user_id', 'integer', (col) =>
+            col.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+      },
+    },
   };
 }
 

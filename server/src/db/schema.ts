@@ -135,6 +135,13 @@ export type ReleasesTable = {
   published_at: string;
 };
 
+/** At most one feed per user; only the token's hash is kept. */
+export type CalendarFeedsTable = {
+  user_id: number;
+  token_hash: string;
+  created_at: Millis;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -151,4 +158,5 @@ export type Database = {
   tickets: TicketsTable;
   ticket_messages: TicketMessagesTable;
   releases: ReleasesTable;
+  calendar_feeds: CalendarFeedsTable;
 };
