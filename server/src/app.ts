@@ -10,6 +10,8 @@ import { pruneRateLimits } from './auth/rate-limit.ts';
 import { loadSigningKey } from './auth/secrets.ts';
 import { pruneSessions } from './auth/sessions.ts';
 import { budgetRoutes } from './budget/routes.ts';
+import { redactFeedToken } from './calendar/feed-address.ts';
+import { calendarRoutes } from './calendar/routes.ts';
 import type { Config } from './config.ts';
 import type { Clock, Services } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -88,7 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        url: redactFeedToken(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
@@ -107,6 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(supportRoutes);
       await api.register(staffRoutes);
       await api.register(releaseRoutes);
+      await api.register(calendarRoutes);
     },
     { prefix: '/api' },
   );
