@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+import { REDACTED_PATHS, buildApp } from '../src/app.ts';
 import { loadConfig, type Config, type DatabaseTarget } from '../src/config.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -47,7 +48,16 @@ const freshAddress = (): string => {
   return `127.0.${Math.floor(addressCounter / 250) % 250}.${(addressCounter % 250) + 1}`;
 };
 
-export async function startServer(kind: DatabaseKind, env: Record<string, string> = {}): Promise<TestServer> {
+export type ServerOptions = {
+  /** Receives the log lines (JSON, one per line) at info level, redacted as in production. */
+  logTo?: Writable;
+};
+
+export async function startServer(
+  kind: DatabaseKind,
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-test-'));
   let schema: string | undefined;
   let target: DatabaseTarget = { kind: 'sqlite', path: join(dataDir, 'vantrel.db') };
@@ -67,7 +77,16 @@ export async function startServer(kind: DatabaseKind, env: Record<string, string
       clock.ms += ms;
     },
   };
-  const app = await buildApp(config, { now: () => clock.ms, ...(schema ? { schema } : {}) });
+  const logger = options.logTo && {
+    level: 'info',
+    stream: options.logTo,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+  };
+  const app = await buildApp(config, {
+    now: () => clock.ms,
+    ...(schema ? { schema } : {}),
+    ...(logger ? { logger } : {}),
+  });
 
   const call = async (method: string, url: string, options: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = {
