@@ -37,13 +37,39 @@ describe('AuthService', () => {
   });
 
   test.each([
-    ['an error answer', { status: 500, json: { detail: 'down' } }],
-    ['an answer that is not an object', { status: 200, json: ['x'] }],
-  ])('restoreSession with %s clears both stored tokens', async (_name, answer) => {
+    ['an error answer', { status: 500, json: { detail: 'down' } }, undefined],
+    ['an answer that is not an object', { status: 200, json: ['x'] }, undefined],
+    [
+      'an expired session (401, refresh refused)',
+      { status: 401, json: { detail: 'Token expired.' } },
+      { status: 401, json: { detail: 'Refresh token revoked.' } },
+    ],
+  ])('restoreSession with %s clears both stored tokens', async (_name, answer, refresh) => {
     const { http, secureStorage } = installFakes(SIGNED_IN);
     http.on('GET /auth/me/', answer);
+    if (refresh) http.on('POST /auth/refresh/', refresh);
     await expect(new AuthService().restoreSession()).resolves.toBe(false);
     expect(secureStorage.values.size).toBe(0);
+  });
+
+  const noAnswer = () => Promise.reject(new TypeError('Network request failed'));
+  test.each([
+    ['GET /auth/me/ gets no answer', { 'GET /auth/me/': noAnswer }],
+    [
+      'the refresh after a 401 gets no answer',
+      {
+        'GET /auth/me/': () => ({ status: 401, json: { detail: 'Token expired.' } }),
+        'POST /auth/refresh/': noAnswer,
+      },
+    ],
+  ])('restoreSession when %s keeps the tokens and goes on signed in', async (_name, routes) => {
+    const { http, secureStorage } = installFakes(SIGNED_IN);
+    for (const [path, route] of Object.entries(routes)) http.on(path, route);
+    const auth = new AuthService();
+    await expect(auth.restoreSession()).resolves.toBe(true);
+    expect(Object.fromEntries(secureStorage.values)).toEqual(SIGNED_IN);
+    // Nobody is known yet, so home shows no greeting until a later launch finds the server.
+    expect(auth.currentUser).toBeNull();
   });
 
   test('login saves the tokens and the user; a missing user still leaves the tokens stored', async () => {

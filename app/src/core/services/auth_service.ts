@@ -1,3 +1,4 @@
+import { ConnectionError } from '../platform';
 import { ApiClient } from './api_client';
 import { FormatError, isObject, textForm } from './json';
 import type { Json, JsonObject } from './json';
@@ -73,14 +74,19 @@ export class AuthService {
     await this._applyAuthPayload(answer);
   }
 
-  /** At launch: true when the stored sign-in still works; anything else signs out. */
+  /**
+   * At launch: true when the stored sign-in still works, and also when the server could not be
+   * reached at all (the tokens are kept: the home screen copes and recovers once it is back).
+   * A refusal, an expired session or a malformed answer signs out.
+   */
   async restoreSession(): Promise<boolean> {
     if (!(await this._api.hasSession())) return false;
     try {
       const me = requireObject(await this._api.get('/auth/me/'), 'user');
       this.currentUser = VantrelUser.fromJson(me);
       return true;
-    } catch {
+    } catch (error) {
+      if (error instanceof ConnectionError) return true;
       await this._api.clearTokens();
       return false;
     }
