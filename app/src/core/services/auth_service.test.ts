@@ -2,6 +2,7 @@ import { SIGNED_IN, authAnswer, installFakes } from '../../test_support/fake_pla
 import { ApiException } from './api_client';
 import { AuthService, VantrelUser } from './auth_service';
 import { FormatError } from './json';
+import { NotificationService } from './notification_service';
 
 test.each([
   [
@@ -98,6 +99,38 @@ describe('AuthService', () => {
     expect(http.requests[0]?.body).toEqual({ password: 'nope' });
     expect(auth.currentUser).not.toBeNull();
     expect(secureStorage.values.size).toBe(2);
+  });
+
+  test.each<[string, (auth: AuthService) => Promise<void>, number]>([
+    ['signing out keeps the pending reminders', (auth) => auth.logout(), 1],
+    ['an accepted deletion cancels every one', (auth) => auth.deleteAccount('secret'), 0],
+  ])('%s, and both sign out', async (_name, leave, left) => {
+    const { http, secureStorage, notifications } = installFakes(SIGNED_IN);
+    await NotificationService.instance.init();
+    notifications.pending.set(7, {
+      id: 7,
+      title: 'Bill due: Rent',
+      body: '£1.00 due today.',
+      at: new Date(),
+      repeats: 'never',
+      channelId: 'vantrel_reminders',
+    });
+    http.on('DELETE /auth/delete-account/', { status: 204 });
+    const auth = new AuthService();
+    auth.currentUser = { email: 'a@b.c', display_name: 'Ada' };
+    await leave(auth);
+    expect(notifications.pending.size).toBe(left);
+    expect(auth.currentUser).toBeNull();
+    expect(secureStorage.values.size).toBe(0);
+  });
+
+  test('a deletion whose reminders cannot be cancelled still completes, signed out', async () => {
+    const { http, secureStorage, notifications } = installFakes(SIGNED_IN);
+    await NotificationService.instance.init();
+    jest.spyOn(notifications, 'cancelAll').mockRejectedValue(new Error('scheduler gone'));
+    http.on('DELETE /auth/delete-account/', { status: 204 });
+    await expect(new AuthService().deleteAccount('secret')).resolves.toBeUndefined();
+    expect(secureStorage.values.size).toBe(0);
   });
 
   test('requestPasswordReset answers the detail, or "" without one', async () => {

@@ -1,7 +1,9 @@
 import { ConnectionError } from '../platform';
 import { ApiClient } from './api_client';
+import { CrashLogService } from './crash_log_service';
 import { FormatError, isObject, textForm } from './json';
 import type { Json, JsonObject } from './json';
+import { NotificationService } from './notification_service';
 
 /** The signed-in user, as the screens show it. */
 export type VantrelUser = {
@@ -104,9 +106,22 @@ export class AuthService {
     });
   }
 
+  /** Once the server has deleted the account: signed out, and no reminder of it is left. */
   async deleteAccount(password: string): Promise<void> {
     await this._api.delete('/auth/delete-account/', { body: { password } });
-    await this.logout();
+    try {
+      await this.logout();
+    } finally {
+      // Plain sign-out keeps the reminders; a deleted account's bills must never be announced.
+      await NotificationService.instance.cancelAll().catch((error: unknown) => {
+        // The account is gone either way, so this must not read as a failed deletion.
+        void CrashLogService.instance.record(
+          'NotificationService.cancelAll',
+          error,
+          error instanceof Error ? (error.stack ?? null) : null,
+        );
+      });
+    }
   }
 
   private async _applyAuthPayload(answer: Json): Promise<void> {

@@ -275,3 +275,14 @@ test('overlapping runs do not interleave: a call during a run waits, later calls
   ).toHaveLength(6);
   expect(scheduler.pending.size).toBe(6);
 });
+
+test('cancelAll during a rebuild waits for it, so nothing the rebuild armed is left behind', async () => {
+  await service.init();
+  scheduler.latencyMs = 2;
+  const run = service.scheduleAll();
+  const cancelled = service.cancelAll();
+  await Promise.all([run, cancelled]);
+  expect(scheduler.calls.filter((c) => c === 'schedule').length).toBeGreaterThan(0);
+  expect(scheduler.calls.at(-1)).toBe('cancelAll');
+  expect(scheduler.pending.size).toBe(0);
+});

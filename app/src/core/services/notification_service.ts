@@ -87,8 +87,12 @@ export class NotificationService {
     return posting ?? true;
   }
 
+  /** Waits for a rebuild under way, which would otherwise put its reminders back afterwards. */
   async cancelAll(): Promise<void> {
-    if (this.initialised) await platform().notifications.cancelAll();
+    if (!this.initialised) return;
+    const run = this._rerun ?? this._running;
+    if (run) await run;
+    await platform().notifications.cancelAll();
   }
 
   /**
