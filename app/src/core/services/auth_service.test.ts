@@ -112,7 +112,6 @@ describe('AuthService', () => {
       title: 'Bill due: Rent',
       body: '£1.00 due today.',
       at: new Date(),
-      repeats: 'never',
       channelId: 'vantrel_reminders',
     });
     http.on('DELETE /auth/delete-account/', { status: 204 });

@@ -123,7 +123,6 @@ describe('delete account', () => {
       title: 'Bill due: Rent',
       body: '£450.00 due today.',
       at: new Date(),
-      repeats: 'never',
       channelId: 'vantrel_reminders',
     });
     fakes.http.on('DELETE /auth/delete-account/', { status: 204 });

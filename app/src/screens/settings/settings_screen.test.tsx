@@ -291,7 +291,6 @@ test('sign-out asks nothing and leaves only the sign-in screen; reminders stay',
     title: 'Bill due: Rent',
     body: '£450.00 due today.',
     at: new Date(),
-    repeats: 'never',
     channelId: 'vantrel_reminders',
   });
   press('Sign out');
