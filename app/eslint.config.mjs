@@ -56,8 +56,8 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   {
-    // Metro loads its config as CommonJS.
-    files: ['metro.config.js'],
+    // Metro loads its config, and Jest its test environments, as CommonJS.
+    files: ['metro.config.js', 'jest.device_zone_env.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

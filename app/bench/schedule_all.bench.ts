@@ -2,7 +2,9 @@
  * scheduleAll for a user with 100 bills, 50 shifts and 100 assignments, against the real HTTP
  * client and a local server that answers each list after LIST_LATENCY_MS, and a fake scheduler
  * whose every call takes SCHEDULER_LATENCY_MS (a bridge call plus an alarm and a stored record
- * on a phone). Run with `npm run bench`; it is not part of `npm test`.
+ * on a phone). Repeats are armed one occurrence at a time for 8 weeks, so this user fills the
+ * cap of MAX_PENDING_REMINDERS one-shot reminders, nearest first. Run with `npm run bench`; it
+ * is not part of `npm test`.
  */
 import { installPlatformForTests } from '../src/core/platform';
 import type { Http } from '../src/core/platform';
@@ -11,6 +13,7 @@ import { FakeSecureStorage } from '../src/core/platform/secure_storage.fake';
 import { FakeTimeZones } from '../src/core/platform/time_zones.fake';
 import { ApiClient } from '../src/core/services/api_client';
 import { NotificationService } from '../src/core/services/notification_service';
+import { MAX_PENDING_REMINDERS } from '../src/core/services/reminder_rules';
 import { json, startLocalServer } from '../src/test_support/local_server';
 import { nodeHttp } from '../src/test_support/node_http';
 
@@ -91,7 +94,9 @@ test('scheduleAll with 100 bills, 50 shifts and 100 assignments', async () => {
       const totalMs = performance.now() - started;
 
       const ownMs = totalMs - httpWaitMs - scheduler.waitedMs;
-      expect(scheduler.pending.size).toBe(250);
+      expect(scheduler.pending.size).toBe(MAX_PENDING_REMINDERS);
+      // Permission (2 calls), one cancel, then one call per reminder.
+      expect(scheduler.calls).toHaveLength(3 + MAX_PENDING_REMINDERS);
       rows.push(
         `run ${run + 1}: ${totalMs.toFixed(0)} ms in all; ${scheduler.calls.length} scheduler calls ` +
           `(${scheduler.waitedMs.toFixed(0)} ms); 3 list requests (${httpWaitMs.toFixed(0)} ms); ` +

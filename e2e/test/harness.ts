@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,16 +64,32 @@ export type RunningServer = {
   api(method: string, path: string, body?: unknown, token?: string): Promise<unknown>;
   /** The newest reset code mailed to `email`, waiting for it to arrive. */
   resetCodeFor(email: string): Promise<string>;
+  /** Stops the server and keeps its data: its address then refuses connections. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same port over the same data (and so the same keys). */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 };
 
-/** `npm run server`, exactly as a user starts it, on a free port with a throwaway data directory. */
-export async function startServer(): Promise<RunningServer> {
-  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
-    throw new Error('The web app is not built: run npm run build:web first.');
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'));
-  const port = await freePort();
+/**
+ * Serves the app's own files to `page` from the web build, as an installed app has them on the
+ * phone, so the app still opens while the server is down; the API still goes to the server.
+ */
+export async function serveAppLocally(page: Page, serverUrl: string): Promise<() => Promise<void>> {
+  const dist = join(repoRoot, 'app', 'dist');
+  const pattern = `${serverUrl}/**`;
+  await page.route(pattern, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    if (path === '/api' || path.startsWith('/api/')) return route.continue();
+    const file = join(dist, path);
+    const inside = file.startsWith(`${dist}/`) && existsSync(file) && statSync(file).isFile();
+    return route.fulfill({ path: inside ? file : join(dist, 'index.html') });
+  });
+  return () => page.unroute(pattern);
+}
+
+/** `npm run server` on `port` over `dataDir`, resolved once it listens. */
+async function launchServer(port: number, dataDir: string): Promise<ChildProcess> {
   const child: ChildProcess = spawn('npm', ['run', '--silent', 'server'], {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
@@ -90,6 +106,26 @@ export async function startServer(): Promise<RunningServer> {
     });
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
   });
+  return child;
+}
+
+/** Stops the server's whole process group and waits until it has gone. */
+async function haltServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null && child.pid) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid, 'SIGTERM');
+    await exited;
+  }
+}
+
+/** `npm run server`, exactly as a user starts it, on a free port with a throwaway data directory. */
+export async function startServer(): Promise<RunningServer> {
+  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('The web app is not built: run npm run build:web first.');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'));
+  const port = await freePort();
+  let child = await launchServer(port, dataDir);
   const outbox = join(dataDir, 'outbox');
 
   return {
@@ -132,12 +168,13 @@ export async function startServer(): Promise<RunningServer> {
       }
       throw new Error(`no reset mail for ${email}`);
     },
+    halt: () => haltServer(child),
+    async resume() {
+      await haltServer(child);
+      child = await launchServer(port, dataDir);
+    },
     async stop() {
-      if (child.exitCode === null && child.pid) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        process.kill(-child.pid, 'SIGTERM');
-        await exited;
-      }
+      await haltServer(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

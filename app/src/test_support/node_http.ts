@@ -1,6 +1,7 @@
 import { request as send } from 'node:http';
 
 import type { Downloads, Http, HttpResponse, StreamedResponse } from '../core/platform';
+import { overTheNetwork } from '../core/platform/connection_error';
 
 /**
  * A real HTTP transport over node:http. The test runtime replaces fetch with the app's native
@@ -8,26 +9,29 @@ import type { Downloads, Http, HttpResponse, StreamedResponse } from '../core/pl
  */
 export const nodeHttp: Http = {
   send: (request) =>
-    new Promise<HttpResponse>((resolve, reject) => {
-      const outgoing = send(
-        request.url,
-        { method: request.method, headers: request.headers },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            resolve({
-              status: res.statusCode ?? 0,
-              contentType: res.headers['content-type'] ?? null,
-              body: new Uint8Array(Buffer.concat(chunks)),
-            });
-          });
-          res.on('error', reject);
-        },
-      );
-      outgoing.on('error', reject);
-      outgoing.end(request.body);
-    }),
+    overTheNetwork(
+      () =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          const outgoing = send(
+            request.url,
+            { method: request.method, headers: request.headers },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => {
+                resolve({
+                  status: res.statusCode ?? 0,
+                  contentType: res.headers['content-type'] ?? null,
+                  body: new Uint8Array(Buffer.concat(chunks)),
+                });
+              });
+              res.on('error', reject);
+            },
+          );
+          outgoing.on('error', reject);
+          outgoing.end(request.body);
+        }),
+    ),
 };
 
 /** Streamed GETs over node:http, for download tests against a local server. */

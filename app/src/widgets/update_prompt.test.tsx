@@ -141,12 +141,25 @@ test('"Update now": an unreachable server, then a failed download, then a hand-o
   expect(installer.opened).toEqual([]);
 
   http.on(VERSION, forced());
+  let release: () => void = () => undefined;
+  downloads.hold = new Promise((resolve) => (release = resolve));
   fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
   await tick();
-  expect(installer.opened.map((o) => o.path)).toEqual(['/tmp/vantrel-2.0.0.apk']);
-  // While the installer is in front the dialog stays in its downloading state.
   expect(screen.getByRole('button', { name: 'Downloading…' })).toBeDisabled();
+  expect(screen.queryByText(/failed verification/)).toBeNull();
+  release();
+  await tick();
+  expect(installer.opened.map((o) => o.path)).toEqual(['/tmp/vantrel-2.0.0.apk']);
+  // Handed over: backing out of the installer leaves a dialog that can try again.
+  expect(screen.getByRole('button', { name: 'Update now' })).toBeEnabled();
+  expect(screen.queryByRole('button', { name: 'Downloading…' })).toBeNull();
   expect(screen.getByText('Update required')).toBeTruthy();
+
+  installer.fail = new Error('No app can open this file.');
+  fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+  await tick();
+  expect(screen.getByText('No app can open this file.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Update now' })).toBeEnabled();
 });
 
 test('the prompt’s "Update": unreachable, then installed, then back to its offer', async () => {

@@ -113,8 +113,9 @@ const _ForcedUpdateDialog = function ForcedUpdateDialog({
     const failure = await freshInstall(DIALOG_UNREACHABLE, (fraction) => {
       if (shown.current) setProgress(fraction);
     });
-    // After a hand-over the dialog stays in its downloading state while the installer is in front.
-    if (failure === null || !shown.current) return;
+    // Once the installer has it (or failed to take it) "Update now" is offered again, so a
+    // student who backs out of the installer is not left stuck on a dialog that nothing closes.
+    if (!shown.current) return;
     setProgress(null);
     setError(failure);
   };

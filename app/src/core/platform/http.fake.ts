@@ -1,3 +1,4 @@
+import { overTheNetwork } from './connection_error';
 import type { Http, HttpRequest, HttpResponse } from './types';
 
 export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Promise<FakeAnswer>;
@@ -11,7 +12,9 @@ export type FakeAnswer = {
 
 /**
  * Answers requests from a table of "METHOD /path" handlers (the path after the API base URL).
- * Unknown requests answer 404. Every request is kept in `requests` for assertions.
+ * Unknown requests answer 404. A route that throws stands for a request that got no answer, so
+ * it fails as the real transport does, with a `ConnectionError`. Every request is kept in
+ * `requests` for assertions.
  */
 export class FakeHttp implements Http {
   readonly requests: { request: HttpRequest; body: unknown }[] = [];
@@ -33,7 +36,7 @@ export class FakeHttp implements Http {
     this.requests.push({ request, body });
     const route = this.routes.get(key(this.baseUrl, request));
     const answer = route
-      ? await route(request, body)
+      ? await overTheNetwork(async () => route(request, body))
       : { status: 404, json: { detail: 'Not found.' } };
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     return {

@@ -72,5 +72,6 @@ export function resetPlatform(): void {
   current = real;
 }
 
+export { ConnectionError } from './connection_error';
 export type * from './types';
 export type * from './notifications_types';

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { LocalNotifications, ScheduledReminder } from './notifications_types';
+import type { LocalNotifications } from './notifications_types';
 
 // A reminder that arrives while the app is open is still shown.
 Notifications.setNotificationHandler({
@@ -12,38 +12,6 @@ Notifications.setNotificationHandler({
       shouldSetBadge: false,
     }),
 });
-
-/**
- * Android's repeating triggers work in the device's own time zone, so the first instant is
- * expressed in local wall-clock parts; on a phone set to UK time these are the UK parts.
- */
-function trigger(
-  reminder: ScheduledReminder,
-  channelId: string,
-): Notifications.NotificationTriggerInput {
-  const at = reminder.at;
-  switch (reminder.repeats) {
-    case 'monthly':
-      return {
-        type: Notifications.SchedulableTriggerInputTypes.MONTHLY,
-        channelId,
-        day: at.getDate(),
-        hour: at.getHours(),
-        minute: at.getMinutes(),
-      };
-    case 'weekly':
-      return {
-        type: Notifications.SchedulableTriggerInputTypes.WEEKLY,
-        channelId,
-        // Expo counts weekdays from 1 = Sunday.
-        weekday: at.getDay() + 1,
-        hour: at.getHours(),
-        minute: at.getMinutes(),
-      };
-    case 'never':
-      return { type: Notifications.SchedulableTriggerInputTypes.DATE, channelId, date: at };
-  }
-}
 
 export const localNotifications = {
   available: true,
@@ -77,7 +45,13 @@ export const localNotifications = {
         priority: Notifications.AndroidNotificationPriority.HIGH,
         autoDismiss: true,
       },
-      trigger: trigger(reminder, channelId),
+      // A date trigger fires at the instant itself; the repeating triggers would follow the
+      // phone's own zone, not London's.
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        channelId,
+        date: reminder.at,
+      },
     });
   },
 } satisfies LocalNotifications;

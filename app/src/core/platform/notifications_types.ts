@@ -1,17 +1,13 @@
 import type { Zone } from 'luxon';
 
-/** How a reminder repeats after its first time. */
-export type ReminderRepeat = 'monthly' | 'weekly' | 'never';
-
+/** One reminder that fires once; repeats are armed as one of these per occurrence. */
 export type ScheduledReminder = {
   /** Non-negative, below 2^31; scheduling the same id again replaces the earlier reminder. */
   id: number;
   title: string;
   body: string;
-  /** The first time it fires (an instant). */
+  /** When it fires: an instant, the same whatever zone the phone is set to. */
   at: Date;
-  /** Later times keep its day of the month (monthly) or its weekday (weekly) and its time. */
-  repeats: ReminderRepeat;
 };
 
 export type ReminderChannel = {

@@ -57,7 +57,10 @@ export type HttpResponse = {
   body: Uint8Array;
 };
 
-/** Plain HTTP: one request, the whole answer. Transport failures are thrown as they come. */
+/**
+ * Plain HTTP: one request, the whole answer. Every transport failure is thrown as a
+ * `ConnectionError` carrying the transport's own message; any status is an answer.
+ */
 export type Http = {
   send(request: HttpRequest): Promise<HttpResponse>;
 };

@@ -1,4 +1,4 @@
-import { installPlatformForTests } from '../platform';
+import { ConnectionError, installPlatformForTests } from '../platform';
 import { FakeSecureStorage } from '../platform/secure_storage.fake';
 import { json, startLocalServer } from '../../test_support/local_server';
 import { nodeHttp as http } from '../../test_support/node_http';
@@ -175,7 +175,9 @@ describe('answers', () => {
 
   test('a transport failure passes through and keeps the tokens', async () => {
     const closed = new ApiClient('http://127.0.0.1:1/api');
-    await expect(closed.get('/auth/me/')).rejects.toThrow('ECONNREFUSED');
+    const failure = closed.get('/auth/me/');
+    await expect(failure).rejects.toThrow('ECONNREFUSED');
+    await expect(failure).rejects.toBeInstanceOf(ConnectionError);
     await expect(closed.hasSession()).resolves.toBe(true);
     expect(storage.values.get('vantrel_access_token')).toBe('old-access');
   });

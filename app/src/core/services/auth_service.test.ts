@@ -2,6 +2,7 @@ import { SIGNED_IN, authAnswer, installFakes } from '../../test_support/fake_pla
 import { ApiException } from './api_client';
 import { AuthService, VantrelUser } from './auth_service';
 import { FormatError } from './json';
+import { NotificationService } from './notification_service';
 
 test.each([
   [
@@ -37,13 +38,39 @@ describe('AuthService', () => {
   });
 
   test.each([
-    ['an error answer', { status: 500, json: { detail: 'down' } }],
-    ['an answer that is not an object', { status: 200, json: ['x'] }],
-  ])('restoreSession with %s clears both stored tokens', async (_name, answer) => {
+    ['an error answer', { status: 500, json: { detail: 'down' } }, undefined],
+    ['an answer that is not an object', { status: 200, json: ['x'] }, undefined],
+    [
+      'an expired session (401, refresh refused)',
+      { status: 401, json: { detail: 'Token expired.' } },
+      { status: 401, json: { detail: 'Refresh token revoked.' } },
+    ],
+  ])('restoreSession with %s clears both stored tokens', async (_name, answer, refresh) => {
     const { http, secureStorage } = installFakes(SIGNED_IN);
     http.on('GET /auth/me/', answer);
+    if (refresh) http.on('POST /auth/refresh/', refresh);
     await expect(new AuthService().restoreSession()).resolves.toBe(false);
     expect(secureStorage.values.size).toBe(0);
+  });
+
+  const noAnswer = () => Promise.reject(new TypeError('Network request failed'));
+  test.each([
+    ['GET /auth/me/ gets no answer', { 'GET /auth/me/': noAnswer }],
+    [
+      'the refresh after a 401 gets no answer',
+      {
+        'GET /auth/me/': () => ({ status: 401, json: { detail: 'Token expired.' } }),
+        'POST /auth/refresh/': noAnswer,
+      },
+    ],
+  ])('restoreSession when %s keeps the tokens and goes on signed in', async (_name, routes) => {
+    const { http, secureStorage } = installFakes(SIGNED_IN);
+    for (const [path, route] of Object.entries(routes)) http.on(path, route);
+    const auth = new AuthService();
+    await expect(auth.restoreSession()).resolves.toBe(true);
+    expect(Object.fromEntries(secureStorage.values)).toEqual(SIGNED_IN);
+    // Nobody is known yet, so home shows no greeting until a later launch finds the server.
+    expect(auth.currentUser).toBeNull();
   });
 
   test('login saves the tokens and the user; a missing user still leaves the tokens stored', async () => {
@@ -72,6 +99,37 @@ describe('AuthService', () => {
     expect(http.requests[0]?.body).toEqual({ password: 'nope' });
     expect(auth.currentUser).not.toBeNull();
     expect(secureStorage.values.size).toBe(2);
+  });
+
+  test.each<[string, (auth: AuthService) => Promise<void>, number]>([
+    ['signing out keeps the pending reminders', (auth) => auth.logout(), 1],
+    ['an accepted deletion cancels every one', (auth) => auth.deleteAccount('secret'), 0],
+  ])('%s, and both sign out', async (_name, leave, left) => {
+    const { http, secureStorage, notifications } = installFakes(SIGNED_IN);
+    await NotificationService.instance.init();
+    notifications.pending.set(7, {
+      id: 7,
+      title: 'Bill due: Rent',
+      body: '£1.00 due today.',
+      at: new Date(),
+      channelId: 'vantrel_reminders',
+    });
+    http.on('DELETE /auth/delete-account/', { status: 204 });
+    const auth = new AuthService();
+    auth.currentUser = { email: 'a@b.c', display_name: 'Ada' };
+    await leave(auth);
+    expect(notifications.pending.size).toBe(left);
+    expect(auth.currentUser).toBeNull();
+    expect(secureStorage.values.size).toBe(0);
+  });
+
+  test('a deletion whose reminders cannot be cancelled still completes, signed out', async () => {
+    const { http, secureStorage, notifications } = installFakes(SIGNED_IN);
+    await NotificationService.instance.init();
+    jest.spyOn(notifications, 'cancelAll').mockRejectedValue(new Error('scheduler gone'));
+    http.on('DELETE /auth/delete-account/', { status: 204 });
+    await expect(new AuthService().deleteAccount('secret')).resolves.toBeUndefined();
+    expect(secureStorage.values.size).toBe(0);
   });
 
   test('requestPasswordReset answers the detail, or "" without one', async () => {

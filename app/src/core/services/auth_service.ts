@@ -1,6 +1,9 @@
+import { ConnectionError } from '../platform';
 import { ApiClient } from './api_client';
+import { CrashLogService } from './crash_log_service';
 import { FormatError, isObject, textForm } from './json';
 import type { Json, JsonObject } from './json';
+import { NotificationService } from './notification_service';
 
 /** The signed-in user, as the screens show it. */
 export type VantrelUser = {
@@ -73,14 +76,19 @@ export class AuthService {
     await this._applyAuthPayload(answer);
   }
 
-  /** At launch: true when the stored sign-in still works; anything else signs out. */
+  /**
+   * At launch: true when the stored sign-in still works, and also when the server could not be
+   * reached at all (the tokens are kept: the home screen copes and recovers once it is back).
+   * A refusal, an expired session or a malformed answer signs out.
+   */
   async restoreSession(): Promise<boolean> {
     if (!(await this._api.hasSession())) return false;
     try {
       const me = requireObject(await this._api.get('/auth/me/'), 'user');
       this.currentUser = VantrelUser.fromJson(me);
       return true;
-    } catch {
+    } catch (error) {
+      if (error instanceof ConnectionError) return true;
       await this._api.clearTokens();
       return false;
     }
@@ -98,9 +106,22 @@ export class AuthService {
     });
   }
 
+  /** Once the server has deleted the account: signed out, and no reminder of it is left. */
   async deleteAccount(password: string): Promise<void> {
     await this._api.delete('/auth/delete-account/', { body: { password } });
-    await this.logout();
+    try {
+      await this.logout();
+    } finally {
+      // Plain sign-out keeps the reminders; a deleted account's bills must never be announced.
+      await NotificationService.instance.cancelAll().catch((error: unknown) => {
+        // The account is gone either way, so this must not read as a failed deletion.
+        void CrashLogService.instance.record(
+          'NotificationService.cancelAll',
+          error,
+          error instanceof Error ? (error.stack ?? null) : null,
+        );
+      });
+    }
   }
 
   private async _applyAuthPayload(answer: Json): Promise<void> {

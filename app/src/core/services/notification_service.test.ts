@@ -119,15 +119,8 @@ test('without a scheduler (the web) init succeeds and the service stays a no-op'
   expect(scheduler.calls).toEqual([]);
 });
 
-test('scheduleAll rebuilds bills, shifts and open assignments in list order', async () => {
-  scheduler.pending.set(42, {
-    id: 42,
-    title: 'old',
-    body: '',
-    at: NOW,
-    repeats: 'never',
-    channelId: 'x',
-  });
+test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, one-shot', async () => {
+  scheduler.pending.set(42, { id: 42, title: 'old', body: '', at: NOW, channelId: 'x' });
   await service.init();
   await service.scheduleAll();
 
@@ -141,64 +134,58 @@ test('scheduleAll rebuilds bills, shifts and open assignments in list order', as
     'requestExactAlarmPermission',
     'cancelAll',
   ]);
-  const scheduled = [...scheduler.pending.values()].map((r) => ({
-    id: r.id,
-    title: r.title,
-    body: r.body,
-    at: london(r.at),
-    repeats: r.repeats,
-    channel: r.channelId,
-  }));
-  expect(scheduled).toEqual([
-    {
-      id: reminderId('bill:b1'),
-      title: 'Bill due: Rent',
-      body: '£12.50 due today.',
-      at: '2025-03-28 09:00',
-      repeats: 'monthly',
-      channel: 'vantrel_reminders',
-    },
-    {
-      id: reminderId('bill:b3'),
-      title: 'Bill due: Gym',
-      body: '£20.00 due today.',
-      at: '2025-03-15 09:00',
-      repeats: 'monthly',
-      channel: 'vantrel_reminders',
-    },
-    {
-      id: reminderId('shift:t1'),
-      title: 'Shift soon: Tesco',
-      body: 'Starts at 00:10 · Store 4.',
-      at: '2025-03-10 23:40',
-      repeats: 'weekly',
-      channel: 'vantrel_reminders',
-    },
-    {
-      id: reminderId('shift:t3'),
-      title: 'Shift soon: Bar',
-      body: 'Starts at 18:00.',
-      at: '2025-03-14 17:30',
-      repeats: 'weekly',
-      channel: 'vantrel_reminders',
-    },
-    {
-      id: reminderId('assignment:a1'),
-      title: 'Due tomorrow: Essay',
-      body: 'Microeconomics',
-      at: '2025-03-11 09:00',
-      repeats: 'never',
-      channel: 'vantrel_reminders',
-    },
-    {
-      id: reminderId('assignment:a2'),
-      title: 'Due tomorrow: Lab report',
-      body: 'Assignment deadline.',
-      at: '2025-03-13 09:00',
-      repeats: 'never',
-      channel: 'vantrel_reminders',
-    },
+  const scheduled = [...scheduler.pending.values()];
+  // Up to Monday 5 May 12:00; the clocks go forward on 30 March.
+  expect(scheduled.map((r) => `${london(r.at)} ${r.title}`)).toEqual([
+    '2025-03-10 23:40 Shift soon: Tesco',
+    '2025-03-11 09:00 Due tomorrow: Essay',
+    '2025-03-13 09:00 Due tomorrow: Lab report',
+    '2025-03-14 17:30 Shift soon: Bar',
+    '2025-03-15 09:00 Bill due: Gym',
+    '2025-03-17 23:40 Shift soon: Tesco',
+    '2025-03-21 17:30 Shift soon: Bar',
+    '2025-03-24 23:40 Shift soon: Tesco',
+    '2025-03-28 09:00 Bill due: Rent',
+    '2025-03-28 17:30 Shift soon: Bar',
+    '2025-03-31 23:40 Shift soon: Tesco',
+    '2025-04-04 17:30 Shift soon: Bar',
+    '2025-04-07 23:40 Shift soon: Tesco',
+    '2025-04-11 17:30 Shift soon: Bar',
+    '2025-04-14 23:40 Shift soon: Tesco',
+    '2025-04-15 09:00 Bill due: Gym',
+    '2025-04-18 17:30 Shift soon: Bar',
+    '2025-04-21 23:40 Shift soon: Tesco',
+    '2025-04-25 17:30 Shift soon: Bar',
+    '2025-04-28 09:00 Bill due: Rent',
+    '2025-04-28 23:40 Shift soon: Tesco',
+    '2025-05-02 17:30 Shift soon: Bar',
   ]);
+  expect(new Set(scheduled.map((r) => r.channelId))).toEqual(new Set(['vantrel_reminders']));
+  const first = (title: string) => scheduled.find((r) => r.title === title);
+  expect(first('Bill due: Rent')).toMatchObject({
+    id: reminderId('bill:b1@2025-03-28T09:00'),
+    body: '£12.50 due today.',
+  });
+  expect(first('Bill due: Gym')?.body).toBe('£20.00 due today.');
+  expect(first('Shift soon: Tesco')).toMatchObject({
+    id: reminderId('shift:t1@2025-03-11T00:10'),
+    body: 'Starts at 00:10 · Store 4.',
+  });
+  expect(first('Shift soon: Bar')?.body).toBe('Starts at 18:00.');
+  expect(first('Due tomorrow: Essay')).toMatchObject({
+    id: reminderId('assignment:a1'),
+    body: 'Microeconomics',
+  });
+  expect(first('Due tomorrow: Lab report')?.body).toBe('Assignment deadline.');
+});
+
+test('scheduling the same lists again gives the same ids, so a rerun replaces and never doubles', async () => {
+  await service.init();
+  await service.scheduleAll();
+  const ids = [...scheduler.pending.keys()];
+  await service.scheduleAll();
+  expect([...scheduler.pending.keys()]).toEqual(ids);
+  expect(new Set(ids).size).toBe(22);
 });
 
 test.each([
@@ -226,7 +213,11 @@ test('a failure mid-way ends the run silently and keeps what was scheduled', asy
   await service.init();
   scheduler.failScheduleAt = 3;
   await expect(service.scheduleAll()).resolves.toBeUndefined();
-  expect([...scheduler.pending.keys()]).toEqual([reminderId('bill:b1'), reminderId('bill:b3')]);
+  // Nearest first: what a run cut short leaves armed is what comes next.
+  expect([...scheduler.pending.keys()]).toEqual([
+    reminderId('shift:t1@2025-03-11T00:10'),
+    reminderId('assignment:a1'),
+  ]);
 
   handler = (request) =>
     request.path === '/api/budget/timetable/' ? json(500, { detail: 'Down.' }) : lists(request);
@@ -254,7 +245,7 @@ test('setEnabled stores the choice; off cancels, on asks and schedules again', a
 
   await service.setEnabled(true);
   expect(storage.values.get(REMINDERS_ENABLED_KEY)).toBe('true');
-  expect(scheduler.pending.size).toBe(6);
+  expect(scheduler.pending.size).toBe(22);
 
   storage.failWrites = true;
   await expect(service.setEnabled(true)).rejects.toThrow();
@@ -269,9 +260,20 @@ test('overlapping runs do not interleave: a call during a run waits, later calls
   await Promise.all([first, second, third]);
   const cancels = scheduler.calls.flatMap((call, index) => (call === 'cancelAll' ? [index] : []));
   expect(cancels).toHaveLength(2);
-  // The second run's cancel comes after all six reminders of the first run.
+  // The second run's cancel comes after all 22 reminders of the first run.
   expect(
     scheduler.calls.slice(cancels[0], cancels[1]).filter((c) => c === 'schedule'),
-  ).toHaveLength(6);
-  expect(scheduler.pending.size).toBe(6);
+  ).toHaveLength(22);
+  expect(scheduler.pending.size).toBe(22);
+});
+
+test('cancelAll during a rebuild waits for it, so nothing the rebuild armed is left behind', async () => {
+  await service.init();
+  scheduler.latencyMs = 2;
+  const run = service.scheduleAll();
+  const cancelled = service.cancelAll();
+  await Promise.all([run, cancelled]);
+  expect(scheduler.calls.filter((c) => c === 'schedule').length).toBeGreaterThan(0);
+  expect(scheduler.calls.at(-1)).toBe('cancelAll');
+  expect(scheduler.pending.size).toBe(0);
 });

@@ -1,9 +1,9 @@
 import type { Zone } from 'luxon';
 
 import { platform } from '../platform';
-import type { ReminderChannel, ScheduledReminder } from '../platform';
+import type { ReminderChannel } from '../platform';
 import { BudgetService } from './budget_service';
-import { REMINDER_ZONE, assignmentReminder, billReminder, shiftReminder } from './reminder_rules';
+import { REMINDER_ZONE, planReminders } from './reminder_rules';
 
 export const REMINDERS_ENABLED_KEY = 'vantrel_reminders_enabled';
 
@@ -15,7 +15,9 @@ export const REMINDER_CHANNEL: ReminderChannel = {
 
 /**
  * Turns bills, shifts and assignments into local reminders. Each run throws the whole set
- * away and builds it again from the server's lists.
+ * away and builds it again from the server's lists. Repeats are armed as one-shot reminders
+ * for the weeks ahead, computed in London time: the system's repeating triggers follow the
+ * phone's own clock, which drifts from London's at clock changes in any other zone.
  */
 export class NotificationService {
   private static _instance: NotificationService | undefined;
@@ -87,8 +89,12 @@ export class NotificationService {
     return posting ?? true;
   }
 
+  /** Waits for a rebuild under way, which would otherwise put its reminders back afterwards. */
   async cancelAll(): Promise<void> {
-    if (this.initialised) await platform().notifications.cancelAll();
+    if (!this.initialised) return;
+    const run = this._rerun ?? this._running;
+    if (run) await run;
+    await platform().notifications.cancelAll();
   }
 
   /**
@@ -123,15 +129,9 @@ export class NotificationService {
       const bills = await budget.listBills();
       const timetable = await budget.listTimetable();
       const assignments = await budget.listAssignments();
-      const now = this.now();
-      const reminders: (ScheduledReminder | null)[] = [
-        ...bills.map((bill) => billReminder(bill, now, zone)),
-        ...timetable.map((entry) => shiftReminder(entry, now, zone)),
-        ...assignments.map((assignment) => assignmentReminder(assignment, now, zone)),
-      ];
-      for (const reminder of reminders) {
-        if (reminder !== null) await scheduler.schedule(reminder, REMINDER_CHANNEL.id);
-      }
+      // Nearest first, so a run cut short still leaves the next reminders armed.
+      const reminders = planReminders({ bills, timetable, assignments }, this.now(), zone);
+      for (const reminder of reminders) await scheduler.schedule(reminder, REMINDER_CHANNEL.id);
     } catch {
       // Reminders scheduled before the failure stay; the next run starts over.
     }

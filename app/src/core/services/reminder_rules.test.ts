@@ -1,6 +1,14 @@
 import { DateTime, IANAZone } from 'luxon';
 
-import { _dayBeforeAt9am, _nextMonthly, _nextWeeklyReminder, reminderId } from './reminder_rules';
+import type { Assignment, Bill, TimetableEntry } from './budget_service';
+import {
+  MAX_PENDING_REMINDERS,
+  _dayBeforeAt9am,
+  _nextMonthly,
+  _nextWeeklyReminder,
+  planReminders,
+  reminderId,
+} from './reminder_rules';
 
 // The zone is pinned: these hold whatever time zone the machine running the tests is set to.
 const london = IANAZone.create('Europe/London');
@@ -121,4 +129,103 @@ test('identifiers are 31-bit, stable and differ between keys', () => {
   }
   expect(new Set(ids).size).toBe(keys.length);
   expect(ids).toEqual(keys.map(reminderId));
+});
+
+describe('planReminders', () => {
+  const bill = (id: string, due_day: number | null): Bill => ({
+    id,
+    label: `Bill ${id}`,
+    amount: 10,
+    frequency: 'monthly',
+    due_day,
+  });
+  const shift = (id: string, day_of_week: number, start_time: string): TimetableEntry => ({
+    id,
+    kind: 'shift',
+    title: `Shift ${id}`,
+    day_of_week,
+    start_time,
+    end_time: '23:00',
+    location: '',
+  });
+  const assignment = (id: string, due_date: string): Assignment => ({
+    id,
+    title: `Assignment ${id}`,
+    module: '',
+    due_date,
+    completed: false,
+  });
+  const none = { bills: [], timetable: [], assignments: [] };
+
+  test('repeats stop 8 weeks ahead; an assignment further out is still armed', () => {
+    const plan = planReminders(
+      { ...none, bills: [bill('b', 10)], assignments: [assignment('a', '2025-09-01')] },
+      at('2025-03-10T12:00'),
+      london,
+    );
+    // 10 March has passed at noon, and 10 May is after Monday 5 May 12:00.
+    expect(plan.map((r) => show(r.at))).toEqual([
+      '2025-04-10T09:00:00+01:00',
+      '2025-08-31T09:00:00+01:00',
+    ]);
+  });
+
+  test.each([
+    [
+      'a start just after the skipped hour is reminded half an hour of real time before',
+      '02:15',
+      ['2025-03-23T01:45:00+00:00', '2025-03-30T00:45:00+00:00', '2025-04-06T01:45:00+01:00'],
+    ],
+    [
+      'a start inside the skipped hour moves on by that hour, that week only',
+      '01:30',
+      ['2025-03-23T01:00:00+00:00', '2025-03-30T02:00:00+01:00', '2025-04-06T01:00:00+01:00'],
+    ],
+  ])('Sunday shifts at the spring change: %s', (_name, start, expected) => {
+    // Sunday 30 March 2025: 01:00 GMT becomes 02:00 BST.
+    const plan = planReminders(
+      { ...none, timetable: [shift('s', 6, start)] },
+      at('2025-03-20T12:00'),
+      london,
+    );
+    expect(plan.slice(0, 3).map((r) => show(r.at))).toEqual(expected);
+  });
+
+  test('a busy student keeps the nearest 400, with every id distinct', () => {
+    const lists = {
+      bills: Array.from({ length: 100 }, (_, i) => bill(`b${i}`, (i % 31) + 1)),
+      timetable: Array.from({ length: 50 }, (_, i) => shift(`s${i}`, i % 7, `${6 + (i % 14)}:30`)),
+      assignments: Array.from({ length: 100 }, (_, i) =>
+        assignment(`a${i}`, DateTime.fromISO('2025-03-12').plus({ days: i }).toISODate() ?? ''),
+      ),
+    };
+    const now = at('2025-03-10T12:00');
+    const plan = planReminders(lists, now, london);
+    expect(plan).toHaveLength(MAX_PENDING_REMINDERS);
+    const times = plan.map((r) => r.at.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(plan.map((r) => r.id)).size).toBe(MAX_PENDING_REMINDERS);
+    // Whatever was left out comes after everything kept.
+    const last = times.at(-1) ?? 0;
+    for (const b of lists.bills) {
+      const first = _nextMonthly(b.due_day ?? 0, now, london);
+      const key = `bill:${b.id}@${DateTime.fromJSDate(first, { zone: london }).toFormat("yyyy-MM-dd'T'HH:mm")}`;
+      expect(plan.some((r) => r.id === reminderId(key))).toBe(first.getTime() <= last);
+    }
+  });
+
+  test('two keys with the same hash still get distinct ids, the same on every run', () => {
+    // FNV-1a clashes for these two keys: bill:268724@… and bill:698200@… on 15 March 2027.
+    const clash = { ...none, bills: [bill('698200', 15), bill('268724', 15)] };
+    expect(reminderId('bill:268724@2027-03-15T09:00')).toBe(
+      reminderId('bill:698200@2027-03-15T09:00'),
+    );
+    const plan = planReminders(clash, at('2027-03-01T12:00'), london);
+    const march = plan.filter((r) => show(r.at) === '2027-03-15T09:00:00+00:00');
+    expect(march.map((r) => r.id)).toEqual([
+      reminderId('bill:268724@2027-03-15T09:00'),
+      reminderId('bill:698200@2027-03-15T09:00#1'),
+    ]);
+    expect(planReminders(clash, at('2027-03-01T12:00'), london)).toEqual(plan);
+  });
 });

@@ -8,47 +8,121 @@ import type { ScheduledReminder } from '../platform';
 /** The zone every reminder time is computed in, whatever the device is set to. */
 export const REMINDER_ZONE = 'Europe/London';
 
-/**
- * The first reminder of a bill: 09:00 on its due day this month, or next month when that has
- * passed. Days past the 28th are moved to the 28th so that every month has one.
- */
-export function _nextMonthly(dueDay: number, now: Date, zone: Zone): Date {
-  const day = Math.min(28, Math.max(1, dueDay));
-  const thisMonth = DateTime.fromJSDate(now, { zone }).set({
-    day,
-    hour: 9,
-    minute: 0,
-    second: 0,
-    millisecond: 0,
-  });
-  const at = thisMonth.toMillis() < now.getTime() ? thisMonth.plus({ months: 1 }) : thisMonth;
-  return at.toJSDate();
+/** A date on the London calendar; `month` runs from 1 to 12. */
+type CalendarDay = { year: number; month: number; day: number };
+
+/** One occurrence: its London wall-clock date and time as text, and its reminder's instant. */
+type Occurrence = { wallClock: string; at: number };
+
+const HALF_HOUR_MS = 30 * 60 * 1000;
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+// Calendar steps are plain date arithmetic (UTC has no clock changes); only the final wall-clock
+// time is turned into an instant in the zone, once per occurrence, as the zone rules are slow.
+function calendarStep(date: CalendarDay, months: number, days: number): CalendarDay {
+  const at = new Date(Date.UTC(date.year, date.month - 1 + months, date.day + days));
+  return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
+}
+
+/** A wall-clock time in the zone as an instant; a time the clocks skip moves on by the gap. */
+function instantOf(date: CalendarDay, hour: number, minute: number, zone: Zone): number {
+  return DateTime.fromObject({ ...date, hour, minute }, { zone }).toMillis();
+}
+
+function occurrence(date: CalendarDay, hour: number, minute: number, at: number): Occurrence {
+  return {
+    wallClock: `${date.year}-${two(date.month)}-${two(date.day)}T${two(hour)}:${two(minute)}`,
+    at,
+  };
+}
+
+/** Steps through occurrences from the first that is not before now, while `keep` says so. */
+function upcoming(
+  now: Date,
+  next: (step: number) => Occurrence,
+  keep: (at: number, count: number) => boolean,
+): Occurrence[] {
+  const found: Occurrence[] = [];
+  for (let step = 0; ; step += 1) {
+    const candidate = next(step);
+    if (!Number.isFinite(candidate.at)) return [];
+    if (candidate.at < now.getTime()) continue;
+    if (!keep(candidate.at, found.length)) return found;
+    found.push(candidate);
+  }
 }
 
 /**
- * The first reminder of a weekly shift: half an hour before its next start that is still at
- * least half an hour away. Days and weeks are calendar steps, so the wall-clock time holds
- * across a clock change. Null when the start time cannot be read.
+ * A bill's reminders: 09:00 on its due day each month, from this month's when that has not
+ * passed. Days past the 28th are moved to the 28th so that every month has one.
  */
+function monthlyReminders(
+  dueDay: number,
+  now: Date,
+  zone: Zone,
+  keep: (at: number, count: number) => boolean,
+): Occurrence[] {
+  const today = DateTime.fromJSDate(now, { zone });
+  const first = { year: today.year, month: today.month, day: Math.min(28, Math.max(1, dueDay)) };
+  return upcoming(
+    now,
+    (month) => {
+      const date = calendarStep(first, month, 0);
+      return occurrence(date, 9, 0, instantOf(date, 9, 0, zone));
+    },
+    keep,
+  );
+}
+
+/** The first reminder of a bill (a moment equal to now is not before now, so it is used). */
+export function _nextMonthly(dueDay: number, now: Date, zone: Zone): Date {
+  const [first] = monthlyReminders(dueDay, now, zone, (_at, count) => count === 0);
+  return new Date(first?.at ?? Number.NaN);
+}
+
+/**
+ * A weekly shift's reminders, half an hour before each start that is still at least half an
+ * hour away. Each start is its own calendar date at the start time, so the wall-clock time holds
+ * across clock changes; the half hour before it is elapsed time. The wall-clock text is the
+ * start's. None when the start time cannot be read.
+ */
+function weeklyReminders(
+  dayOfWeek: number,
+  startTime: string,
+  now: Date,
+  zone: Zone,
+  keep: (at: number, count: number) => boolean,
+): Occurrence[] {
+  const [hours = '', minutes = ''] = startTime.split(':');
+  const hour = Number.parseInt(hours, 10);
+  const minute = Number.parseInt(minutes, 10);
+  if (!Number.isInteger(hour) || !Number.isInteger(minute) || dayOfWeek < 0 || dayOfWeek > 6) {
+    return [];
+  }
+  const today = DateTime.fromJSDate(now, { zone });
+  // Luxon counts weekdays 1 (Monday) to 7; the records count 0 (Monday) to 6.
+  const ahead = (dayOfWeek - (today.weekday - 1) + 7) % 7;
+  const first = calendarStep(today, 0, ahead);
+  return upcoming(
+    now,
+    (week) => {
+      const date = calendarStep(first, 0, 7 * week);
+      return occurrence(date, hour, minute, instantOf(date, hour, minute, zone) - HALF_HOUR_MS);
+    },
+    keep,
+  );
+}
+
+/** The first reminder of a weekly shift, or null when the start time cannot be read. */
 export function _nextWeeklyReminder(
   dayOfWeek: number,
   startTime: string,
   now: Date,
   zone: Zone,
 ): Date | null {
-  const [hours = '', minutes = ''] = startTime.split(':');
-  const hour = Number.parseInt(hours, 10);
-  const minute = Number.parseInt(minutes, 10);
-  if (!Number.isInteger(hour) || !Number.isInteger(minute) || dayOfWeek < 0 || dayOfWeek > 6) {
-    return null;
-  }
-  let start = DateTime.fromJSDate(now, { zone }).set({ hour, minute, second: 0, millisecond: 0 });
-  if (!start.isValid) return null;
-  // Luxon counts weekdays 1 (Monday) to 7; the records count 0 (Monday) to 6.
-  while (start.weekday - 1 !== dayOfWeek) start = start.plus({ days: 1 });
-  let at = start.minus({ minutes: 30 });
-  while (at.toMillis() < now.getTime()) at = at.plus({ weeks: 1 });
-  return at.toJSDate();
+  const [first] = weeklyReminders(dayOfWeek, startTime, now, zone, (_at, count) => count === 0);
+  return first ? new Date(first.at) : null;
 }
 
 /** 09:00 on the day before an assignment is due, or null when that is not in the future. */
@@ -69,48 +143,80 @@ export function reminderId(key: string): number {
   return hash & 0x7fffffff;
 }
 
-export function billReminder(bill: Bill, now: Date, zone: Zone): ScheduledReminder | null {
-  if (bill.due_day === null) return null;
-  return {
-    id: reminderId(`bill:${bill.id}`),
+/** How far ahead reminders are armed; every `scheduleAll` (each return to home) moves it on. */
+export const REMINDER_HORIZON_WEEKS = 8;
+
+/**
+ * At most this many reminders are pending at once, nearest first. Android refuses an app more
+ * than 500 pending alarms, and the ads SDK and the system hold some of the app's share.
+ */
+export const MAX_PENDING_REMINDERS = 400;
+
+type Planned = { key: string; title: string; body: string; at: number };
+
+function billReminders(bill: Bill, now: Date, until: number, zone: Zone): Planned[] {
+  if (bill.due_day === null) return [];
+  const body = `${_fmt(bill.amount)} due today.`;
+  return monthlyReminders(bill.due_day, now, zone, (at) => at < until).map((o) => ({
+    key: `bill:${bill.id}@${o.wallClock}`,
     title: `Bill due: ${bill.label}`,
-    body: `${_fmt(bill.amount)} due today.`,
-    at: _nextMonthly(bill.due_day, now, zone),
-    repeats: 'monthly',
-  };
+    body,
+    at: o.at,
+  }));
 }
 
-export function shiftReminder(
-  entry: TimetableEntry,
-  now: Date,
-  zone: Zone,
-): ScheduledReminder | null {
-  if (entry.kind !== 'shift') return null;
-  const at = _nextWeeklyReminder(entry.day_of_week, entry.start_time, now, zone);
-  if (at === null) return null;
+function shiftReminders(entry: TimetableEntry, now: Date, until: number, zone: Zone): Planned[] {
+  if (entry.kind !== 'shift') return [];
   const place = entry.location !== '' ? ` · ${entry.location}` : '';
-  return {
-    id: reminderId(`shift:${entry.id}`),
+  const times = weeklyReminders(entry.day_of_week, entry.start_time, now, zone, (at) => at < until);
+  return times.map((o) => ({
+    key: `shift:${entry.id}@${o.wallClock}`,
     title: `Shift soon: ${entry.title}`,
     body: `Starts at ${entry.start_time}${place}.`,
-    at,
-    repeats: 'weekly',
-  };
+    at: o.at,
+  }));
 }
 
-export function assignmentReminder(
-  assignment: Assignment,
+function assignmentReminders(assignment: Assignment, now: Date, zone: Zone): Planned[] {
+  if (assignment.completed) return [];
+  const at = _dayBeforeAt9am(assignment.due_date, now, zone);
+  if (at === null) return [];
+  return [
+    {
+      key: `assignment:${assignment.id}`,
+      title: `Due tomorrow: ${assignment.title}`,
+      body: assignment.module !== '' ? assignment.module : 'Assignment deadline.',
+      at: at.getTime(),
+    },
+  ];
+}
+
+/**
+ * Every reminder to arm now, as one-shot times computed in London, nearest first: each bill's
+ * and shift's occurrences for the next weeks up to the horizon, and each open assignment's one
+ * reminder, at most `MAX_PENDING_REMINDERS` in all. Ids are the keys' hashes (for a repeat
+ * "bill:" or "shift:" + id + "@" + the occurrence's London date and time, such as
+ * bill:7@2027-03-15T09:00), made distinct within the set by rehashing a clash.
+ */
+export function planReminders(
+  lists: { bills: Bill[]; timetable: TimetableEntry[]; assignments: Assignment[] },
   now: Date,
   zone: Zone,
-): ScheduledReminder | null {
-  if (assignment.completed) return null;
-  const at = _dayBeforeAt9am(assignment.due_date, now, zone);
-  if (at === null) return null;
-  return {
-    id: reminderId(`assignment:${assignment.id}`),
-    title: `Due tomorrow: ${assignment.title}`,
-    body: assignment.module !== '' ? assignment.module : 'Assignment deadline.',
-    at,
-    repeats: 'never',
-  };
+): ScheduledReminder[] {
+  const until = DateTime.fromJSDate(now, { zone })
+    .plus({ weeks: REMINDER_HORIZON_WEEKS })
+    .toMillis();
+  const planned = [
+    ...lists.bills.flatMap((bill) => billReminders(bill, now, until, zone)),
+    ...lists.timetable.flatMap((entry) => shiftReminders(entry, now, until, zone)),
+    ...lists.assignments.flatMap((assignment) => assignmentReminders(assignment, now, zone)),
+  ];
+  planned.sort((a, b) => a.at - b.at || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const used = new Set<number>();
+  return planned.slice(0, MAX_PENDING_REMINDERS).map(({ key, title, body, at }) => {
+    let id = reminderId(key);
+    for (let clash = 1; used.has(id); clash += 1) id = reminderId(`${key}#${clash}`);
+    used.add(id);
+    return { id, title, body, at: new Date(at) };
+  });
 }

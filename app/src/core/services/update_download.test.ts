@@ -7,8 +7,17 @@ import { installFakes } from '../../test_support/fake_platform';
 import { nodeDownloads } from '../../test_support/node_http';
 import { installPlatformForTests } from '../platform';
 import type { FakeAppFiles } from '../platform/app_files.fake';
+import { FakeDownloads } from '../platform/downloads.fake';
 import type { FakeInstaller } from '../platform/installer.fake';
-import { APK_MIME_TYPE, UpdateService, VERIFICATION_FAILED } from './update_service';
+import type { Downloads } from '../platform';
+import {
+  APK_MIME_TYPE,
+  MAX_PACKAGE_BYTES,
+  UNSAFE_VERSION,
+  UNTRUSTED_DOWNLOAD,
+  UpdateService,
+  VERIFICATION_FAILED,
+} from './update_service';
 import type { VersionManifest } from './update_service';
 
 const PACKAGE = Buffer.from('PK\u0003\u0004 pretend installer package '.repeat(300));
@@ -58,7 +67,8 @@ beforeEach(() => {
   const fakes = installFakes();
   installPlatformForTests({ ...fakes, downloads: nodeDownloads });
   ({ files, installer } = fakes);
-  service = new UpdateService();
+  // The local server is the backend here, so its plain-HTTP address is its own origin.
+  service = new UpdateService(`${origin}/api`);
   served = {};
   requests = 0;
 });
@@ -69,6 +79,7 @@ const manifest = (apk_sha256: string): VersionManifest => ({
   download_url: `${origin}/media/releases/vantrel-2.1.0.apk`,
   apk_sha256,
   release_notes: '',
+  size: null,
 });
 
 test('with a declared length the progress climbs to 1 and the verified file goes to the installer', async () => {
@@ -134,8 +145,120 @@ test('a second download of the same version joins the first: one request, both t
 
 test('a refused connection fails with the transport’s own message', async () => {
   const refused = { ...manifest(DIGEST), download_url: 'http://127.0.0.1:1/x.apk' };
-  await expect(service.downloadAndInstall(refused, () => undefined)).rejects.toThrow(
+  const closedBackend = new UpdateService('http://127.0.0.1:1/api');
+  await expect(closedBackend.downloadAndInstall(refused, () => undefined)).rejects.toThrow(
     /ECONNREFUSED/,
   );
   expect(installer.opened).toEqual([]);
+});
+
+describe('what the manifest may ask for', () => {
+  test.each([
+    ['a way out of the cache directory', '../../files/evil'],
+    ['a path', '2.1.0/x'],
+    ['a back-slash', '2.1.0\\..\\x'],
+    ['a space', '2.1.0 beta'],
+    ['a letter outside ASCII', '2.1.0-ä'],
+    ['nothing', ''],
+  ])(
+    'a version with %s is refused before anything is requested or written',
+    async (_n, version) => {
+      const unsafe = { ...manifest(DIGEST), version };
+      await expect(service.downloadAndInstall(unsafe, () => undefined)).rejects.toThrow(
+        UNSAFE_VERSION,
+      );
+      expect(requests).toBe(0);
+      expect(files.files.size).toBe(0);
+      expect(installer.opened).toEqual([]);
+    },
+  );
+
+  test('a version of letters, digits, dots, plus and minus is a plain file name', async () => {
+    await service.downloadAndInstall({ ...manifest(DIGEST), version: '2.1.0-rc.1+45' }, () => {});
+    expect(installer.opened.map((o) => o.path)).toEqual(['/tmp/vantrel-2.1.0-rc.1+45.apk']);
+  });
+
+  test.each([
+    ['plain HTTP to another host', 'http://mirror.example/vantrel-2.1.0.apk'],
+    ['plain HTTP to another port of the same host', 'http://127.0.0.1:1/vantrel-2.1.0.apk'],
+    ['plain HTTP naming the backend as a user name', 'BACKEND@mirror.example/x.apk'],
+    ['plain HTTP to a longer port that starts like the backend’s', 'BACKEND0/x.apk'],
+    ['a file on the device', 'file:///sdcard/Download/vantrel.apk'],
+    ['no address', ''],
+    ['no absolute address', '/media/vantrel-2.1.0.apk'],
+  ])('a download from %s is refused before anything is requested', async (_name, url) => {
+    const elsewhere = { ...manifest(DIGEST), download_url: url.replace('BACKEND', origin) };
+    await expect(service.downloadAndInstall(elsewhere, () => undefined)).rejects.toThrow(
+      UNTRUSTED_DOWNLOAD,
+    );
+    expect(requests).toBe(0);
+    expect(files.files.size).toBe(0);
+  });
+
+  test('https from any host is accepted', async () => {
+    const downloads = new FakeDownloads();
+    installPlatformForTests({ files, installer, downloads });
+    downloads.on('https://cdn.example/vantrel-2.1.0.apk', { chunks: [PACKAGE] });
+    const https = { ...manifest(DIGEST), download_url: 'https://cdn.example/vantrel-2.1.0.apk' };
+    await service.downloadAndInstall(https, () => undefined);
+    expect(installer.opened).toHaveLength(1);
+  });
+
+  test('a package of exactly the size the manifest gives is installed', async () => {
+    await service.downloadAndInstall({ ...manifest(DIGEST), size: PACKAGE.length }, () => {});
+    expect(installer.opened).toHaveLength(1);
+  });
+
+  test.each([
+    ['declared up front', true],
+    ['found as the bytes arrive', false],
+  ])('more bytes than the manifest’s size, %s, fail verification', async (_name, declared) => {
+    served = { declareLength: declared };
+    const smaller = { ...manifest(DIGEST), size: PACKAGE.length - 1 };
+    await expect(service.downloadAndInstall(smaller, () => undefined)).rejects.toThrow(
+      VERIFICATION_FAILED,
+    );
+    expect(files.files.has(TARGET)).toBe(false);
+    expect(installer.opened).toEqual([]);
+  });
+
+  test('a body that never ends is stopped once it passes 200 MB', async () => {
+    const piece = new Uint8Array(8 * 1024 * 1024);
+    let pieces = 0;
+    let cancelled = false;
+    const endless: Downloads = {
+      get: () =>
+        Promise.resolve({
+          status: 200,
+          contentLength: null,
+          chunks: async function* () {
+            for (;;) {
+              pieces += 1;
+              await Promise.resolve();
+              yield piece;
+            }
+          },
+          cancel: () => {
+            cancelled = true;
+            return Promise.resolve();
+          },
+        }),
+    };
+    let written = 0;
+    jest.spyOn(files, 'openForWriting').mockResolvedValue({
+      write: (bytes) => {
+        written += bytes.length;
+        return Promise.resolve();
+      },
+      close: () => Promise.resolve(),
+    });
+    installPlatformForTests({ files, installer, downloads: endless });
+    await expect(service.downloadAndInstall(manifest(DIGEST), () => undefined)).rejects.toThrow(
+      VERIFICATION_FAILED,
+    );
+    expect(written).toBe(MAX_PACKAGE_BYTES);
+    expect(pieces).toBe(MAX_PACKAGE_BYTES / piece.length + 1);
+    expect(cancelled).toBe(true);
+    expect(installer.opened).toEqual([]);
+  });
 });

@@ -27,7 +27,14 @@ test.each([
 test.each([
   [
     {},
-    { version: '0.0.0', min_version: '0.0.0', download_url: '', apk_sha256: '', release_notes: '' },
+    {
+      version: '0.0.0',
+      min_version: '0.0.0',
+      download_url: '',
+      apk_sha256: '',
+      release_notes: '',
+      size: null,
+    },
   ],
   [
     {
@@ -36,6 +43,7 @@ test.each([
       apk_url: 'https://x/a.apk',
       min_version: 2,
       release_notes: true,
+      size: 5_242_880,
     },
     {
       version: '2.0.0',
@@ -43,10 +51,22 @@ test.each([
       download_url: 'https://x/a.apk',
       apk_sha256: '',
       release_notes: 'true',
+      size: 5_242_880,
     },
   ],
 ])('manifest %j', (json, expected) => {
   expect(VersionManifest.fromJson(json)).toEqual(expected);
+});
+
+test.each([
+  ['a whole number', 1234, 1234],
+  ['a text of digits', '1234', 1234],
+  ['a negative number', -1, null],
+  ['a fraction', 1.5, null],
+  ['a text that is no number', 'big', null],
+  ['null', null, null],
+])('a manifest size of %s gives %j', (_name, size, expected) => {
+  expect(VersionManifest.fromJson({ size }).size).toBe(expected);
 });
 
 describe('checkForUpdate', () => {

@@ -9,7 +9,14 @@ export type VersionManifest = {
   readonly download_url: string;
   readonly apk_sha256: string;
   readonly release_notes: string;
+  /** The package's length in bytes, when the manifest gives a whole number for "size". */
+  readonly size: number | null;
 };
+
+function byteCount(value: Json | undefined): number | null {
+  const count = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : null;
+}
 
 function firstText(json: JsonObject, keys: readonly string[], fallback: string): string {
   for (const key of keys) {
@@ -32,6 +39,7 @@ export const VersionManifest = {
       download_url: firstText(json, ['download_url', 'apk_url'], ''),
       apk_sha256: firstText(json, ['apk_sha256'], ''),
       release_notes: firstText(json, ['release_notes'], ''),
+      size: byteCount(json.size),
     };
   },
 };
@@ -67,6 +75,17 @@ export const VERIFICATION_FAILED =
 
 // Small pieces, so hashing a large package leaves the UI room between them.
 const HASH_CHUNK = 256 * 1024;
+
+/** No installer package is larger; a download past this is stopped whatever the manifest says. */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+
+// The version becomes part of a file name, so it may hold nothing that reaches another directory.
+const SAFE_VERSION = /^[0-9A-Za-z.+-]+$/;
+
+export const UNSAFE_VERSION =
+  'The update names a version that Vantrel cannot use, so nothing was downloaded.';
+export const UNTRUSTED_DOWNLOAD =
+  'The update is offered from an address Vantrel does not trust, so nothing was downloaded.';
 
 type Download = { promise: Promise<void>; listeners: Set<(fraction: number) => void> };
 
@@ -148,10 +167,13 @@ export class UpdateService {
     manifest: VersionManifest,
     onProgress: (fraction: number) => void,
   ): Promise<void> {
+    if (!SAFE_VERSION.test(manifest.version)) throw new Error(UNSAFE_VERSION);
+    if (!this._trustedDownload(manifest.download_url)) throw new Error(UNTRUSTED_DOWNLOAD);
     const { files, downloads, digests, installer } = platform();
     const directory = await files.temporaryDirectory();
     if (directory === null) throw new Error('This device has no room set aside for the update.');
     const target = files.join(directory, `vantrel-${manifest.version}.apk`);
+    const limit = Math.min(manifest.size ?? MAX_PACKAGE_BYTES, MAX_PACKAGE_BYTES);
 
     const answer = await downloads.get(manifest.download_url);
     if (answer.status !== 200) {
@@ -159,17 +181,32 @@ export class UpdateService {
       await answer.cancel().catch(() => undefined);
       throw new Error(`The update could not be downloaded (the server answered ${answer.status}).`);
     }
+    if (answer.contentLength !== null && answer.contentLength > limit) {
+      await answer.cancel().catch(() => undefined);
+      throw new Error(VERIFICATION_FAILED);
+    }
     const total = answer.contentLength ?? 0;
     let received = 0;
+    let overran = false;
     const writer = await files.openForWriting(target);
     try {
       for await (const chunk of answer.chunks()) {
-        await writer.write(chunk);
         received += chunk.length;
+        if (received > limit) {
+          overran = true;
+          break;
+        }
+        await writer.write(chunk);
         if (total > 0) onProgress(Math.min(1, received / total));
       }
     } finally {
       await writer.close();
+    }
+    if (overran) {
+      // More than the manifest promised is not the package it describes: stop taking it.
+      await answer.cancel().catch(() => undefined);
+      await files.delete(target);
+      throw new Error(VERIFICATION_FAILED);
     }
 
     // Without a published digest the package cannot be checked, and unchecked code is never run.
@@ -183,6 +220,16 @@ export class UpdateService {
       throw new Error(VERIFICATION_FAILED);
     }
     await installer.openWithSystem(target, APK_MIME_TYPE);
+  }
+
+  /**
+   * Only over https, or from the backend's own origin (the web build's plain-HTTP server). Plain
+   * text rules, since React Native's URL class does not parse as the browser's does.
+   */
+  private _trustedDownload(url: string): boolean {
+    if (/^https:\/\/[^/?#\s]/i.test(url)) return true;
+    const origin = /^https?:\/\/[^/?#]+/i.exec(this.baseUrl)?.[0];
+    return origin !== undefined && url.startsWith(`${origin}/`);
   }
 
   /** Numeric comparison of the first three dot parts; build metadata after "+" never counts. */

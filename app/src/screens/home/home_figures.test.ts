@@ -13,6 +13,11 @@ test.each<[string, number, DisplayFrequency, string]>([
   ['1.005, just below halfway as a double', 1.005, 'monthly', '£1.00'],
   ['a large figure has no separators', 1234567.891, 'monthly', '£1234567.89'],
   ['zero', 0, 'weekly', '£0.00'],
+  ['minus zero', -0, 'monthly', '£0.00'],
+  ['a small loss that rounds to zero', -0.004, 'monthly', '£0.00'],
+  ['a loss just short of half a penny', -0.0049, 'monthly', '£0.00'],
+  ['-0.005, just over half a penny as a double', -0.005, 'monthly', '£-0.01'],
+  ['a weekly loss that rounds to zero', -0.01, 'weekly', '£0.00'],
 ])('%s shows %s', (_name, monthly, period, shown) => {
   expect(_fmt(convertMonthly(monthly, period))).toBe(shown);
 });

@@ -34,7 +34,8 @@ function exactDigits(x: number): string {
 
 /**
  * "£" and two decimals, rounded to the nearest hundredth of the exact double value with
- * halfway cases away from zero; a minus sign comes after the pound sign.
+ * halfway cases away from zero; a minus sign comes after the pound sign, and only on an amount
+ * that does not round to zero.
  */
 export function _fmt(x: number): string {
   if (!Number.isFinite(x)) return `£${String(x)}`;
@@ -43,6 +44,7 @@ export function _fmt(x: number): string {
   const roundsUp = (fraction[2] ?? '0') >= '5';
   const cents = hundredths + (roundsUp ? 1n : 0n);
   const text = cents.toString().padStart(3, '0');
-  const sign = x < 0 ? '-' : '';
+  // An amount that rounds to nothing is shown as nothing, never as "£-0.00".
+  const sign = x < 0 && cents > 0n ? '-' : '';
   return `£${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
 }

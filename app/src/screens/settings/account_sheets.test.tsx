@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakeAnswer, FakeRoute } from '../../core/platform/http.fake';
 
 import { AuthService } from '../../core/services/auth_service';
+import { NotificationService } from '../../core/services/notification_service';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { renderApp, stackNames } from '../../test_support/render_app';
 
@@ -114,8 +115,16 @@ describe('delete account', () => {
     expect(AuthService.instance.currentUser).not.toBeNull();
   });
 
-  test('an accepted deletion leaves the sign-in screen alone, signed out', async () => {
+  test('an accepted deletion leaves the sign-in screen alone, signed out, with no reminder left', async () => {
     await openSettings();
+    await NotificationService.instance.init();
+    fakes.notifications.pending.set(7, {
+      id: 7,
+      title: 'Bill due: Rent',
+      body: '£450.00 due today.',
+      at: new Date(),
+      channelId: 'vantrel_reminders',
+    });
     fakes.http.on('DELETE /auth/delete-account/', { status: 204 });
     press('Delete account');
     type('Enter your password to confirm', ' secret ');
@@ -124,5 +133,7 @@ describe('delete account', () => {
     expect(deletions()[0]?.body).toEqual({ password: ' secret ' });
     expect(stackNames()).toEqual(['Login']);
     expect(fakes.secureStorage.values.has('vantrel_access_token')).toBe(false);
+    expect(fakes.notifications.pending.size).toBe(0);
+    expect(fakes.notifications.calls).toContain('cancelAll');
   });
 });

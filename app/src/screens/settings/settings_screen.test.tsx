@@ -282,14 +282,23 @@ describe('restore from backup', () => {
   });
 });
 
-test('sign-out asks nothing and leaves only the sign-in screen', async () => {
+test('sign-out asks nothing and leaves only the sign-in screen; reminders stay', async () => {
   signedIn();
   await openSettings();
+  await NotificationService.instance.init();
+  fakes.notifications.pending.set(7, {
+    id: 7,
+    title: 'Bill due: Rent',
+    body: '£450.00 due today.',
+    at: new Date(),
+    channelId: 'vantrel_reminders',
+  });
   press('Sign out');
   expect(await screen.findByText('Welcome back')).toBeTruthy();
   expect(stackNames()).toEqual(['Login']);
   expect(fakes.secureStorage.values.has('vantrel_refresh_token')).toBe(false);
   expect(AuthService.instance.currentUser).toBeNull();
+  expect(fakes.notifications.pending.size).toBe(1);
 });
 
 test('tapping the name row does nothing', async () => {

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { FakeAnswer } from '../../core/platform/http.fake';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
@@ -50,9 +51,41 @@ test.each<[string, Record<string, string>, number, string]>([
   },
 );
 
-test('without a connection the stored tokens are dropped and sign-in is shown', async () => {
+test('without a connection the stored sign-in is kept: home, whose figures come back on a pull', async () => {
   const { http, secureStorage } = installFakes(SIGNED_IN);
   http.on('GET /auth/me/', () => Promise.reject(new TypeError('Network request failed')));
+  http.on('GET /budget/summary/', () => Promise.reject(new TypeError('Network request failed')));
+  renderApp('Splash');
+  await after(1000);
+  expect(stackNames()).toEqual(['Home']);
+  expect(Object.fromEntries(secureStorage.values)).toEqual(SIGNED_IN);
+  expect(screen.getByText("Couldn't load your figures. Pull down to try again.")).toBeTruthy();
+
+  http.on('GET /budget/summary/', {
+    status: 200,
+    json: {
+      monthly_income: 400,
+      monthly_bills: 150,
+      monthly_spending: 0,
+      monthly_expenses: 150,
+      disposable_income: 250,
+    },
+  });
+  act(() => {
+    const props = screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void };
+    props.onRefresh();
+  });
+  await after(50);
+  expect(screen.getByText('Income £400.00 · Expenses £150.00')).toBeTruthy();
+});
+
+test.each<[string, FakeAnswer, FakeAnswer]>([
+  ['a refused sign-in (expired, refresh refused)', { status: 401 }, { status: 401 }],
+  ['a server error', { status: 500, json: { detail: 'Down.' } }, { status: 401 }],
+])('%s drops the stored tokens and shows sign-in', async (_name, answer, refresh) => {
+  const { http, secureStorage } = installFakes(SIGNED_IN);
+  http.on('GET /auth/me/', answer);
+  http.on('POST /auth/refresh/', refresh);
   renderApp('Splash');
   await after(1000);
   expect(stackNames()).toEqual(['Login']);
