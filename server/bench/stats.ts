@@ -29,6 +29,7 @@ export function percentile(values: readonly number[], p: number): number {
 /** "median (min–max)" of a series, each formatted by `format`. */
 export function spread(values: readonly number[], format: (value: number) => string): string {
   if (values.length === 0) return '–';
+  if (values.length === 1) return format(values[0]!);
   return `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 }
 
@@ -45,7 +46,8 @@ export const whole = (value: number): string =>
   Number.isFinite(value) ? Math.round(value).toLocaleString('en-GB') : '–';
 export const ms = (value: number): string =>
   !Number.isFinite(value) ? '–' : value < 10 ? value.toFixed(1) : value.toFixed(0);
-export const times = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+export const times = (value: number): string =>
+  Number.isFinite(value) ? `${value.toFixed(value < 10 ? 2 : 0)}×` : '–';
 
 export function markdownTable(header: readonly string[], rows: readonly (readonly string[])[]): string {
   const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
