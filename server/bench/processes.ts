@@ -40,6 +40,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** Ends `child` too if the benchmark ends before it does. */
+export function track(child: ChildProcess): void {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+}
+
 export function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   atExit(() => rmSync(dir, { recursive: true, force: true }));
@@ -83,18 +89,13 @@ export function spawnProcess(
   });
   closeSync(out);
   if (child.pid === undefined) throw new Error(`could not start ${args.join(' ')}`);
-  children.add(child);
+  track(child);
   let stderr = '';
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
     stderr = (stderr + chunk).slice(-4000);
   });
-  const exited = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      children.delete(child);
-      resolve();
-    }),
-  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     pid: child.pid,
     child,
@@ -184,12 +185,11 @@ export async function runScript<T>(script: string, args: readonly string[]): Pro
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  children.add(child);
+  track(child);
   let output = '';
   child.stdout.setEncoding('utf8');
   child.stdout.on('data', (chunk: string) => (output += chunk));
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  children.delete(child);
   if (code !== 0) throw new Error(`bench/${script} ended with ${code}`);
   return JSON.parse(output.trim().split('\n').at(-1)!) as T;
 }
