@@ -4,13 +4,13 @@ import { existsSync, mkdirSync, chmodSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { freePort, spawnProcess, tempDir, waitUntilServing, type ServerProcess } from './processes.ts';
 
+/** NGINX when set (and then only it), else Debian's place, else the PATH. */
 export function findNginx(): string | undefined {
-  const candidates = [
-    process.env.NGINX,
-    '/usr/sbin/nginx',
-    ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'nginx')),
-  ];
-  return candidates.find((path): path is string => path !== undefined && path !== '' && existsSync(path));
+  const chosen = process.env.NGINX;
+  const candidates = chosen
+    ? [chosen]
+    : ['/usr/sbin/nginx', ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'nginx'))];
+  return candidates.find((path) => existsSync(path));
 }
 
 /** The production blocks (see the README), for `servers` ("127.0.0.1:8081", …) and `listen`. */

@@ -41,7 +41,7 @@ export function relativeRange(values: readonly number[]): string {
 }
 
 export const percent = (value: number): string =>
-  Number.isFinite(value) ? `${(100 * value).toFixed(0)}%` : '–';
+  Number.isFinite(value) ? `${(100 * value).toFixed(value < 0.1 ? 1 : 0)}%` : '–';
 export const whole = (value: number): string =>
   Number.isFinite(value) ? Math.round(value).toLocaleString('en-GB') : '–';
 export const ms = (value: number): string =>
