@@ -13,7 +13,7 @@ import { TopBanner } from '../../widgets/top_banner';
 import { EmptyState } from '../../widgets/empty_state';
 import type { IconName } from '../../widgets/empty_state';
 import { ErrorRetry } from '../../widgets/error_retry';
-import { _fmt } from '../home/home_figures';
+import { _fmt } from '../../core/money';
 import type { CloseSheet } from './sheet_pieces';
 
 /** What a list screen shows: nothing yet, the last list, or the last failure. */

@@ -10,7 +10,7 @@ import { openSheet } from '../../navigation/overlays';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../navigation/use_shown';
 import { Field } from '../../widgets/form';
-import { _fmt } from '../home/home_figures';
+import { _fmt } from '../../core/money';
 import { FREQUENCIES, SPENDING_CATEGORIES, labelOf } from './labels';
 import { ListScreen, rowStyles, useListLoad } from './list_pieces';
 import { parseAmount, validateAmount } from './money_validators';

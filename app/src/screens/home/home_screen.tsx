@@ -21,7 +21,7 @@ import { BudgetService } from '../../core/services/budget_service';
 import type { BudgetSummary } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
 import { NotificationService } from '../../core/services/notification_service';
-import type { DisplayFrequency } from '../../core/services/display_preference_service';
+import type { DisplayFrequency } from '../../core/money';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
@@ -29,7 +29,7 @@ import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import type { IconName } from '../../widgets/empty_state';
-import { _fmt, convertMonthly, periodWord } from './home_figures';
+import { _fmt, convertMonthly, periodWord } from '../../core/money';
 
 /** The summary load as the card sees it: the last result stays while a reload runs. */
 export type SummarySnapshot = {

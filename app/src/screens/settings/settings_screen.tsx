@@ -8,7 +8,7 @@ import { BackupService } from '../../core/services/backup_service';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TermDatesEntry } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
-import type { DisplayFrequency } from '../../core/services/display_preference_service';
+import type { DisplayFrequency } from '../../core/money';
 import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { replaceAll } from '../../navigation/navigation';
