@@ -42,6 +42,17 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+export type TokenPair = { readonly access: string; readonly refresh: string };
+
+/** The `tokens` object of a sign-in or refresh answer. */
+export function tokenPairOf(tokens: Json | undefined): TokenPair {
+  if (isObject(tokens)) {
+    const { access, refresh } = tokens;
+    if (typeof access === 'string' && typeof refresh === 'string') return { access, refresh };
+  }
+  throw new FormatError('The answer has no token pair.');
+}
+
 type RequestOptions = { auth: boolean; body?: BodyObject; retrying?: boolean };
 
 /** The one gateway to the backend: bearer tokens, one renewal on 401, typed failures. */
@@ -166,12 +177,8 @@ export class ApiClient {
       const decoded = this._decode(answer);
       const tokens = isObject(decoded) ? decoded.tokens : undefined;
       if (tokens !== undefined && tokens !== null) {
-        if (!isObject(tokens)) throw new FormatError('The refresh answer has no token pair.');
-        const { access, refresh: renewed } = tokens;
-        if (typeof access !== 'string' || typeof renewed !== 'string') {
-          throw new FormatError('The refresh answer has no token pair.');
-        }
-        await this.saveTokens(access, renewed);
+        const renewed = tokenPairOf(tokens);
+        await this.saveTokens(renewed.access, renewed.refresh);
         return true;
       }
     }

@@ -1,4 +1,4 @@
-import { ApiClient } from './api_client';
+import { ApiClient, tokenPairOf } from './api_client';
 import { FormatError, isObject, textForm } from './json';
 import type { Json, JsonObject } from './json';
 
@@ -105,11 +105,7 @@ export class AuthService {
 
   private async _applyAuthPayload(answer: Json): Promise<void> {
     const payload = requireObject(answer, 'sign-in');
-    const tokens = requireObject(payload.tokens, 'tokens');
-    const { access, refresh } = tokens;
-    if (typeof access !== 'string' || typeof refresh !== 'string') {
-      throw new FormatError('The answer has no token pair.');
-    }
+    const { access, refresh } = tokenPairOf(payload.tokens);
     await this._api.saveTokens(access, refresh);
     this.currentUser = VantrelUser.fromJson(requireObject(payload.user, 'user'));
   }
