@@ -7,8 +7,8 @@ import { UpdateService } from '../core/services/update_service';
 import type { UpdateCheckResult, VersionManifest } from '../core/services/update_service';
 import { Brand } from '../core/theme/app_theme';
 import { navigationRef } from '../navigation/navigation';
-import { openOverlay } from '../navigation/overlays';
-import { useShown } from '../navigation/use_shown';
+import { openOverlay } from '../core/ui/overlays';
+import { useShown } from '../core/ui/use_shown';
 
 export const UPDATE_CHECK_INTERVAL_MS = 1200 * 1000;
 

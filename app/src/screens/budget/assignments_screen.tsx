@@ -8,7 +8,7 @@ import { BudgetService } from '../../core/services/budget_service';
 import type { Assignment } from '../../core/services/budget_service';
 import { Brand } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { Field } from '../../widgets/form';
 import { validateRequired } from '../auth/validators';
 import { DeleteButton, ListScreen, passOn, rowStyles, useModuleList } from './list_pieces';

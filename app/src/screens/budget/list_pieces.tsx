@@ -5,9 +5,9 @@ import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand, Radius } from '../../core/theme/app_theme';
-import { openSheet } from '../../navigation/overlays';
+import { openSheet } from '../../core/ui/overlays';
 import type { AppNavigation } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { EmptyState } from '../../widgets/empty_state';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Brand, Radius } from '../../core/theme/app_theme';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { SubmitButton } from '../../widgets/form';
 import { useKeyboardHeight } from '../../widgets/keyboard_height';
 import { showMessageBar } from '../../widgets/message_bar';

@@ -6,7 +6,7 @@ import type { TimeOfDay } from '../../core/platform';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TimetableEntry } from '../../core/services/budget_service';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { Field } from '../../widgets/form';
 import { validateRequired } from '../auth/validators';
 import { DAY_NAMES, ENTRY_KINDS, dayName } from './labels';

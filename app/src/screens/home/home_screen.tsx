@@ -25,7 +25,7 @@ import type { DisplayFrequency } from '../../core/money';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import type { IconName } from '../../widgets/empty_state';

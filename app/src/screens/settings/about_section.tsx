@@ -10,8 +10,8 @@ import {
 import { UpdateService } from '../../core/services/update_service';
 import type { VersionManifest } from '../../core/services/update_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
-import { openDialog } from '../../navigation/overlays';
-import { useShown } from '../../navigation/use_shown';
+import { openDialog } from '../../core/ui/overlays';
+import { useShown } from '../../core/ui/use_shown';
 import { showMessageBar } from '../../widgets/message_bar';
 import { failureText } from '../../widgets/update_prompt';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { platform } from '../../core/platform';
 import { SupportService } from '../../core/services/support_service';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { Dropdown } from '../../widgets/dropdown';
 import { Field, SubmitButton } from '../../widgets/form';
 import { useKeyboardHeight } from '../../widgets/keyboard_height';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Brand } from '../../core/theme/app_theme';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { ErrorRetry } from '../../widgets/error_retry';
 
 /** How the latest finished load ended; null until one has finished. */

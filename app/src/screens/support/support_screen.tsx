@@ -7,7 +7,7 @@ import { SupportService } from '../../core/services/support_service';
 import type { SupportTicket } from '../../core/services/support_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
-import { openSheet } from '../../navigation/overlays';
+import { openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';

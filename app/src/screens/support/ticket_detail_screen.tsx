@@ -13,7 +13,7 @@ import { SupportService } from '../../core/services/support_service';
 import type { SupportTicket } from '../../core/services/support_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { showMessageBar } from '../../widgets/message_bar';

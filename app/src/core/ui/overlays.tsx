@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { Brand } from '../core/theme/app_theme';
+import { Brand } from '../theme/app_theme';
 
 type Close<T> = (result?: T) => void;
 type Entry = { id: number; node: ReactNode; dismiss: () => void };
