@@ -19,7 +19,7 @@ export function billSubtitle(bill: Bill): string {
 }
 
 export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
-  const [state, _load, _delete, _addBill] = useModuleList(
+  const [load, _delete, _addBill] = useModuleList(
     listBills,
     (bill: Bill) => BudgetService.instance.deleteBill(bill.id),
     (close) => <_AddBillSheet close={close} />,
@@ -29,8 +29,7 @@ export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
     <ListScreen
       title="Bills"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'receipt-text-outline',
         message: 'No bills yet.\nAdd rent, utilities and subscriptions.',

@@ -14,7 +14,7 @@ import type { CloseSheet } from './sheet_pieces';
 const listCreditLimits = () => BudgetService.instance.listCreditLimits();
 
 export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) {
-  const [state, _load, _delete, _add] = useModuleList(
+  const [load, _delete, _add] = useModuleList(
     listCreditLimits,
     (limit: CreditLimit) => BudgetService.instance.deleteCreditLimit(limit.id),
     (close) => <_AddCreditLimitSheet close={close} />,
@@ -24,8 +24,7 @@ export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) 
     <ListScreen
       title="Credit & overdraft"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'credit-card-outline',
         message: 'No cards or overdraft limits yet.\nAdd each one by name.',

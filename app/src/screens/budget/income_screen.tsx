@@ -14,7 +14,7 @@ import type { CloseSheet } from './sheet_pieces';
 const listIncome = () => BudgetService.instance.listIncome();
 
 export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
-  const [state, _load, _delete, _addIncome] = useModuleList(
+  const [load, _delete, _addIncome] = useModuleList(
     listIncome,
     (source: IncomeSource) => BudgetService.instance.deleteIncome(source.id),
     (close) => <_AddIncomeSheet close={close} />,
@@ -24,8 +24,7 @@ export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
     <ListScreen
       title="Income"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'cash-multiple',
         message: 'No income sources yet.\nAdd your wages, bursary, loan or grant.',

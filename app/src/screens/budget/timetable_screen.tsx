@@ -32,7 +32,7 @@ const DAYS: LabelTable = DAY_NAMES.map((name, day) => [String(day), name] as con
 const listTimetable = () => BudgetService.instance.listTimetable();
 
 export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
-  const [state, _load, _delete, _add] = useModuleList(
+  const [load, _delete, _add] = useModuleList(
     listTimetable,
     (entry: TimetableEntry) => BudgetService.instance.deleteTimetableEntry(entry.id),
     (close) => <_AddTimetableSheet close={close} />,
@@ -42,8 +42,7 @@ export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
     <ListScreen
       title="Timetable"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'calendar-month',
         message: 'No lectures or shifts yet.\nAdd your weekly timetable.',

@@ -25,18 +25,13 @@ import type { DisplayFrequency } from '../../core/money';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
+import { useLoad } from '../../core/ui/use_load';
+import type { Load } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import type { IconName } from '../../widgets/empty_state';
 import { _fmt, convertMonthly, periodWord } from '../../core/money';
-
-/** The summary load as the card sees it: the last result stays while a reload runs. */
-export type SummarySnapshot = {
-  waiting: boolean;
-  summary: BudgetSummary | null;
-  failed: boolean;
-};
 
 type _Module = {
   title: string;
@@ -87,32 +82,14 @@ const _modules: readonly _Module[] = [
 
 const DRAWER_WIDTH = 288;
 
+const loadSummary = () => BudgetService.instance.summary();
+
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const shown = useShown();
-  const latestLoad = useRef(0);
-  const [snapshot, setSnapshot] = useState<SummarySnapshot>({
-    waiting: true,
-    summary: null,
-    failed: false,
-  });
+  const summary = useLoad(loadSummary);
+  const _loadSummary = summary.reload;
   const [frequency, setFrequency] = useState<DisplayFrequency>('monthly');
   const [drawerOpen, setDrawerOpen] = useState(false);
-
-  const _loadSummary = useCallback(() => {
-    latestLoad.current += 1;
-    const load = latestLoad.current;
-    setSnapshot((previous) => ({ ...previous, waiting: true }));
-    // Only the most recent load may change the card; an older answer that arrives late is dropped.
-    const current = () => shown.current && latestLoad.current === load;
-    BudgetService.instance.summary().then(
-      (summary) => {
-        if (current()) setSnapshot({ waiting: false, summary, failed: false });
-      },
-      () => {
-        if (current()) setSnapshot({ waiting: false, summary: null, failed: true });
-      },
-    );
-  }, [shown]);
 
   const _loadDisplayFrequency = useCallback(async () => {
     const stored = await DisplayPreferenceService.instance.getFrequency();
@@ -120,10 +97,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [shown]);
 
   useEffect(() => {
-    _loadSummary();
     void _loadDisplayFrequency();
     void NotificationService.instance.scheduleAll();
-  }, [_loadSummary, _loadDisplayFrequency]);
+  }, [_loadDisplayFrequency]);
 
   const _openSettings = async () => {
     await pushAndWait(navigation, 'Settings');
@@ -160,7 +136,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}
         >
           {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
-          <_DisposableIncomeCard snapshot={snapshot} frequency={frequency} />
+          <_DisposableIncomeCard summary={summary} frequency={frequency} />
           <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
             Your budget
           </Text>
@@ -192,21 +168,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 /** The disposable income in the chosen period, with income and expenses underneath. */
 export function _DisposableIncomeCard({
-  snapshot,
+  summary,
   frequency,
 }: {
-  snapshot: SummarySnapshot;
+  /** The card keeps the last result while a reload runs; only the figure shows the spinner. */
+  summary: Load<BudgetSummary>;
   frequency: DisplayFrequency;
 }) {
   const content = (() => {
-    if (snapshot.failed) {
+    if (summary.kind === 'failed') {
       return (
         <Text style={styles.cardText}>
           Couldn&apos;t load your figures. Pull down to try again.
         </Text>
       );
     }
-    const s = snapshot.summary;
+    const s = summary.kind === 'loaded' ? summary.data : null;
     const income = convertMonthly(s?.monthly_income ?? 0, frequency);
     const expenses = convertMonthly(s?.monthly_expenses ?? 0, frequency);
     const disposable = convertMonthly(s?.disposable_income ?? 0, frequency);
@@ -215,7 +192,7 @@ export function _DisposableIncomeCard({
       <>
         <Text style={styles.cardText}>{`Disposable income this ${periodWord[frequency]}`}</Text>
         <View style={styles.figureRow}>
-          {snapshot.waiting ? (
+          {summary.loading ? (
             <ActivityIndicator size="small" color={Brand.white} accessibilityLabel="Loading" />
           ) : (
             <Text style={styles.figure}>{_fmt(disposable)}</Text>

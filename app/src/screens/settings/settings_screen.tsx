@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { Brand, Radius } from '../../core/theme/app_theme';
 import { replaceAll } from '../../navigation/navigation';
 import { openDialog, openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
+import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -31,6 +32,8 @@ const SEGMENTS: readonly { value: DisplayFrequency; label: string }[] = [
   { value: 'yearly', label: 'Year' },
 ];
 
+const listTermDates = () => BudgetService.instance.listTermDates();
+
 const BACKUP_FAILED = "Couldn't create the backup. Try again.";
 const RESTORE_FAILED = "Couldn't restore that file. Make sure it's a Vantrel backup.";
 const DELETE_FAILED = "Couldn't delete your account. Try again.";
@@ -39,9 +42,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const shown = useShown();
   const [remindersOn, setRemindersOn] = useState<boolean | null>(null);
   const [frequency, setFrequency] = useState<DisplayFrequency | null>(null);
-  const [terms, setTerms] = useState<readonly TermDatesEntry[]>([]);
   const [busy, setBusy] = useState(false);
-  const latestTermLoad = useRef(0);
+  // The rows keep the previous result during a reload; a failure shows them unset.
+  const terms = useLoad(listTermDates);
 
   /** A message bar, only while this screen is still there to own it. */
   const _snack = useCallback(
@@ -51,21 +54,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     [shown],
   );
 
-  const _loadTerms = useCallback(() => {
-    latestTermLoad.current += 1;
-    const load = latestTermLoad.current;
-    const current = () => shown.current && latestTermLoad.current === load;
-    // The rows keep the previous result until this one arrives; a failure shows them unset.
-    BudgetService.instance.listTermDates().then(
-      (list) => {
-        if (current()) setTerms(list);
-      },
-      () => {
-        if (current()) setTerms([]);
-      },
-    );
-  }, [shown]);
-
   useEffect(() => {
     void NotificationService.instance.isEnabled().then((on) => {
       if (shown.current) setRemindersOn(on);
@@ -73,8 +61,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     void DisplayPreferenceService.instance.getFrequency().then((stored) => {
       if (shown.current) setFrequency(stored);
     });
-    _loadTerms();
-  }, [shown, _loadTerms]);
+  }, [shown]);
 
   const _changeFrequency = async (chosen: DisplayFrequency) => {
     setFrequency(chosen);
@@ -143,7 +130,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     const saved = await openSheet<true>((close) => (
       <_EditTermSheet number={number} entry={entry} close={close} />
     ));
-    if (saved === true && shown.current) _loadTerms();
+    if (saved === true && shown.current) terms.reload();
   };
 
   const user = AuthService.instance.currentUser;
@@ -203,7 +190,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
           <View style={styles.gap} />
           <_SectionHeader title="Term dates" />
-          <_TermDatesCard terms={terms} onEdit={_editTerm} />
+          <_TermDatesCard terms={terms.kind === 'loaded' ? terms.data : []} onEdit={_editTerm} />
 
           <View style={styles.gap} />
           <_SectionHeader title="Notifications" />
