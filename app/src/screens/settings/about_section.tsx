@@ -12,6 +12,7 @@ import type { VersionManifest } from '../../core/services/update_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { openDialog } from '../../core/ui/overlays';
 import { useShown } from '../../core/ui/use_shown';
+import { ConfirmActions } from '../../widgets/confirm_actions';
 import { showMessageBar } from '../../widgets/message_bar';
 import { failureText } from '../../widgets/update_prompt';
 
@@ -156,24 +157,16 @@ function _UpdateAvailableDialog({
       <Dialog.Content>
         <Text>{`Version ${manifest.version} is available (you have ${currentVersion}).${notes}`}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          onPress={() => {
-            close(false);
-          }}
-          accessibilityLabel="Not now"
-        >
-          Not now
-        </Button>
-        <Button
-          onPress={() => {
-            close(true);
-          }}
-          accessibilityLabel="Update"
-        >
-          Update
-        </Button>
-      </Dialog.Actions>
+      <ConfirmActions
+        cancel="Not now"
+        confirm="Update"
+        onCancel={() => {
+          close(false);
+        }}
+        onConfirm={() => {
+          close(true);
+        }}
+      />
     </>
   );
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
-import { Brand } from '../../core/theme/app_theme';
+import { ConfirmActions } from '../../widgets/confirm_actions';
 import { ErrorBox } from '../../widgets/error_box';
 import { PasswordField, SubmitButton } from '../../widgets/form';
 import { useSubmit } from '../auth/submit';
@@ -87,25 +87,16 @@ export const _DeleteAccountDialog = function DeleteAccountDialog({
           autoComplete="current-password"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          onPress={() => {
-            close();
-          }}
-          accessibilityLabel="Cancel"
-        >
-          Cancel
-        </Button>
-        <Button
-          onPress={() => {
-            close(password);
-          }}
-          textColor={Brand.errorBoxText}
-          accessibilityLabel="Delete"
-        >
-          Delete
-        </Button>
-      </Dialog.Actions>
+      <ConfirmActions
+        confirm="Delete"
+        danger
+        onCancel={() => {
+          close();
+        }}
+        onConfirm={() => {
+          close(password);
+        }}
+      />
     </>
   );
 };

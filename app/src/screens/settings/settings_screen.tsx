@@ -17,6 +17,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
+import { ConfirmActions } from '../../widgets/confirm_actions';
 import { showMessageBar } from '../../widgets/message_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { _SectionHeader } from '../../widgets/section_header';
@@ -260,25 +261,16 @@ function _RestoreDialog({ close }: { close: (answer?: boolean) => void }) {
           assignments with the contents of the backup file. This cannot be undone.
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          onPress={() => {
-            close(false);
-          }}
-          accessibilityLabel="Cancel"
-        >
-          Cancel
-        </Button>
-        <Button
-          onPress={() => {
-            close(true);
-          }}
-          textColor={Brand.errorBoxText}
-          accessibilityLabel="Restore"
-        >
-          Restore
-        </Button>
-      </Dialog.Actions>
+      <ConfirmActions
+        confirm="Restore"
+        danger
+        onCancel={() => {
+          close(false);
+        }}
+        onConfirm={() => {
+          close(true);
+        }}
+      />
     </>
   );
 }
