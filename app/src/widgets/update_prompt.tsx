@@ -209,9 +209,13 @@ export function UpdatePromptArea({ checks = false }: { checks?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  prompt: { backgroundColor: '#FFF8E1', paddingHorizontal: 16, paddingVertical: 10 },
+  prompt: {
+    backgroundColor: Brand.updatePromptBackground,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  message: { flex: 1, fontSize: 13, color: '#191C19' },
+  message: { flex: 1, fontSize: 13, color: Brand.text },
   busy: { width: 20, height: 20 },
   dialogProgress: { marginTop: 16 },
   dialogError: { marginTop: 12, color: Brand.errorBoxText },

@@ -91,7 +91,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   column: { padding: 24, paddingTop: 48, alignItems: 'stretch' },
-  heading: { fontWeight: '800', color: '#191C19' },
+  heading: { fontWeight: '800', color: Brand.text },
   subtitle: { color: Brand.muted, marginTop: 4, marginBottom: 24 },
   forgotRow: { alignItems: 'flex-end', marginBottom: 8 },
   registerRow: {

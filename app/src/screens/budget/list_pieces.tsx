@@ -190,7 +190,7 @@ export const rowStyles = StyleSheet.create({
   },
   leading: { marginRight: 14 },
   texts: { flex: 1 },
-  title: { fontSize: 16, color: '#191C19' },
+  title: { fontSize: 16, color: Brand.text },
   subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
   amount: { fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
 });

@@ -22,7 +22,7 @@ import type { BudgetSummary } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
 import { NotificationService } from '../../core/services/notification_service';
 import type { DisplayFrequency } from '../../core/money';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, Tint } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
 import { useLoad } from '../../core/ui/use_load';
@@ -344,7 +344,7 @@ function HomeDrawer({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   column: { padding: 16, paddingBottom: 32 },
-  greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: '#191C19' },
+  greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: Brand.text },
   card: { borderRadius: Radius.card, padding: 20, marginBottom: 24 },
   cardText: { color: Brand.white },
   figureRow: { minHeight: 52, justifyContent: 'center', marginVertical: 6 },
@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
   moduleTitle: { fontWeight: 'bold', fontSize: 15 },
   moduleSubtitle: { fontSize: 12, color: Brand.muted, marginTop: 2 },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  scrim: { backgroundColor: Tint.scrim },
   drawer: {
     position: 'absolute',
     left: 0,

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
+import { Brand } from '../../core/theme/app_theme';
 import { ConfirmActions } from '../../widgets/confirm_actions';
 import { ErrorBox } from '../../widgets/error_box';
 import { PasswordField, SubmitButton } from '../../widgets/form';
@@ -102,6 +103,6 @@ export const _DeleteAccountDialog = function DeleteAccountDialog({
 };
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', marginBottom: 16, color: '#191C19' },
+  title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
   body: { marginBottom: 16 },
 });

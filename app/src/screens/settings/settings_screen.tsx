@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.card,
   },
   padded: { padding: 16 },
-  label: { fontWeight: '600', marginBottom: 12, color: '#191C19' },
+  label: { fontWeight: '600', marginBottom: 12, color: Brand.text },
   spinnerStrip: { height: 36, alignItems: 'center', justifyContent: 'center' },
   signOut: { borderRadius: Radius.button, borderColor: Brand.green },
   signOutContent: { height: 48 },

@@ -171,6 +171,6 @@ export const _EditTermSheet = function EditTermSheet({
 };
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', marginBottom: 16, color: '#191C19' },
+  title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
   dateButton: { borderRadius: Radius.button, marginBottom: 12 },
 });

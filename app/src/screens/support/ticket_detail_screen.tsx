@@ -11,7 +11,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { SupportService } from '../../core/services/support_service';
 import type { SupportTicket } from '../../core/services/support_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, Tint } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
@@ -120,9 +120,6 @@ function _Conversation({ ticket }: { ticket: SupportTicket }) {
   );
 }
 
-const STAFF_GREY = '#EEEEEE';
-const USER_GREEN = 'rgba(34, 197, 94, 0.15)';
-
 /** One message: staff on the left in grey, the user on the right in pale green. */
 export const _Bubble = function Bubble({ fromStaff, text }: { fromStaff: boolean; text: string }) {
   const { width } = useWindowDimensions();
@@ -133,7 +130,7 @@ export const _Bubble = function Bubble({ fromStaff, text }: { fromStaff: boolean
         {
           maxWidth: width * 0.75,
           alignSelf: fromStaff ? 'flex-start' : 'flex-end',
-          backgroundColor: fromStaff ? STAFF_GREY : USER_GREEN,
+          backgroundColor: fromStaff ? Brand.staffBubble : Tint.userBubble,
         },
       ]}
     >
@@ -155,7 +152,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 14,
     fontSize: 16,
-    color: '#191C19',
+    color: Brand.text,
     backgroundColor: Brand.white,
     borderWidth: 1,
     borderColor: Brand.outline,
