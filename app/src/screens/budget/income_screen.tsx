@@ -2,12 +2,11 @@ import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { IncomeSource } from '../../core/services/budget_service';
+import { parseAmount, validateAmount, validateRequired } from '../../core/forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { Field } from '../../widgets/form';
-import { validateRequired } from '../auth/validators';
 import { FREQUENCIES, INCOME_KINDS, labelOf } from './labels';
 import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { parseAmount, validateAmount } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 

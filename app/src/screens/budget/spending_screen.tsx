@@ -12,9 +12,9 @@ import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { Field } from '../../widgets/form';
 import { _fmt } from '../../core/money';
+import { parseAmount, validateAmount } from '../../core/forms';
 import { FREQUENCIES, SPENDING_CATEGORIES, labelOf } from './labels';
 import { ListScreen, rowStyles } from './list_pieces';
-import { parseAmount, validateAmount } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 

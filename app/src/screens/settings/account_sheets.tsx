@@ -4,11 +4,11 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
+import { validateNewPassword } from '../../core/forms';
 import { ConfirmActions } from '../../widgets/confirm_actions';
 import { ErrorBox } from '../../widgets/error_box';
 import { PasswordField, SubmitButton } from '../../widgets/form';
-import { useSubmit } from '../auth/submit';
-import { validateNewPassword } from '../auth/validators';
+import { useSubmit } from '../../widgets/use_submit';
 
 /** The current password is taken as typed: only an empty one is refused, spaces count. */
 function validateCurrentPassword(text: string): string | null {
