@@ -2,19 +2,16 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
-import { platform } from '../../core/platform';
-import {
-  privacyOptionsFormRequired,
-  showPrivacyOptionsForm,
-} from '../../core/services/ads_consent_service';
-import { UpdateService } from '../../core/services/update_service';
-import type { VersionManifest } from '../../core/services/update_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
-import { openDialog } from '../../core/ui/overlays';
-import { useShown } from '../../core/ui/use_shown';
-import { ConfirmActions } from '../../widgets/confirm_actions';
-import { showMessageBar } from '../../widgets/message_bar';
-import { failureText } from '../../widgets/update_prompt';
+import { privacyOptionsFormRequired, showPrivacyOptionsForm } from '../ads/privacy_options';
+import { platform } from '../core/platform';
+import { UpdateService } from '../core/services/update_service';
+import type { VersionManifest } from '../core/services/update_service';
+import { Brand, Radius } from '../core/theme/app_theme';
+import { openDialog } from '../core/ui/overlays';
+import { useShown } from '../core/ui/use_shown';
+import { ConfirmActions } from './confirm_actions';
+import { showMessageBar } from './message_bar';
+import { failureText } from './update_prompt';
 
 const CHECK_FAILED = "Couldn't reach Vantrel. Check your connection and try again.";
 
