@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { privacyOptionsFormRequired, showPrivacyOptionsForm } from '../ads/privacy_options';
 import { platform } from '../core/platform';
@@ -9,7 +9,7 @@ import type { VersionManifest } from '../core/services/update_service';
 import { Brand, Radius } from '../core/theme/app_theme';
 import { openDialog } from '../core/ui/overlays';
 import { useShown } from '../core/ui/use_shown';
-import { ConfirmActions } from './confirm_actions';
+import { ConfirmDialog } from './confirm_dialog';
 import { showMessageBar } from './message_bar';
 import { failureText } from './update_prompt';
 
@@ -149,22 +149,13 @@ function _UpdateAvailableDialog({
 }) {
   const notes = manifest.release_notes === '' ? '' : `\n\n${manifest.release_notes}`;
   return (
-    <>
-      <Dialog.Title>Update available</Dialog.Title>
-      <Dialog.Content>
-        <Text>{`Version ${manifest.version} is available (you have ${currentVersion}).${notes}`}</Text>
-      </Dialog.Content>
-      <ConfirmActions
-        cancel="Not now"
-        confirm="Update"
-        onCancel={() => {
-          close(false);
-        }}
-        onConfirm={() => {
-          close(true);
-        }}
-      />
-    </>
+    <ConfirmDialog
+      title="Update available"
+      message={`Version ${manifest.version} is available (you have ${currentVersion}).${notes}`}
+      cancel="Not now"
+      confirm="Update"
+      close={close}
+    />
   );
 }
 

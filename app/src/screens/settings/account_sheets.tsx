@@ -5,7 +5,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
 import { validateNewPassword } from '../../core/forms';
-import { ConfirmActions } from '../../widgets/confirm_actions';
+import { ConfirmActions } from '../../widgets/confirm_dialog';
 import { ErrorBox } from '../../widgets/error_box';
 import { PasswordField, SubmitButton } from '../../widgets/form';
 import { useSubmit } from '../../widgets/use_submit';

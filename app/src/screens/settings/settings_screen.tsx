@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
@@ -18,7 +18,7 @@ import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { AboutSection } from '../../widgets/about_section';
 import { AppBar } from '../../widgets/app_bar';
-import { ConfirmActions } from '../../widgets/confirm_actions';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { _SectionHeader } from '../../widgets/section_header';
@@ -253,25 +253,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
 function _RestoreDialog({ close }: { close: (answer?: boolean) => void }) {
   return (
-    <>
-      <Dialog.Title>Restore from backup?</Dialog.Title>
-      <Dialog.Content>
-        <Text>
-          This replaces ALL your current income, bills, budgets, credit limits, timetable and
-          assignments with the contents of the backup file. This cannot be undone.
-        </Text>
-      </Dialog.Content>
-      <ConfirmActions
-        confirm="Restore"
-        danger
-        onCancel={() => {
-          close(false);
-        }}
-        onConfirm={() => {
-          close(true);
-        }}
-      />
-    </>
+    <ConfirmDialog
+      title="Restore from backup?"
+      message={
+        'This replaces ALL your current income, bills, budgets, credit limits, timetable and ' +
+        'assignments with the contents of the backup file. This cannot be undone.'
+      }
+      confirm="Restore"
+      danger
+      close={close}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { Brand } from '../core/theme/app_theme';
 
@@ -36,5 +36,38 @@ export function ConfirmActions({
         {confirm}
       </Button>
     </Dialog.Actions>
+  );
+}
+
+/** A yes-or-no dialog's content: closes with true on confirm, false on cancel. */
+export function ConfirmDialog({
+  title,
+  message,
+  close,
+  ...actions
+}: {
+  title: string;
+  message: string;
+  close: (answer?: boolean) => void;
+  cancel?: string;
+  confirm: string;
+  danger?: boolean;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text>{message}</Text>
+      </Dialog.Content>
+      <ConfirmActions
+        {...actions}
+        onCancel={() => {
+          close(false);
+        }}
+        onConfirm={() => {
+          close(true);
+        }}
+      />
+    </>
   );
 }
