@@ -3,6 +3,51 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const nativeModules = {
+  group: [
+    'expo-secure-store',
+    'expo-file-system',
+    'expo-application',
+    'expo/fetch',
+    'expo-document-picker',
+    '@react-native-documents/picker',
+    'expo-notifications',
+    '@react-native-community/datetimepicker',
+    'expo-intent-launcher',
+    'react-native-google-mobile-ads',
+  ],
+  message: 'Native modules are reached only through src/core/platform.',
+};
+
+/** A relative import of any of `folders`, wherever it starts from. */
+function relative(folders, message) {
+  return { regex: `^\\.{1,2}/(.*/)?(${folders.join('|')})(/|$)`, message };
+}
+
+const coreStaysBelow = relative(
+  ['screens', 'widgets', 'navigation', 'ads', 'vantrel_app', 'main'],
+  'core/ sits below screens, widgets, navigation and ads: it imports none of them.',
+);
+
+function belowServices(folder) {
+  return relative(['services'], `${folder} sits below core/services and imports none of them.`);
+}
+
+const otherScreenAreas = {
+  regex: '^\\.\\./(?!\\.\\.)|^\\.{1,2}/(.*/)?screens/',
+  message:
+    "A screen area does not import another area's pieces; shared parts go to widgets or core.",
+};
+
+const otherScreens = {
+  regex: '^\\./\\w+_screen$',
+  message: "A screen does not import another screen's private pieces; shared parts go beside them.",
+};
+
+function restrictImports(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', 'coverage/'] },
   js.configs.recommended,
@@ -23,33 +68,43 @@ export default tseslint.config(
         'error',
         { checksVoidReturn: { attributes: false } },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'expo-secure-store',
-                'expo-file-system',
-                'expo-application',
-                'expo/fetch',
-                'expo-document-picker',
-                '@react-native-documents/picker',
-                'expo-notifications',
-                '@react-native-community/datetimepicker',
-                'expo-intent-launcher',
-                'react-native-google-mobile-ads',
-              ],
-              message: 'Native modules are reached only through src/core/platform.',
-            },
-          ],
-        },
-      ],
     },
+  },
+  // Imports point down: screens -> widgets -> core services -> core platform. Each block names
+  // every pattern its files may not import, since a later block replaces the rule's options.
+  { rules: restrictImports(nativeModules) },
+  { files: ['src/core/**'], rules: restrictImports(nativeModules, coreStaysBelow) },
+  {
+    files: ['src/core/ui/**'],
+    rules: restrictImports(nativeModules, coreStaysBelow, belowServices('core/ui')),
   },
   {
     files: ['src/core/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: restrictImports(coreStaysBelow, belowServices('core/platform')),
+  },
+  {
+    files: ['src/ads/**', 'src/navigation/**'],
+    rules: restrictImports(
+      nativeModules,
+      relative(['screens', 'widgets'], 'ads/ and navigation/ sit below screens and widgets.'),
+    ),
+  },
+  {
+    files: ['src/widgets/**'],
+    rules: restrictImports(
+      nativeModules,
+      relative(['screens'], 'A widget never imports a screen.'),
+    ),
+  },
+  {
+    files: ['src/screens/**'],
+    rules: restrictImports(nativeModules, otherScreenAreas),
+  },
+  {
+    // A test may reach its own screen's underscore parts; the screens themselves may not.
+    files: ['src/screens/**'],
+    ignores: ['**/*.test.*'],
+    rules: restrictImports(nativeModules, otherScreenAreas, otherScreens),
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

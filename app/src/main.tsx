@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 
+import { initAds } from './ads/ads_bootstrap';
 import { platform } from './core/platform';
-import { initAds } from './core/services/ads_consent_service';
 import { CrashLogService, CrashSource } from './core/services/crash_log_service';
 import { NotificationService } from './core/services/notification_service';
 import { UpdateService } from './core/services/update_service';

@@ -8,7 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AppTheme, Brand } from './core/theme/app_theme';
 import { navigationRef } from './navigation/navigation';
-import { OverlayHost } from './navigation/overlays';
+import { OverlayHost } from './core/ui/overlays';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
 import { CreateAccountScreen } from './screens/auth/create_account_screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../core/theme/app_theme';
 import { navigationRef } from '../navigation/navigation';
-import { dismissAllOverlays } from '../navigation/overlays';
+import { dismissAllOverlays } from '../core/ui/overlays';
 import type { RouteName } from '../navigation/routes';
 import { AppShell } from '../vantrel_app';
 

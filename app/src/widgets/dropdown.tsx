@@ -71,7 +71,7 @@ export function Dropdown({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  label: { fontSize: 13, fontWeight: '600', color: '#414941', marginBottom: 6 },
+  label: { fontSize: 13, fontWeight: '600', color: Brand.textVariant, marginBottom: 6 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   boxOpen: { borderColor: Brand.green, borderWidth: 2 },
-  value: { fontSize: 16, color: '#191C19' },
+  value: { fontSize: 16, color: Brand.text },
   options: {
     marginTop: 4,
     backgroundColor: Brand.white,

@@ -145,7 +145,7 @@ const LINE_HEIGHT = 22;
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  label: { fontSize: 13, fontWeight: '600', color: '#414941', marginBottom: 6 },
+  label: { fontSize: 13, fontWeight: '600', color: Brand.textVariant, marginBottom: 6 },
   labelError: { color: Brand.errorBoxText },
   box: {
     flexDirection: 'row',
@@ -156,9 +156,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   boxFocused: { borderWidth: 2 },
-  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: '#191C19' },
+  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: Brand.text },
   helper: { paddingHorizontal: 4 },
-  prefix: { paddingLeft: 14, fontSize: 16, color: '#414941' },
+  prefix: { paddingLeft: 14, fontSize: 16, color: Brand.textVariant },
   toggle: { margin: 0, marginRight: 4 },
   submit: { borderRadius: Radius.button, marginTop: 8 },
   submitContent: { height: 48 },

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
-import { OverlayHost, dismissAllOverlays } from '../navigation/overlays';
+import { OverlayHost, dismissAllOverlays } from '../core/ui/overlays';
 import { showMessageBar } from './message_bar';
 
 beforeEach(() => {

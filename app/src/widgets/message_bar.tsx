@@ -1,6 +1,6 @@
 import { Snackbar } from 'react-native-paper';
 
-import { openOverlay } from '../navigation/overlays';
+import { openOverlay } from '../core/ui/overlays';
 
 export const MESSAGE_BAR_MS = 4000;
 

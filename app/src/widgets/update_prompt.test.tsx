@@ -7,7 +7,7 @@ import type { FakeHttp } from '../core/platform/http.fake';
 import type { FakeInstaller } from '../core/platform/installer.fake';
 import { UpdateService } from '../core/services/update_service';
 import { AppTheme } from '../core/theme/app_theme';
-import { dismissAllOverlays } from '../navigation/overlays';
+import { dismissAllOverlays } from '../core/ui/overlays';
 import { installFakes } from '../test_support/fake_platform';
 import { AppShell } from '../vantrel_app';
 import { UPDATE_CHECK_INTERVAL_MS } from './update_prompt';

@@ -7,8 +7,8 @@ import { UpdateService } from '../core/services/update_service';
 import type { UpdateCheckResult, VersionManifest } from '../core/services/update_service';
 import { Brand } from '../core/theme/app_theme';
 import { navigationRef } from '../navigation/navigation';
-import { openOverlay } from '../navigation/overlays';
-import { useShown } from '../navigation/use_shown';
+import { openOverlay } from '../core/ui/overlays';
+import { useShown } from '../core/ui/use_shown';
 
 export const UPDATE_CHECK_INTERVAL_MS = 1200 * 1000;
 
@@ -210,9 +210,13 @@ export function UpdatePromptArea({ checks = false }: { checks?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  prompt: { backgroundColor: '#FFF8E1', paddingHorizontal: 16, paddingVertical: 10 },
+  prompt: {
+    backgroundColor: Brand.updatePromptBackground,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  message: { flex: 1, fontSize: 13, color: '#191C19' },
+  message: { flex: 1, fontSize: 13, color: Brand.text },
   busy: { width: 20, height: 20 },
   dialogProgress: { marginTop: 16 },
   dialogError: { marginTop: 12, color: Brand.errorBoxText },

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { openDialog } from '../../navigation/overlays';
+import { openDialog } from '../ui/overlays';
 import type { CalendarDate, DateTimePickers } from './notifications_types';
 
 const two = (n: number): string => String(n).padStart(2, '0');

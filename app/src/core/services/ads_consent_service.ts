@@ -96,16 +96,3 @@ export class AdsConsentService {
     });
   }
 }
-
-/** Starts the consent flow and the ads SDK; start-up does not wait for it. */
-export function initAds(): Promise<void> {
-  return AdsConsentService.instance.ensureReady();
-}
-
-export function privacyOptionsFormRequired(): Promise<boolean> {
-  return AdsConsentService.instance.privacyOptionsFormRequired();
-}
-
-export function showPrivacyOptionsForm(): Promise<void> {
-  return AdsConsentService.instance.showPrivacyOptionsForm();
-}

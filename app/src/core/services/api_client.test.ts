@@ -3,8 +3,9 @@ import { FakeSecureStorage } from '../platform/secure_storage.fake';
 import { json, startLocalServer } from '../../test_support/local_server';
 import { nodeHttp as http } from '../../test_support/node_http';
 import type { Reply, SeenRequest } from '../../test_support/local_server';
-import { ApiClient, ApiException, SessionExpiredException } from './api_client';
-import { JsonDouble } from './json';
+import { ApiClient, ApiException, SessionExpiredException, tokenPairOf } from './api_client';
+import { FormatError, JsonDouble } from './json';
+import type { Json } from './json';
 
 const TOKENS = { vantrel_access_token: 'old-access', vantrel_refresh_token: 'old-refresh' };
 
@@ -220,5 +221,24 @@ describe('loading the stored tokens', () => {
   ])('hasSession with %j is %s', async (stored, expected) => {
     installPlatformForTests({ secureStorage: new FakeSecureStorage(stored), http });
     await expect(new ApiClient(server.baseUrl).hasSession()).resolves.toBe(expected);
+  });
+});
+
+describe('reading a token pair', () => {
+  test('two strings make a pair', () => {
+    expect(tokenPairOf({ access: 'a', refresh: 'r', extra: 1 })).toEqual({
+      access: 'a',
+      refresh: 'r',
+    });
+  });
+
+  test.each<[string, Json | undefined]>([
+    ['absent', undefined],
+    ['null', null],
+    ['a list', ['a', 'r']],
+    ['no refresh token', { access: 'a' }],
+    ['a number for a token', { access: 'a', refresh: 7 }],
+  ])('%s is no pair', (_name, tokens) => {
+    expect(() => tokenPairOf(tokens)).toThrow(FormatError);
   });
 });

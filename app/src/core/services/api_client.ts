@@ -3,9 +3,7 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform';
 import { FormatError, bodyText, encodeJson, isObject, textForm } from './json';
 import type { BodyObject, Json } from './json';
-
-export const ACCESS_TOKEN_KEY = 'vantrel_access_token';
-export const REFRESH_TOKEN_KEY = 'vantrel_refresh_token';
+import { SecureValues, deleteSecure, readSecure, writeSecure } from './secure_values';
 
 const TOKEN_READ_LIMIT_MS = 3000;
 const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
@@ -42,6 +40,17 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
+}
+
+export type TokenPair = { readonly access: string; readonly refresh: string };
+
+/** The `tokens` object of a sign-in or refresh answer. */
+export function tokenPairOf(tokens: Json | undefined): TokenPair {
+  if (isObject(tokens)) {
+    const { access, refresh } = tokens;
+    if (typeof access === 'string' && typeof refresh === 'string') return { access, refresh };
+  }
+  throw new FormatError('The answer has no token pair.');
 }
 
 type RequestOptions = { auth: boolean; body?: BodyObject; retrying?: boolean };
@@ -124,18 +133,16 @@ export class ApiClient {
     this._access = access;
     this._refreshToken = refresh;
     this._loaded = true;
-    const storage = platform().secureStorage;
-    await storage.write(ACCESS_TOKEN_KEY, access);
-    await storage.write(REFRESH_TOKEN_KEY, refresh);
+    await writeSecure(SecureValues.accessToken, access);
+    await writeSecure(SecureValues.refreshToken, refresh);
   }
 
   async clearTokens(): Promise<void> {
     this._access = null;
     this._refreshToken = null;
     this._loaded = true;
-    const storage = platform().secureStorage;
-    await storage.delete(ACCESS_TOKEN_KEY);
-    await storage.delete(REFRESH_TOKEN_KEY);
+    await deleteSecure(SecureValues.accessToken);
+    await deleteSecure(SecureValues.refreshToken);
   }
 
   /**
@@ -170,12 +177,8 @@ export class ApiClient {
       const decoded = this._decode(answer);
       const tokens = isObject(decoded) ? decoded.tokens : undefined;
       if (tokens !== undefined && tokens !== null) {
-        if (!isObject(tokens)) throw new FormatError('The refresh answer has no token pair.');
-        const { access, refresh: renewed } = tokens;
-        if (typeof access !== 'string' || typeof renewed !== 'string') {
-          throw new FormatError('The refresh answer has no token pair.');
-        }
-        await this.saveTokens(access, renewed);
+        const renewed = tokenPairOf(tokens);
+        await this.saveTokens(renewed.access, renewed.refresh);
         return true;
       }
     }
@@ -192,12 +195,11 @@ export class ApiClient {
   }
 
   private async _load(): Promise<void> {
-    const storage = platform().secureStorage;
     let access: string | null = null;
     let refresh: string | null = null;
     try {
-      access = await within(storage.read(ACCESS_TOKEN_KEY), TOKEN_READ_LIMIT_MS);
-      refresh = await within(storage.read(REFRESH_TOKEN_KEY), TOKEN_READ_LIMIT_MS);
+      access = await within(readSecure(SecureValues.accessToken), TOKEN_READ_LIMIT_MS);
+      refresh = await within(readSecure(SecureValues.refreshToken), TOKEN_READ_LIMIT_MS);
     } catch {
       // Unreadable storage counts as signed out; the stored values are left as they are.
       access = null;

@@ -1,5 +1,5 @@
 import { ConnectionError } from '../platform';
-import { ApiClient } from './api_client';
+import { ApiClient, tokenPairOf } from './api_client';
 import { CrashLogService } from './crash_log_service';
 import { FormatError, isObject, textForm } from './json';
 import type { Json, JsonObject } from './json';
@@ -126,11 +126,7 @@ export class AuthService {
 
   private async _applyAuthPayload(answer: Json): Promise<void> {
     const payload = requireObject(answer, 'sign-in');
-    const tokens = requireObject(payload.tokens, 'tokens');
-    const { access, refresh } = tokens;
-    if (typeof access !== 'string' || typeof refresh !== 'string') {
-      throw new FormatError('The answer has no token pair.');
-    }
+    const { access, refresh } = tokenPairOf(payload.tokens);
     await this._api.saveTokens(access, refresh);
     this.currentUser = VantrelUser.fromJson(requireObject(payload.user, 'user'));
   }

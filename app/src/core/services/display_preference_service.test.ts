@@ -1,5 +1,6 @@
 import { installFakes } from '../../test_support/fake_platform';
-import { DISPLAY_FREQUENCY_KEY, DisplayPreferenceService } from './display_preference_service';
+import { DisplayPreferenceService } from './display_preference_service';
+import { SecureValues } from './secure_values';
 
 const service = new DisplayPreferenceService();
 
@@ -10,7 +11,7 @@ test.each([
   ['Weekly with a capital', 'Weekly', 'monthly'],
   ['weekly and a space', 'weekly ', 'monthly'],
 ])('reading %s answers the right period', async (_name, stored, expected) => {
-  installFakes(stored === undefined ? {} : { [DISPLAY_FREQUENCY_KEY]: stored });
+  installFakes(stored === undefined ? {} : { [SecureValues.displayFrequency.key]: stored });
   await expect(service.getFrequency()).resolves.toBe(expected);
 });
 

@@ -1,10 +1,5 @@
-import { platform } from '../platform';
-
-/** The periods the home figures can be shown in; the order is part of the contract. */
-export const DisplayFrequency = ['weekly', 'monthly', 'termly', 'yearly'] as const;
-export type DisplayFrequency = (typeof DisplayFrequency)[number];
-
-export const DISPLAY_FREQUENCY_KEY = 'vantrel_display_frequency';
+import type { DisplayFrequency } from '../money';
+import { SecureValues, readSecure, writeSecure } from './secure_values';
 
 /** The chosen display period, a device preference kept in secure storage. */
 export class DisplayPreferenceService {
@@ -16,16 +11,15 @@ export class DisplayPreferenceService {
 
   async getFrequency(): Promise<DisplayFrequency> {
     try {
-      const stored = await platform().secureStorage.read(DISPLAY_FREQUENCY_KEY);
-      return DisplayFrequency.find((value) => value === stored) ?? 'monthly';
+      return await readSecure(SecureValues.displayFrequency);
     } catch {
-      return 'monthly';
+      return SecureValues.displayFrequency.fallback;
     }
   }
 
   async setFrequency(frequency: DisplayFrequency): Promise<void> {
     try {
-      await platform().secureStorage.write(DISPLAY_FREQUENCY_KEY, frequency);
+      await writeSecure(SecureValues.displayFrequency, frequency);
     } catch {
       // A lost preference is not worth interrupting the user for; the old one stays.
     }

@@ -8,8 +8,9 @@ import { json, startLocalServer } from '../../test_support/local_server';
 import type { Reply, SeenRequest } from '../../test_support/local_server';
 import { nodeHttp as http } from '../../test_support/node_http';
 import { ApiClient } from './api_client';
-import { NotificationService, REMINDERS_ENABLED_KEY } from './notification_service';
+import { NotificationService } from './notification_service';
 import { reminderId } from './reminder_rules';
+import { SecureValues } from './secure_values';
 
 // Monday 10 March 2025, 12:00 in London.
 const NOW = DateTime.fromISO('2025-03-10T12:00', { zone: 'Europe/London' }).toJSDate();
@@ -189,7 +190,7 @@ test('scheduling the same lists again gives the same ids, so a rerun replaces an
 });
 
 test.each([
-  ['switched off', () => storage.values.set(REMINDERS_ENABLED_KEY, 'false')],
+  ['switched off', () => storage.values.set(SecureValues.remindersEnabled.key, 'false')],
   ['permission refused', () => (scheduler.postPermission = false)],
 ])('%s: nothing is cancelled, fetched or scheduled', async (_name, arrange) => {
   arrange();
@@ -205,7 +206,7 @@ test.each([
   ['anything but "false"', 'no', true],
   ['"false"', 'false', false],
 ])('isEnabled with %s', async (_name, stored, expected) => {
-  if (stored !== undefined) storage.values.set(REMINDERS_ENABLED_KEY, stored);
+  if (stored !== undefined) storage.values.set(SecureValues.remindersEnabled.key, stored);
   await expect(service.isEnabled()).resolves.toBe(expected);
 });
 
@@ -239,12 +240,12 @@ test('a failed exact-alarm request is ignored; the notification answer counts', 
 test('setEnabled stores the choice; off cancels, on asks and schedules again', async () => {
   await service.init();
   await service.setEnabled(false);
-  expect(storage.values.get(REMINDERS_ENABLED_KEY)).toBe('false');
+  expect(storage.values.get(SecureValues.remindersEnabled.key)).toBe('false');
   expect(scheduler.calls.at(-1)).toBe('cancelAll');
   expect(server.seen).toHaveLength(0);
 
   await service.setEnabled(true);
-  expect(storage.values.get(REMINDERS_ENABLED_KEY)).toBe('true');
+  expect(storage.values.get(SecureValues.remindersEnabled.key)).toBe('true');
   expect(scheduler.pending.size).toBe(22);
 
   storage.failWrites = true;

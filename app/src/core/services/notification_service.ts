@@ -4,8 +4,7 @@ import { platform } from '../platform';
 import type { ReminderChannel } from '../platform';
 import { BudgetService } from './budget_service';
 import { REMINDER_ZONE, planReminders } from './reminder_rules';
-
-export const REMINDERS_ENABLED_KEY = 'vantrel_reminders_enabled';
+import { SecureValues, readSecure, writeSecure } from './secure_values';
 
 export const REMINDER_CHANNEL: ReminderChannel = {
   id: 'vantrel_reminders',
@@ -61,14 +60,14 @@ export class NotificationService {
 
   async isEnabled(): Promise<boolean> {
     try {
-      return (await platform().secureStorage.read(REMINDERS_ENABLED_KEY)) !== 'false';
+      return await readSecure(SecureValues.remindersEnabled);
     } catch {
-      return true;
+      return SecureValues.remindersEnabled.fallback;
     }
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
-    await platform().secureStorage.write(REMINDERS_ENABLED_KEY, enabled ? 'true' : 'false');
+    await writeSecure(SecureValues.remindersEnabled, enabled);
     if (enabled) {
       await this.requestPermission();
       await this.scheduleAll();

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import type { Zone } from 'luxon';
 
-import { _fmt } from '../../screens/home/home_figures';
+import { _fmt } from '../money';
 import type { Assignment, Bill, TimetableEntry } from './budget_service';
 import type { ScheduledReminder } from '../platform';
 

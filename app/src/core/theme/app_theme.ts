@@ -13,6 +13,21 @@ export const Brand = {
   white: '#FFFFFF',
   errorBoxBackground: '#FFEBEE',
   errorBoxText: '#C62828',
+  /** Text on the page and on white cards. */
+  text: '#191C19',
+  /** Field labels and the amount prefix. */
+  textVariant: '#414941',
+  /** The outline of picker buttons, stronger than the card outline. */
+  outlineStrong: '#717970',
+  staffBubble: '#EEEEEE',
+  updatePromptBackground: '#FFF8E1',
+} as const;
+
+/** Translucent colours, laid over what is below them. */
+export const Tint = {
+  /** Behind a sheet or the side drawer. */
+  scrim: 'rgba(0,0,0,0.4)',
+  userBubble: 'rgba(34, 197, 94, 0.15)',
 } as const;
 
 export const Radius = { button: 14, field: 14, card: 20 } as const;
@@ -37,12 +52,12 @@ const light: MD3Theme = {
     tertiaryContainer: '#BEEAF6',
     onTertiaryContainer: '#001F25',
     surface: Brand.white,
-    onSurface: '#191C19',
+    onSurface: Brand.text,
     surfaceVariant: '#DDE5DA',
-    onSurfaceVariant: '#414941',
+    onSurfaceVariant: Brand.textVariant,
     background: Brand.page,
-    onBackground: '#191C19',
-    outline: '#717970',
+    onBackground: Brand.text,
+    outline: Brand.outlineStrong,
     outlineVariant: Brand.outline,
     inversePrimary: '#81D99B',
     elevation: {

@@ -4,20 +4,15 @@ import { Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
+import { validateEmail, validateNewPassword, validateRequired } from '../../core/forms';
 import { replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { EmailField, Field, PasswordField, SubmitButton } from '../../widgets/form';
-import { useSubmit } from './submit';
-import {
-  REACH_ERROR,
-  validateConfirmation,
-  validateEmail,
-  validateNewPassword,
-  validateRequired,
-} from './validators';
+import { useSubmit } from '../../widgets/use_submit';
+import { REACH_ERROR, validateConfirmation } from './validators';
 
 type FieldErrors = {
   name: string | null;

@@ -5,14 +5,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
+import { validateEmail, validateNewPassword } from '../../core/forms';
 import { replaceAll } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { EmailField, Field, PasswordField, SubmitButton } from '../../widgets/form';
-import { useSubmit } from './submit';
-import { REACH_ERROR, validateEmail, validateNewPassword, validateResetCode } from './validators';
+import { useSubmit } from '../../widgets/use_submit';
+import { REACH_ERROR, validateResetCode } from './validators';
 
 type ResetErrors = { code: string | null; password: string | null };
 

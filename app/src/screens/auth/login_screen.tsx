@@ -4,13 +4,14 @@ import { Button, Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
+import { validateEmail } from '../../core/forms';
 import { pushAndWait, replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { EmailField, Field, SubmitButton, VisibilityToggle } from '../../widgets/form';
-import { useSubmit } from './submit';
-import { REACH_ERROR, validateEmail, validateSignInPassword } from './validators';
+import { useSubmit } from '../../widgets/use_submit';
+import { REACH_ERROR, validateSignInPassword } from './validators';
 
 type FieldErrors = { email: string | null; password: string | null };
 const NO_ERRORS: FieldErrors = { email: null, password: null };
@@ -91,7 +92,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   column: { padding: 24, paddingTop: 48, alignItems: 'stretch' },
-  heading: { fontWeight: '800', color: '#191C19' },
+  heading: { fontWeight: '800', color: Brand.text },
   subtitle: { color: Brand.muted, marginTop: 4, marginBottom: 24 },
   forgotRow: { alignItems: 'flex-end', marginBottom: 8 },
   registerRow: {

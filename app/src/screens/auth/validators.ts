@@ -1,17 +1,4 @@
-/** Form rules shared by the account screens and the entry sheets; null means valid. */
-
-export function validateRequired(text: string | null | undefined): string | null {
-  return text != null && text.trim() !== '' ? null : 'Required';
-}
-
-export function validateEmail(text: string | null | undefined): string | null {
-  // Deliberately loose: the server is the judge of a real address.
-  return text != null && text.includes('@') ? null : 'Enter a valid email';
-}
-
-export function validateNewPassword(text: string | null | undefined): string | null {
-  return text != null && text.length >= 8 ? null : 'At least 8 characters';
-}
+/** The account screens' own form rules (the shared ones are in core/forms); null means valid. */
 
 /** The sign-in form's own rule: older accounts may have shorter passwords than new ones allow. */
 export function validateSignInPassword(text: string | null | undefined): string | null {

@@ -8,9 +8,9 @@ import { BudgetService } from '../../core/services/budget_service';
 import type { Assignment } from '../../core/services/budget_service';
 import { Brand } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
+import { validateRequired } from '../../core/forms';
 import { Field } from '../../widgets/form';
-import { validateRequired } from '../auth/validators';
 import { DeleteButton, ListScreen, passOn, rowStyles, useModuleList } from './list_pieces';
 import { PickerButton, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
@@ -41,7 +41,7 @@ const listAssignments = () => BudgetService.instance.listAssignments();
 
 export function AssignmentsScreen({ navigation }: ScreenProps<'Assignments'>) {
   const shown = useShown();
-  const [state, _load, _delete, _add] = useModuleList(
+  const [load, _delete, _add] = useModuleList(
     listAssignments,
     (assignment: Assignment) => BudgetService.instance.deleteAssignment(assignment.id),
     (close) => <_AddAssignmentSheet close={close} />,
@@ -50,15 +50,14 @@ export function AssignmentsScreen({ navigation }: ScreenProps<'Assignments'>) {
   // The box keeps its old state until the reload brings the server's.
   const _toggle = async (assignment: Assignment, value: boolean) => {
     await BudgetService.instance.setAssignmentCompleted(assignment.id, value);
-    if (shown.current) _load();
+    if (shown.current) load.reload();
   };
 
   return (
     <ListScreen
       title="Assignments"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'clipboard-text-outline',
         message: 'No assignments yet.\nAdd your deadlines so nothing sneaks up on you.',

@@ -2,12 +2,17 @@ import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { Bill } from '../../core/services/budget_service';
+import {
+  parseAmount,
+  parseDueDay,
+  validateAmount,
+  validateDueDay,
+  validateRequired,
+} from '../../core/forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { Field } from '../../widgets/form';
-import { validateRequired } from '../auth/validators';
 import { FREQUENCIES, labelOf } from './labels';
 import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { parseAmount, parseDueDay, validateAmount, validateDueDay } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 
@@ -19,7 +24,7 @@ export function billSubtitle(bill: Bill): string {
 }
 
 export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
-  const [state, _load, _delete, _addBill] = useModuleList(
+  const [load, _delete, _addBill] = useModuleList(
     listBills,
     (bill: Bill) => BudgetService.instance.deleteBill(bill.id),
     (close) => <_AddBillSheet close={close} />,
@@ -29,8 +34,7 @@ export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
     <ListScreen
       title="Bills"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'receipt-text-outline',
         message: 'No bills yet.\nAdd rent, utilities and subscriptions.',

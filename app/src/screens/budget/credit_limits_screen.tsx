@@ -2,19 +2,18 @@ import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { CreditLimit } from '../../core/services/budget_service';
+import { parseAmount, validateAmount, validateRequired } from '../../core/forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { Field } from '../../widgets/form';
-import { validateRequired } from '../auth/validators';
 import { CREDIT_KINDS, labelOf } from './labels';
 import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { parseAmount, validateAmount } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 
 const listCreditLimits = () => BudgetService.instance.listCreditLimits();
 
 export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) {
-  const [state, _load, _delete, _add] = useModuleList(
+  const [load, _delete, _add] = useModuleList(
     listCreditLimits,
     (limit: CreditLimit) => BudgetService.instance.deleteCreditLimit(limit.id),
     (close) => <_AddCreditLimitSheet close={close} />,
@@ -24,8 +23,7 @@ export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) 
     <ListScreen
       title="Credit & overdraft"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'credit-card-outline',
         message: 'No cards or overdraft limits yet.\nAdd each one by name.',

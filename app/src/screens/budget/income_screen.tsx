@@ -2,19 +2,18 @@ import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { IncomeSource } from '../../core/services/budget_service';
+import { parseAmount, validateAmount, validateRequired } from '../../core/forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { Field } from '../../widgets/form';
-import { validateRequired } from '../auth/validators';
 import { FREQUENCIES, INCOME_KINDS, labelOf } from './labels';
 import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { parseAmount, validateAmount } from './money_validators';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 
 const listIncome = () => BudgetService.instance.listIncome();
 
 export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
-  const [state, _load, _delete, _addIncome] = useModuleList(
+  const [load, _delete, _addIncome] = useModuleList(
     listIncome,
     (source: IncomeSource) => BudgetService.instance.deleteIncome(source.id),
     (close) => <_AddIncomeSheet close={close} />,
@@ -24,8 +23,7 @@ export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
     <ListScreen
       title="Income"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'cash-multiple',
         message: 'No income sources yet.\nAdd your wages, bursary, loan or grant.',

@@ -1,52 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand, Radius } from '../../core/theme/app_theme';
-import { openSheet } from '../../navigation/overlays';
+import { openSheet } from '../../core/ui/overlays';
 import type { AppNavigation } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useLoad } from '../../core/ui/use_load';
+import type { Load } from '../../core/ui/use_load';
+import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
-import { EmptyState } from '../../widgets/empty_state';
 import type { IconName } from '../../widgets/empty_state';
-import { ErrorRetry } from '../../widgets/error_retry';
-import { _fmt } from '../home/home_figures';
+import { LoadView } from '../../widgets/load_view';
+import type { EmptyContent } from '../../widgets/load_view';
+import { _fmt } from '../../core/money';
 import type { CloseSheet } from './sheet_pieces';
-
-/** What a list screen shows: nothing yet, the last list, or the last failure. */
-export type ListState<T> =
-  { kind: 'waiting' } | { kind: 'list'; items: readonly T[] } | { kind: 'failed'; error: unknown };
-
-/**
- * A screen's list load: started once when the screen is first shown and again by the returned
- * `_load`. A reload keeps the previous content until its own result arrives, and only the most
- * recent load may change what is shown.
- */
-export function useListLoad<T>(list: () => Promise<readonly T[]>): [ListState<T>, () => void] {
-  const shown = useShown();
-  const latest = useRef(0);
-  const [state, setState] = useState<ListState<T>>({ kind: 'waiting' });
-  const _load = useCallback(() => {
-    latest.current += 1;
-    const load = latest.current;
-    const current = () => shown.current && latest.current === load;
-    list().then(
-      (items) => {
-        if (current()) setState({ kind: 'list', items });
-      },
-      (error: unknown) => {
-        if (current()) setState({ kind: 'failed', error });
-      },
-    );
-  }, [list, shown]);
-  useEffect(() => {
-    _load();
-  }, [_load]);
-  return [state, _load];
-}
 
 /**
  * A module screen's list with its delete and add: after a delete, or an add sheet that closes
@@ -57,18 +26,18 @@ export function useModuleList<T>(
   list: () => Promise<readonly T[]>,
   remove: (item: T) => Promise<unknown>,
   sheet: (close: CloseSheet) => ReactNode,
-): [ListState<T>, () => void, (item: T) => Promise<void>, () => Promise<void>] {
+): [Load<readonly T[]>, (item: T) => Promise<void>, () => Promise<void>] {
   const shown = useShown();
-  const [state, _load] = useListLoad(list);
+  const load = useLoad(list);
   const _delete = async (item: T) => {
     await remove(item);
-    if (shown.current) _load();
+    if (shown.current) load.reload();
   };
   const _add = async () => {
     const saved = await openSheet<boolean>(sheet);
-    if (saved === true && shown.current) _load();
+    if (saved === true && shown.current) load.reload();
   };
-  return [state, _load, _delete, _add];
+  return [load, _delete, _add];
 }
 
 /**
@@ -95,9 +64,8 @@ export function passOn(work: () => Promise<void>): () => void {
 type ListScreenProps<T> = {
   title: string;
   navigation: AppNavigation;
-  state: ListState<T>;
-  onRetry: () => void;
-  empty?: { icon: IconName; message: string };
+  load: Load<readonly T[]>;
+  empty?: EmptyContent;
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactElement;
   add?: { label: string; onPress: () => void };
@@ -107,35 +75,26 @@ type ListScreenProps<T> = {
 
 /** The frame of every module screen: title bar, then the list area, then the add button. */
 export function ListScreen<T>(props: ListScreenProps<T>) {
-  const { title, navigation, state, onRetry, empty, keyOf, renderRow, add } = props;
+  const { title, navigation, load, empty, keyOf, renderRow, add } = props;
   const roomBelow = props.roomBelow ?? 96;
-  const body = (() => {
-    if (state.kind === 'failed') return <ErrorRetry error={state.error} onRetry={onRetry} />;
-    if (state.kind === 'waiting') {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Brand.green} accessibilityLabel="Loading" />
-        </View>
-      );
-    }
-    if (state.items.length === 0 && empty) {
-      return <EmptyState icon={empty.icon} message={empty.message} />;
-    }
-    // FlatList draws only the rows near the screen, so a long list stays quick to open and scroll.
-    return (
-      <FlatList
-        data={state.items}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => renderRow(item)}
-        ItemSeparatorComponent={RowGap}
-        contentContainerStyle={[styles.list, { paddingBottom: roomBelow }]}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        removeClippedSubviews
-      />
-    );
-  })();
+  const body = (
+    <LoadView load={load} empty={empty}>
+      {(items) => (
+        // FlatList draws only the rows near the screen, so a long list stays quick to open and scroll.
+        <FlatList
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => renderRow(item)}
+          ItemSeparatorComponent={RowGap}
+          contentContainerStyle={[styles.list, { paddingBottom: roomBelow }]}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      )}
+    </LoadView>
+  );
   return (
     <View style={styles.page}>
       <AppBar
@@ -231,7 +190,7 @@ export const rowStyles = StyleSheet.create({
   },
   leading: { marginRight: 14 },
   texts: { flex: 1 },
-  title: { fontSize: 16, color: '#191C19' },
+  title: { fontSize: 16, color: Brand.text },
   subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
   amount: { fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
 });
@@ -239,7 +198,6 @@ export const rowStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   ...rowStyles,
   page: { flex: 1, backgroundColor: Brand.page },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 8 },
   delete: { margin: 0 },

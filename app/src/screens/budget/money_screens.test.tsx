@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import type { RouteName } from '../../navigation/routes';
 import { ApiException } from '../../core/services/api_client';
-import { held, offline, ok, openModule, press } from './budget_test_support';
+import { held, offline, ok, openModule, press } from '../../test_support/budget_screens';
 import { unshownFailures } from './list_pieces';
 
 type Family = {

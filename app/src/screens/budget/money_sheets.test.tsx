@@ -9,7 +9,7 @@ import {
   settle,
   type,
   choose,
-} from './budget_test_support';
+} from '../../test_support/budget_screens';
 
 const BILL_LABEL = 'Label (e.g. "Rent", "Phone contract")';
 const DUE = 'Due day of the month (optional)';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Brand, Radius } from '../../core/theme/app_theme';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { SubmitButton } from '../../widgets/form';
 import { useKeyboardHeight } from '../../widgets/keyboard_height';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -80,12 +80,12 @@ export function PickerButton({ text, onPress }: { text: string; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', marginBottom: 16, color: '#191C19' },
+  title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
   pickerButton: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    borderColor: '#717970',
+    borderColor: Brand.outlineStrong,
     borderWidth: 1,
     borderRadius: Radius.button,
     minHeight: 48,

@@ -6,20 +6,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BudgetService } from '../../core/services/budget_service';
 import type { SpendingBudget } from '../../core/services/budget_service';
 import { Brand } from '../../core/theme/app_theme';
-import { openSheet } from '../../navigation/overlays';
+import { openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useLoad } from '../../core/ui/use_load';
+import { useShown } from '../../core/ui/use_shown';
 import { Field } from '../../widgets/form';
-import { _fmt } from '../home/home_figures';
+import { _fmt } from '../../core/money';
+import { parseAmount, validateAmount } from '../../core/forms';
 import { FREQUENCIES, SPENDING_CATEGORIES, labelOf } from './labels';
-import { ListScreen, rowStyles, useListLoad } from './list_pieces';
-import { parseAmount, validateAmount } from './money_validators';
+import { ListScreen, rowStyles } from './list_pieces';
 import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
 import type { CloseSheet } from './sheet_pieces';
 
 type _Row = { category: string; budget: SpendingBudget | null };
-
-const listSpending = () => BudgetService.instance.listSpendingBudgets();
 
 /** Always the two categories in table order; a later record for a category wins. */
 export function spendingRows(budgets: readonly SpendingBudget[]): _Row[] {
@@ -31,25 +30,24 @@ export function spendingRows(budgets: readonly SpendingBudget[]): _Row[] {
   }));
 }
 
+const listSpendingRows = () => BudgetService.instance.listSpendingBudgets().then(spendingRows);
+
 export function SpendingScreen({ navigation }: ScreenProps<'Spending'>) {
   const shown = useShown();
-  const [state, _load] = useListLoad(listSpending);
+  const load = useLoad(listSpendingRows);
 
   const _edit = async (category: string, budget: SpendingBudget | null) => {
     const saved = await openSheet<boolean>((close) => (
       <_EditSpendingSheet category={category} budget={budget} close={close} />
     ));
-    if (saved === true && shown.current) _load();
+    if (saved === true && shown.current) load.reload();
   };
 
-  const rows =
-    state.kind === 'list' ? { kind: 'list' as const, items: spendingRows(state.items) } : state;
   return (
     <ListScreen
       title="Food & nights out"
       navigation={navigation}
-      state={rows}
-      onRetry={_load}
+      load={load}
       keyOf={(row) => row.category}
       roomBelow={16}
       renderRow={(row) => (

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { unshownFailures } from './list_pieces';
 import { _fmtDate } from './assignments_screen';
-import { choose, ok, openModule, press, sentBodies, type } from './budget_test_support';
+import { choose, ok, openModule, press, sentBodies, type } from '../../test_support/budget_screens';
 
 const TITLE = 'Title (e.g. "Microeconomics", "Tesco shift")';
 

@@ -6,9 +6,9 @@ import type { TimeOfDay } from '../../core/platform';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TimetableEntry } from '../../core/services/budget_service';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
+import { validateRequired } from '../../core/forms';
 import { Field } from '../../widgets/form';
-import { validateRequired } from '../auth/validators';
 import { DAY_NAMES, ENTRY_KINDS, dayName } from './labels';
 import type { LabelTable } from './labels';
 import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
@@ -32,7 +32,7 @@ const DAYS: LabelTable = DAY_NAMES.map((name, day) => [String(day), name] as con
 const listTimetable = () => BudgetService.instance.listTimetable();
 
 export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
-  const [state, _load, _delete, _add] = useModuleList(
+  const [load, _delete, _add] = useModuleList(
     listTimetable,
     (entry: TimetableEntry) => BudgetService.instance.deleteTimetableEntry(entry.id),
     (close) => <_AddTimetableSheet close={close} />,
@@ -42,8 +42,7 @@ export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
     <ListScreen
       title="Timetable"
       navigation={navigation}
-      state={state}
-      onRetry={_load}
+      load={load}
       empty={{
         icon: 'calendar-month',
         message: 'No lectures or shifts yet.\nAdd your weekly timetable.',

@@ -1,42 +1,33 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
-  AccessibilityInfo,
   ActivityIndicator,
-  Animated,
-  BackHandler,
-  PanResponder,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
-import { Drawer, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { _fmt, convertMonthly, periodWord } from '../../core/money';
+import type { DisplayFrequency } from '../../core/money';
 import { AuthService } from '../../core/services/auth_service';
 import { BudgetService } from '../../core/services/budget_service';
 import type { BudgetSummary } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
 import { NotificationService } from '../../core/services/notification_service';
-import type { DisplayFrequency } from '../../core/services/display_preference_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
+import { useLoad } from '../../core/ui/use_load';
+import type { Load } from '../../core/ui/use_load';
+import { useShown } from '../../core/ui/use_shown';
 import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
 import { AppBar } from '../../widgets/app_bar';
-import { TopBanner } from '../../widgets/top_banner';
 import type { IconName } from '../../widgets/empty_state';
-import { _fmt, convertMonthly, periodWord } from './home_figures';
-
-/** The summary load as the card sees it: the last result stays while a reload runs. */
-export type SummarySnapshot = {
-  waiting: boolean;
-  summary: BudgetSummary | null;
-  failed: boolean;
-};
+import { EdgeSwipe, SideDrawer } from '../../widgets/side_drawer';
+import { TopBanner } from '../../widgets/top_banner';
 
 type _Module = {
   title: string;
@@ -85,34 +76,14 @@ const _modules: readonly _Module[] = [
   },
 ];
 
-const DRAWER_WIDTH = 288;
+const loadSummary = () => BudgetService.instance.summary();
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const shown = useShown();
-  const latestLoad = useRef(0);
-  const [snapshot, setSnapshot] = useState<SummarySnapshot>({
-    waiting: true,
-    summary: null,
-    failed: false,
-  });
+  const summary = useLoad(loadSummary);
+  const _loadSummary = summary.reload;
   const [frequency, setFrequency] = useState<DisplayFrequency>('monthly');
   const [drawerOpen, setDrawerOpen] = useState(false);
-
-  const _loadSummary = useCallback(() => {
-    latestLoad.current += 1;
-    const load = latestLoad.current;
-    setSnapshot((previous) => ({ ...previous, waiting: true }));
-    // Only the most recent load may change the card; an older answer that arrives late is dropped.
-    const current = () => shown.current && latestLoad.current === load;
-    BudgetService.instance.summary().then(
-      (summary) => {
-        if (current()) setSnapshot({ waiting: false, summary, failed: false });
-      },
-      () => {
-        if (current()) setSnapshot({ waiting: false, summary: null, failed: true });
-      },
-    );
-  }, [shown]);
 
   const _loadDisplayFrequency = useCallback(async () => {
     const stored = await DisplayPreferenceService.instance.getFrequency();
@@ -120,10 +91,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [shown]);
 
   useEffect(() => {
-    _loadSummary();
     void _loadDisplayFrequency();
     void NotificationService.instance.scheduleAll();
-  }, [_loadSummary, _loadDisplayFrequency]);
+  }, [_loadDisplayFrequency]);
 
   const _openSettings = async () => {
     await pushAndWait(navigation, 'Settings');
@@ -160,7 +130,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}
         >
           {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
-          <_DisposableIncomeCard snapshot={snapshot} frequency={frequency} />
+          <_DisposableIncomeCard summary={summary} frequency={frequency} />
           <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
             Your budget
           </Text>
@@ -176,15 +146,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           setDrawerOpen(true);
         }}
       />
-      <HomeDrawer
+      <SideDrawer
+        title="Vantrel"
         open={drawerOpen}
         onClose={() => {
           setDrawerOpen(false);
         }}
-        onSupport={() => {
-          navigation.push('Support');
-        }}
-        onSettings={_openSettings}
+        entries={[
+          // Nothing on the home screen reloads on return from support.
+          {
+            label: 'Support',
+            icon: 'face-agent',
+            onPress: () => {
+              navigation.push('Support');
+            },
+          },
+          { label: 'Settings', icon: 'cog', onPress: () => void _openSettings() },
+        ]}
       />
     </View>
   );
@@ -192,21 +170,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 /** The disposable income in the chosen period, with income and expenses underneath. */
 export function _DisposableIncomeCard({
-  snapshot,
+  summary,
   frequency,
 }: {
-  snapshot: SummarySnapshot;
+  /** The card keeps the last result while a reload runs; only the figure shows the spinner. */
+  summary: Load<BudgetSummary>;
   frequency: DisplayFrequency;
 }) {
   const content = (() => {
-    if (snapshot.failed) {
+    if (summary.kind === 'failed') {
       return (
         <Text style={styles.cardText}>
           Couldn&apos;t load your figures. Pull down to try again.
         </Text>
       );
     }
-    const s = snapshot.summary;
+    const s = summary.kind === 'loaded' ? summary.data : null;
     const income = convertMonthly(s?.monthly_income ?? 0, frequency);
     const expenses = convertMonthly(s?.monthly_expenses ?? 0, frequency);
     const disposable = convertMonthly(s?.disposable_income ?? 0, frequency);
@@ -215,7 +194,7 @@ export function _DisposableIncomeCard({
       <>
         <Text style={styles.cardText}>{`Disposable income this ${periodWord[frequency]}`}</Text>
         <View style={styles.figureRow}>
-          {snapshot.waiting ? (
+          {summary.loading ? (
             <ActivityIndicator size="small" color={Brand.white} accessibilityLabel="Loading" />
           ) : (
             <Text style={styles.figure}>{_fmt(disposable)}</Text>
@@ -263,111 +242,10 @@ function _ModuleCard({ module, onPress }: { module: _Module; onPress: () => void
   );
 }
 
-/** A strip along the leading edge: swiping right from it opens the drawer. */
-function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dx > 8,
-      onPanResponderRelease: (_event, gesture) => {
-        if (gesture.dx > 40) onOpen();
-      },
-    }),
-  );
-  return <View style={styles.edge} {...responder.panHandlers} />;
-}
-
-function HomeDrawer({
-  open,
-  onClose,
-  onSupport,
-  onSettings,
-}: {
-  open: boolean;
-  onClose: () => void;
-  /** Opens the support screen; nothing on the home screen reloads on return from it. */
-  onSupport: () => void;
-  /** Opens the settings screen and waits for the user to come back from it. */
-  onSettings: () => Promise<void>;
-}) {
-  const [offset] = useState(() => new Animated.Value(-DRAWER_WIDTH));
-  const [mounted, setMounted] = useState(open);
-  const panel = useRef<View>(null);
-
-  useEffect(() => {
-    if (open) setMounted(true);
-    else if (!mounted) return;
-    Animated.timing(offset, {
-      toValue: open ? 0 : -DRAWER_WIDTH,
-      duration: 200,
-      useNativeDriver: false,
-    }).start(() => {
-      if (!open) setMounted(false);
-    });
-    // Only a change of `open` starts a slide; `mounted` follows it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open, offset]);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => {
-      subscription.remove();
-    };
-  }, [open, onClose]);
-
-  useEffect(() => {
-    if (!open || !mounted || panel.current === null) return;
-    // Focus moves into the drawer: the page behind it is hidden, and a hidden element must not
-    // keep the focus (browsers would then expose the page again).
-    panel.current.focus();
-    if (Platform.OS !== 'web') AccessibilityInfo.sendAccessibilityEvent(panel.current, 'focus');
-  }, [open, mounted]);
-
-  if (!mounted) return null;
-
-  // An entry closes the drawer, then opens its screen (an entry without one only closes it).
-  const entry = (label: string, icon: IconName, opens?: () => void) => (
-    <Drawer.Item
-      label={label}
-      icon={icon}
-      onPress={() => {
-        onClose();
-        opens?.();
-      }}
-      accessibilityLabel={label}
-    />
-  );
-
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-      />
-      <Animated.View
-        style={[styles.drawer, { transform: [{ translateX: offset }] }]}
-        accessibilityViewIsModal
-      >
-        <View ref={panel} focusable tabIndex={-1} style={styles.drawerHeader}>
-          <MaterialCommunityIcons aria-hidden name="school" size={36} color={Brand.white} />
-          <Text style={styles.drawerTitle}>Vantrel</Text>
-        </View>
-        {entry('Support', 'face-agent', onSupport)}
-        {entry('Settings', 'cog', () => void onSettings())}
-      </Animated.View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   column: { padding: 16, paddingBottom: 32 },
-  greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: '#191C19' },
+  greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: Brand.text },
   card: { borderRadius: Radius.card, padding: 20, marginBottom: 24 },
   cardText: { color: Brand.white },
   figureRow: { minHeight: 52, justifyContent: 'center', marginVertical: 6 },
@@ -395,16 +273,4 @@ const styles = StyleSheet.create({
   },
   moduleTitle: { fontWeight: 'bold', fontSize: 15 },
   moduleSubtitle: { fontSize: 12, color: Brand.muted, marginTop: 2 },
-  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  drawer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    bottom: 0,
-    width: DRAWER_WIDTH,
-    backgroundColor: Brand.white,
-  },
-  drawerHeader: { backgroundColor: Brand.green, padding: 20, paddingTop: 32, marginBottom: 8 },
-  drawerTitle: { color: Brand.white, fontSize: 22, fontWeight: 'bold', marginTop: 8 },
 });

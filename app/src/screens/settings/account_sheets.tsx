@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
+import { validateNewPassword } from '../../core/forms';
+import { ConfirmActions } from '../../widgets/confirm_dialog';
 import { ErrorBox } from '../../widgets/error_box';
 import { PasswordField, SubmitButton } from '../../widgets/form';
-import { useSubmit } from '../auth/submit';
-import { validateNewPassword } from '../auth/validators';
+import { useSubmit } from '../../widgets/use_submit';
 
 /** The current password is taken as typed: only an empty one is refused, spaces count. */
 function validateCurrentPassword(text: string): string | null {
@@ -87,30 +88,21 @@ export const _DeleteAccountDialog = function DeleteAccountDialog({
           autoComplete="current-password"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          onPress={() => {
-            close();
-          }}
-          accessibilityLabel="Cancel"
-        >
-          Cancel
-        </Button>
-        <Button
-          onPress={() => {
-            close(password);
-          }}
-          textColor={Brand.errorBoxText}
-          accessibilityLabel="Delete"
-        >
-          Delete
-        </Button>
-      </Dialog.Actions>
+      <ConfirmActions
+        confirm="Delete"
+        danger
+        onCancel={() => {
+          close();
+        }}
+        onConfirm={() => {
+          close(password);
+        }}
+      />
     </>
   );
 };
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', marginBottom: 16, color: '#191C19' },
+  title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
   body: { marginBottom: 16 },
 });

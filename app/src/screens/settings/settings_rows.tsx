@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 16, color: '#191C19' },
+  title: { fontSize: 16, color: Brand.text },
   subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
 });

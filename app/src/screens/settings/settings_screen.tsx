@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
@@ -8,18 +8,20 @@ import { BackupService } from '../../core/services/backup_service';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TermDatesEntry } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
-import type { DisplayFrequency } from '../../core/services/display_preference_service';
+import type { DisplayFrequency } from '../../core/money';
 import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { replaceAll } from '../../navigation/navigation';
-import { openDialog, openSheet } from '../../navigation/overlays';
+import { openDialog, openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useLoad } from '../../core/ui/use_load';
+import { useShown } from '../../core/ui/use_shown';
+import { AboutSection } from '../../widgets/about_section';
 import { AppBar } from '../../widgets/app_bar';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { _SectionHeader } from '../../widgets/section_header';
-import { AboutSection } from './about_section';
 import { _ChangePasswordSheet, _DeleteAccountDialog } from './account_sheets';
 import { SettingsCard, SettingsRow } from './settings_rows';
 import { _EditTermSheet, _TermDatesCard } from './term_dates';
@@ -31,6 +33,8 @@ const SEGMENTS: readonly { value: DisplayFrequency; label: string }[] = [
   { value: 'yearly', label: 'Year' },
 ];
 
+const listTermDates = () => BudgetService.instance.listTermDates();
+
 const BACKUP_FAILED = "Couldn't create the backup. Try again.";
 const RESTORE_FAILED = "Couldn't restore that file. Make sure it's a Vantrel backup.";
 const DELETE_FAILED = "Couldn't delete your account. Try again.";
@@ -39,9 +43,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const shown = useShown();
   const [remindersOn, setRemindersOn] = useState<boolean | null>(null);
   const [frequency, setFrequency] = useState<DisplayFrequency | null>(null);
-  const [terms, setTerms] = useState<readonly TermDatesEntry[]>([]);
   const [busy, setBusy] = useState(false);
-  const latestTermLoad = useRef(0);
+  // The rows keep the previous result during a reload; a failure shows them unset.
+  const terms = useLoad(listTermDates);
 
   /** A message bar, only while this screen is still there to own it. */
   const _snack = useCallback(
@@ -51,21 +55,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     [shown],
   );
 
-  const _loadTerms = useCallback(() => {
-    latestTermLoad.current += 1;
-    const load = latestTermLoad.current;
-    const current = () => shown.current && latestTermLoad.current === load;
-    // The rows keep the previous result until this one arrives; a failure shows them unset.
-    BudgetService.instance.listTermDates().then(
-      (list) => {
-        if (current()) setTerms(list);
-      },
-      () => {
-        if (current()) setTerms([]);
-      },
-    );
-  }, [shown]);
-
   useEffect(() => {
     void NotificationService.instance.isEnabled().then((on) => {
       if (shown.current) setRemindersOn(on);
@@ -73,8 +62,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     void DisplayPreferenceService.instance.getFrequency().then((stored) => {
       if (shown.current) setFrequency(stored);
     });
-    _loadTerms();
-  }, [shown, _loadTerms]);
+  }, [shown]);
 
   const _changeFrequency = async (chosen: DisplayFrequency) => {
     setFrequency(chosen);
@@ -143,7 +131,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     const saved = await openSheet<true>((close) => (
       <_EditTermSheet number={number} entry={entry} close={close} />
     ));
-    if (saved === true && shown.current) _loadTerms();
+    if (saved === true && shown.current) terms.reload();
   };
 
   const user = AuthService.instance.currentUser;
@@ -203,7 +191,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
           <View style={styles.gap} />
           <_SectionHeader title="Term dates" />
-          <_TermDatesCard terms={terms} onEdit={_editTerm} />
+          <_TermDatesCard terms={terms.kind === 'loaded' ? terms.data : []} onEdit={_editTerm} />
 
           <View style={styles.gap} />
           <_SectionHeader title="Notifications" />
@@ -265,34 +253,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
 function _RestoreDialog({ close }: { close: (answer?: boolean) => void }) {
   return (
-    <>
-      <Dialog.Title>Restore from backup?</Dialog.Title>
-      <Dialog.Content>
-        <Text>
-          This replaces ALL your current income, bills, budgets, credit limits, timetable and
-          assignments with the contents of the backup file. This cannot be undone.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          onPress={() => {
-            close(false);
-          }}
-          accessibilityLabel="Cancel"
-        >
-          Cancel
-        </Button>
-        <Button
-          onPress={() => {
-            close(true);
-          }}
-          textColor={Brand.errorBoxText}
-          accessibilityLabel="Restore"
-        >
-          Restore
-        </Button>
-      </Dialog.Actions>
-    </>
+    <ConfirmDialog
+      title="Restore from backup?"
+      message={
+        'This replaces ALL your current income, bills, budgets, credit limits, timetable and ' +
+        'assignments with the contents of the backup file. This cannot be undone.'
+      }
+      confirm="Restore"
+      danger
+      close={close}
+    />
   );
 }
 
@@ -308,7 +278,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.card,
   },
   padded: { padding: 16 },
-  label: { fontWeight: '600', marginBottom: 12, color: '#191C19' },
+  label: { fontWeight: '600', marginBottom: 12, color: Brand.text },
   spinnerStrip: { height: 36, alignItems: 'center', justifyContent: 'center' },
   signOut: { borderRadius: Radius.button, borderColor: Brand.green },
   signOutContent: { height: 48 },

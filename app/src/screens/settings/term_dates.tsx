@@ -9,7 +9,7 @@ import { ApiException } from '../../core/services/api_client';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TermDatesEntry } from '../../core/services/budget_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 import { ErrorBox } from '../../widgets/error_box';
 import { SubmitButton } from '../../widgets/form';
 import { SettingsCard, SettingsRow } from './settings_rows';
@@ -171,6 +171,6 @@ export const _EditTermSheet = function EditTermSheet({
 };
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', marginBottom: 16, color: '#191C19' },
+  title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
   dateButton: { borderRadius: Radius.button, marginBottom: 12 },
 });

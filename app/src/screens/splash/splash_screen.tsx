@@ -7,7 +7,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
 import { replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
 
 export const SPLASH_MINIMUM_MS = 900;
 

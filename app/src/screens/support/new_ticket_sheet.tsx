@@ -4,12 +4,12 @@ import { Text } from 'react-native-paper';
 
 import { platform } from '../../core/platform';
 import { SupportService } from '../../core/services/support_service';
-import { useShown } from '../../navigation/use_shown';
+import { useShown } from '../../core/ui/use_shown';
+import { validateRequired } from '../../core/forms';
 import { Dropdown } from '../../widgets/dropdown';
 import { Field, SubmitButton } from '../../widgets/form';
 import { useKeyboardHeight } from '../../widgets/keyboard_height';
 import { showMessageBar } from '../../widgets/message_bar';
-import { validateRequired } from '../auth/validators';
 import { SUBJECTS } from './support_labels';
 
 const SUBJECT_CHOICES = SUBJECTS.map(({ key, label }) => [key, label] as const);

@@ -7,12 +7,13 @@ import { SupportService } from '../../core/services/support_service';
 import type { SupportTicket } from '../../core/services/support_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
-import { openSheet } from '../../navigation/overlays';
+import { openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
+import { useLoad } from '../../core/ui/use_load';
 import { AppBar } from '../../widgets/app_bar';
+import { LoadView } from '../../widgets/load_view';
 import { TopBanner } from '../../widgets/top_banner';
 import { _NewTicketSheet } from './new_ticket_sheet';
-import { PendingContent, usePendingLoad } from './pending_load';
 import { _StatusChip } from './status_chip';
 import { subjectLabel } from './support_labels';
 
@@ -20,7 +21,8 @@ const listTickets = () => SupportService.instance.listTickets();
 
 /** The user's support tickets, newest activity first as the server orders them. */
 export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
-  const { settled, load: _load } = usePendingLoad(listTickets);
+  const tickets = useLoad(listTickets);
+  const _load = tickets.reload;
 
   const _openTicket = useCallback(
     async (ticket: SupportTicket) => {
@@ -52,23 +54,19 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
       />
       <TopBanner />
       <View style={styles.content}>
-        <PendingContent settled={settled} onRetry={_load}>
-          {(tickets) =>
-            tickets.length === 0 ? (
-              <_NoTickets onNewTicket={_newTicket} />
-            ) : (
-              <FlatList
-                data={tickets}
-                keyExtractor={(ticket) => ticket.id}
-                contentContainerStyle={styles.list}
-                ItemSeparatorComponent={_Gap}
-                renderItem={({ item }) => (
-                  <_TicketCard ticket={item} onPress={() => _openTicket(item)} />
-                )}
-              />
-            )
-          }
-        </PendingContent>
+        <LoadView load={tickets} empty={<_NoTickets onNewTicket={_newTicket} />}>
+          {(list) => (
+            <FlatList
+              data={list}
+              keyExtractor={(ticket) => ticket.id}
+              contentContainerStyle={styles.list}
+              ItemSeparatorComponent={_Gap}
+              renderItem={({ item }) => (
+                <_TicketCard ticket={item} onPress={() => _openTicket(item)} />
+              )}
+            />
+          )}
+        </LoadView>
       </View>
       <FAB
         icon="plus"

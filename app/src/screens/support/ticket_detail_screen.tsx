@@ -11,14 +11,15 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { SupportService } from '../../core/services/support_service';
 import type { SupportTicket } from '../../core/services/support_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, Tint } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
-import { useShown } from '../../navigation/use_shown';
+import { useLoad } from '../../core/ui/use_load';
+import { useShown } from '../../core/ui/use_shown';
 import { AppBar } from '../../widgets/app_bar';
+import { LoadView } from '../../widgets/load_view';
 import { TopBanner } from '../../widgets/top_banner';
 import { showMessageBar } from '../../widgets/message_bar';
 import { SEND_FAILED } from './new_ticket_sheet';
-import { PendingContent, usePendingLoad } from './pending_load';
 import { _StatusChip } from './status_chip';
 import { subjectLabel } from './support_labels';
 
@@ -34,7 +35,7 @@ export const _TicketDetailScreen = function TicketDetailScreen({
   const { ticketId } = route.params;
   const shown = useShown();
   const start = useCallback(() => SupportService.instance.ticketDetail(ticketId), [ticketId]);
-  const { settled, load: _load } = usePendingLoad(start);
+  const ticket = useLoad(start);
   const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
@@ -48,7 +49,7 @@ export const _TicketDetailScreen = function TicketDetailScreen({
       await SupportService.instance.addMessage(ticketId, text);
       if (shown.current) {
         setReply('');
-        _load();
+        ticket.reload();
       }
     } catch {
       // The typed text stays so that the user can send it again.
@@ -67,12 +68,12 @@ export const _TicketDetailScreen = function TicketDetailScreen({
           navigation.goBack();
         }}
       />
-      <PendingContent settled={settled} onRetry={_load}>
-        {(ticket) => (
+      <LoadView load={ticket}>
+        {(loaded) => (
           <View style={styles.page}>
             {/* The strip shows only once the ticket has loaded. */}
             <TopBanner />
-            <_Conversation ticket={ticket} />
+            <_Conversation ticket={loaded} />
             <View style={styles.replyRow}>
               <TextInput
                 value={reply}
@@ -94,7 +95,7 @@ export const _TicketDetailScreen = function TicketDetailScreen({
             </View>
           </View>
         )}
-      </PendingContent>
+      </LoadView>
     </View>
   );
 };
@@ -119,9 +120,6 @@ function _Conversation({ ticket }: { ticket: SupportTicket }) {
   );
 }
 
-const STAFF_GREY = '#EEEEEE';
-const USER_GREEN = 'rgba(34, 197, 94, 0.15)';
-
 /** One message: staff on the left in grey, the user on the right in pale green. */
 export const _Bubble = function Bubble({ fromStaff, text }: { fromStaff: boolean; text: string }) {
   const { width } = useWindowDimensions();
@@ -132,7 +130,7 @@ export const _Bubble = function Bubble({ fromStaff, text }: { fromStaff: boolean
         {
           maxWidth: width * 0.75,
           alignSelf: fromStaff ? 'flex-start' : 'flex-end',
-          backgroundColor: fromStaff ? STAFF_GREY : USER_GREEN,
+          backgroundColor: fromStaff ? Brand.staffBubble : Tint.userBubble,
         },
       ]}
     >
@@ -154,7 +152,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 14,
     fontSize: 16,
-    color: '#191C19',
+    color: Brand.text,
     backgroundColor: Brand.white,
     borderWidth: 1,
     borderColor: Brand.outline,

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { UpdateService } from '../../core/services/update_service';
-import { installFakes } from '../../test_support/fake_platform';
-import { renderApp, stackNames } from '../../test_support/render_app';
+import { UpdateService } from '../core/services/update_service';
+import { installFakes } from '../test_support/fake_platform';
+import { renderApp, stackNames } from '../test_support/render_app';
 
 const VERSION = 'GET /version/?platform=android';
 const LATEST = "You're on the latest version.";

@@ -1,5 +1,4 @@
-import { DisplayFrequency } from '../../core/services/display_preference_service';
-import { _fmt, convertMonthly, periodWord } from './home_figures';
+import { DisplayFrequency, _fmt, convertMonthly, periodWord } from './money';
 
 test.each<[string, number, DisplayFrequency, string]>([
   ['26 a month, weekly', 26, 'weekly', '£6.00'],

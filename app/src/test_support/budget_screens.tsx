@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { FakeAnswer, FakeHttp, FakeRoute } from '../../core/platform/http.fake';
-import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
-import { renderApp } from '../../test_support/render_app';
-import type { RouteName } from '../../navigation/routes';
+import type { FakeAnswer, FakeHttp, FakeRoute } from '../core/platform/http.fake';
+import { SIGNED_IN, installFakes } from './fake_platform';
+import { renderApp } from './render_app';
+import type { RouteName } from '../navigation/routes';
 
 /** Fakes behind every facility, signed in, and the app opened on one module screen. */
 export function openModule(route: RouteName, routes: Record<string, FakeAnswer | FakeRoute> = {}) {

@@ -1,4 +1,17 @@
-/** The money sheets' own field rules; null means valid. */
+/** Form rules shared by the account forms and the entry sheets; null means valid. */
+
+export function validateRequired(text: string | null | undefined): string | null {
+  return text != null && text.trim() !== '' ? null : 'Required';
+}
+
+export function validateEmail(text: string | null | undefined): string | null {
+  // Deliberately loose: the server is the judge of a real address.
+  return text != null && text.includes('@') ? null : 'Enter a valid email';
+}
+
+export function validateNewPassword(text: string | null | undefined): string | null {
+  return text != null && text.length >= 8 ? null : 'At least 8 characters';
+}
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const SPECIAL = /^\s*[+-]?(NaN|Infinity)\s*$/;

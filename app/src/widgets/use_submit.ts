@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { ApiException } from '../../core/services/api_client';
-import { useShown } from '../../navigation/use_shown';
+import { ApiException } from '../core/services/api_client';
+import { useShown } from '../core/ui/use_shown';
 
 /**
  * The submit step shared by the account forms: the last error cleared and busy while the

@@ -1,11 +1,8 @@
-import { installFakes } from '../../test_support/fake_platform';
-import type { FakeAdsSdk } from '../platform/ads_sdk.fake';
-import {
-  AdsConsentService,
-  initAds,
-  privacyOptionsFormRequired,
-  showPrivacyOptionsForm,
-} from './ads_consent_service';
+import type { FakeAdsSdk } from '../core/platform/ads_sdk.fake';
+import { AdsConsentService } from '../core/services/ads_consent_service';
+import { installFakes } from '../test_support/fake_platform';
+import { initAds } from './ads_bootstrap';
+import { privacyOptionsFormRequired, showPrivacyOptionsForm } from './privacy_options';
 
 let ads: FakeAdsSdk;
 let logged: string[];

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { Brand } from '../core/theme/app_theme';
+import { Brand, Tint } from '../theme/app_theme';
 
 type Close<T> = (result?: T) => void;
 type Entry = { id: number; node: ReactNode; dismiss: () => void };
@@ -135,7 +135,7 @@ function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { backgroundColor: Tint.scrim },
   sheet: {
     position: 'absolute',
     left: 0,

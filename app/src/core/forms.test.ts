@@ -1,4 +1,29 @@
-import { parseAmount, parseDueDay, validateAmount, validateDueDay } from './money_validators';
+import {
+  parseAmount,
+  parseDueDay,
+  validateAmount,
+  validateDueDay,
+  validateEmail,
+  validateNewPassword,
+  validateRequired,
+} from './forms';
+
+type Rule = (text: string | null | undefined) => string | null;
+
+test.each<[string, Rule, string | null | undefined, string | null]>([
+  ['required: a name', validateRequired, 'Ada', null],
+  ['required: only spaces', validateRequired, '   ', 'Required'],
+  ['required: absent', validateRequired, undefined, 'Required'],
+  ['email: a letter and an at sign', validateEmail, 'a@', null],
+  ['email: an at sign between spaces', validateEmail, ' @ ', null],
+  ['email: no at sign', validateEmail, 'ada.example.com', 'Enter a valid email'],
+  ['email: empty', validateEmail, '', 'Enter a valid email'],
+  ['new password: exactly 8', validateNewPassword, '12345678', null],
+  ['new password: 7', validateNewPassword, '1234567', 'At least 8 characters'],
+  ['new password: 8 spaces count', validateNewPassword, '        ', null],
+])('%s', (_name, rule, text, expected) => {
+  expect(rule(text)).toBe(expected);
+});
 
 test.each([
   ['12.50', null, 12.5],

@@ -1,4 +1,6 @@
-import type { DisplayFrequency } from '../../core/services/display_preference_service';
+/** The periods money figures can be shown in; the order is part of the contract. */
+export const DisplayFrequency = ['weekly', 'monthly', 'termly', 'yearly'] as const;
+export type DisplayFrequency = (typeof DisplayFrequency)[number];
 
 /** A monthly amount in the chosen period (a term counts as four months). */
 export function convertMonthly(monthly: number, period: DisplayFrequency): number {

@@ -1,19 +1,17 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { platform } from '../../core/platform';
-import {
-  privacyOptionsFormRequired,
-  showPrivacyOptionsForm,
-} from '../../core/services/ads_consent_service';
-import { UpdateService } from '../../core/services/update_service';
-import type { VersionManifest } from '../../core/services/update_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
-import { openDialog } from '../../navigation/overlays';
-import { useShown } from '../../navigation/use_shown';
-import { showMessageBar } from '../../widgets/message_bar';
-import { failureText } from '../../widgets/update_prompt';
+import { privacyOptionsFormRequired, showPrivacyOptionsForm } from '../ads/privacy_options';
+import { platform } from '../core/platform';
+import { UpdateService } from '../core/services/update_service';
+import type { VersionManifest } from '../core/services/update_service';
+import { Brand, Radius } from '../core/theme/app_theme';
+import { openDialog } from '../core/ui/overlays';
+import { useShown } from '../core/ui/use_shown';
+import { ConfirmDialog } from './confirm_dialog';
+import { showMessageBar } from './message_bar';
+import { failureText } from './update_prompt';
 
 const CHECK_FAILED = "Couldn't reach Vantrel. Check your connection and try again.";
 
@@ -151,30 +149,13 @@ function _UpdateAvailableDialog({
 }) {
   const notes = manifest.release_notes === '' ? '' : `\n\n${manifest.release_notes}`;
   return (
-    <>
-      <Dialog.Title>Update available</Dialog.Title>
-      <Dialog.Content>
-        <Text>{`Version ${manifest.version} is available (you have ${currentVersion}).${notes}`}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          onPress={() => {
-            close(false);
-          }}
-          accessibilityLabel="Not now"
-        >
-          Not now
-        </Button>
-        <Button
-          onPress={() => {
-            close(true);
-          }}
-          accessibilityLabel="Update"
-        >
-          Update
-        </Button>
-      </Dialog.Actions>
-    </>
+    <ConfirmDialog
+      title="Update available"
+      message={`Version ${manifest.version} is available (you have ${currentVersion}).${notes}`}
+      cancel="Not now"
+      confirm="Update"
+      close={close}
+    />
   );
 }
 
