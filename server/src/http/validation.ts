@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
-import { badRequest } from './errors.ts';
+import { badRequest, notFound } from './errors.ts';
 
 /** Route schemas are zod schemas; handlers see what they produce (trimmed, defaulted). */
 export interface ZodTypeProvider extends FastifyTypeProvider {
@@ -113,3 +113,15 @@ export const givenPassword = (label = 'Password') =>
 export const recordId = z.object({ id: z.string() });
 export const parseRecordId = (raw: string): number | undefined =>
   /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : undefined;
+
+/** The record a path id names, found by `find`, or a 404 saying `missing`. */
+export async function findRecord<T>(
+  rawId: string,
+  find: (id: number) => Promise<T | undefined | false>,
+  missing: string,
+): Promise<T> {
+  const id = parseRecordId(rawId);
+  const record = id === undefined ? undefined : await find(id);
+  if (record === undefined || record === false) throw notFound(missing);
+  return record;
+}

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db, Executor } from '../db/database.ts';
+import type { Executor } from '../db/database.ts';
 
 export const PLATFORMS = ['android'] as const;
 export type Platform = (typeof PLATFORMS)[number];
@@ -43,7 +43,7 @@ export type PublishInput = {
 };
 
 /** Copies the package into the data directory first, so a release row never names a missing file. */
-export async function publishRelease(db: Db, dataDir: string, input: PublishInput, now: number) {
+export async function publishRelease(db: Executor, dataDir: string, input: PublishInput, now: number) {
   const info = await stat(input.apkPath);
   if (!info.isFile()) throw new Error(`${input.apkPath} is not a file.`);
   const sha256 = await sha256OfFile(input.apkPath);

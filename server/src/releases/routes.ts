@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { notFound } from '../http/errors.ts';
-import { parseRecordId, recordId, type ZodTypeProvider } from '../http/validation.ts';
+import { findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { PLATFORMS, findRelease, latestRelease, releasesDir } from './releases.ts';
 
 const NOT_PUBLISHED = 'No release has been published yet.';
@@ -44,9 +44,8 @@ export async function releaseRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: recordId.extend({ file: z.string() }) } },
     async function download(request, reply) {
       const { db, config } = this.services;
-      const id = parseRecordId(request.params.id);
-      const release = id === undefined ? undefined : await findRelease(db, id);
-      if (!release || request.params.file !== `vantrel-${release.version}.apk`) throw notFound(NOT_PUBLISHED);
+      const release = await findRecord(request.params.id, (id) => findRelease(db, id), NOT_PUBLISHED);
+      if (request.params.file !== `vantrel-${release.version}.apk`) throw notFound(NOT_PUBLISHED);
       // The stored name is ours (its digest), never anything from the request.
       const path = join(releasesDir(config.dataDir), release.file_name);
       const info = await stat(path).catch(() => undefined);

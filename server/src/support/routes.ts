@@ -1,26 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../auth/guard.ts';
-import { notFound } from '../http/errors.ts';
-import {
-  body,
-  oneOf,
-  optionalText,
-  parseRecordId,
-  recordId,
-  text,
-  type ZodTypeProvider,
-} from '../http/validation.ts';
-import {
-  TICKET_SUBJECTS,
-  addMessage,
-  findTicket,
-  listTickets,
-  ticketJson,
-  ticketMessages,
-} from './tickets.ts';
-
-export const messageBody = body({ body: text('Message', 5000) });
-export const NO_SUCH_TICKET = 'No such ticket.';
+import { findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
+import { NO_SUCH_TICKET, messageBody, newTicketBody, postReply } from './ticket-requests.ts';
+import { createTicket, findTicket, listTickets, ticketJson, ticketMessages } from './tickets.ts';
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
   requireSession(app);
@@ -33,38 +15,18 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post(
     '/support-tickets/',
-    {
-      schema: {
-        body: body({
-          subject: oneOf('Subject', TICKET_SUBJECTS),
-          body: text('Message', 5000),
-          app_version: optionalText('App version', 50),
-        }),
-      },
-    },
+    { schema: { body: newTicketBody } },
     async function create(request, reply) {
       const { db, now } = this.services;
-      const clock = now();
-      const ticket = await db
-        .insertInto('tickets')
-        .values({
-          user_id: request.caller.userId,
-          ...request.body,
-          status: 'open',
-          created_at: new Date(clock).toISOString(),
-          active_at: clock,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const ticket = await createTicket(db, request.caller.userId, request.body, now());
       return reply.status(201).send({ ...ticketJson(ticket), messages: [] });
     },
   );
 
   routes.get('/support-tickets/:id/', { schema: { params: recordId } }, async function detail(request) {
     const { db } = this.services;
-    const id = parseRecordId(request.params.id);
-    const ticket = id === undefined ? undefined : await findTicket(db, id, request.caller.userId);
-    if (!ticket) throw notFound(NO_SUCH_TICKET);
+    const { userId } = request.caller;
+    const ticket = await findRecord(request.params.id, (id) => findTicket(db, id, userId), NO_SUCH_TICKET);
     return { ...ticketJson(ticket), messages: await ticketMessages(db, ticket.id) };
   });
 
@@ -73,12 +35,8 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: recordId, body: messageBody } },
     async function reply(request, reply) {
       const { db, now } = this.services;
-      const id = parseRecordId(request.params.id);
-      const message = await db.transaction().execute(async (trx) => {
-        const ticket = id === undefined ? undefined : await findTicket(trx, id, request.caller.userId);
-        if (!ticket) throw notFound(NO_SUCH_TICKET);
-        return addMessage(trx, ticket, false, request.body.body, now());
-      });
+      const answer = { fromStaff: false, body: request.body.body, ownerId: request.caller.userId };
+      const message = await postReply(db, request.params.id, answer, now);
       return reply.status(201).send(message);
     },
   );

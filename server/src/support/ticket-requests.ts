@@ -1,0 +1,24 @@
+import type { Clock } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { body, findRecord, oneOf, optionalText, text } from '../http/validation.ts';
+import { TICKET_STATUSES, TICKET_SUBJECTS, type Reply, replyToTicket } from './tickets.ts';
+
+/* What ticket requests carry and how they are answered, for the students' routes and the staff's. */
+
+export const NO_SUCH_TICKET = 'No such ticket.';
+
+export const newTicketBody = body({
+  subject: oneOf('Subject', TICKET_SUBJECTS),
+  body: text('Message', 5000),
+  app_version: optionalText('App version', 50),
+});
+
+export const messageBody = body({ body: text('Message', 5000) });
+
+export const ticketStatus = () => oneOf('Status', TICKET_STATUSES);
+
+/** Adds a reply to the ticket a path id names, in one transaction; a 404 when there is none. */
+export const postReply = (db: Db, rawId: string, reply: Reply, now: Clock) =>
+  db
+    .transaction()
+    .execute((trx) => findRecord(rawId, (id) => replyToTicket(trx, id, reply, now()), NO_SUCH_TICKET));
