@@ -4,7 +4,6 @@ import Fastify, {
   type FastifyServerOptions,
   type FastifyRequest,
 } from 'fastify';
-import { sql } from 'kysely';
 import { authRoutes } from './auth/routes.ts';
 import { pruneRateLimits } from './auth/rate-limit.ts';
 import { loadSigningKey } from './auth/secrets.ts';
@@ -16,12 +15,13 @@ import type { Config } from './config.ts';
 import type { Clock, Services } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
+import { healthRoutes } from './health/routes.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { registerValidation } from './http/validation.ts';
 import { createMailer } from './mail/mailer.ts';
 import { releaseRoutes } from './releases/routes.ts';
-import { registerStaffConsole } from './staff/console.ts';
+import { staffConsole } from './staff/console.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { supportRoutes } from './support/routes.ts';
 import { registerWebApp } from './web/static.ts';
@@ -100,11 +100,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
-      api.get('/health/', async () => {
-        await sql`select 1`.execute(db);
-        return { status: 'ok' };
-      });
-      authRoutes(api);
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
       await api.register(budgetRoutes);
       await api.register(supportRoutes);
       await api.register(staffRoutes);
@@ -113,7 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api' },
   );
-  await registerStaffConsole(app);
+  await app.register(staffConsole);
   await registerWebApp(app, config.webDir);
 
   const maintenance = setInterval(() => {

@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth/passwords.ts';
-import { normalizeEmail } from '../auth/users.ts';
+import { insertUser, makeStaff } from '../auth/users.ts';
 import { ConfigError, loadConfig, type Config } from '../config.ts';
 import { type Db, openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrations.ts';
@@ -30,25 +30,13 @@ async function createStaff(db: Db, args: string[]): Promise<string> {
   const password = check(newPassword(), await firstLineOfInput());
   if (!password.ok) throw new UsageError(password.detail);
   const passwordHash = await hashPassword(password.value);
-  const existing = await db
-    .updateTable('users')
-    .set({ is_staff: 1, password_hash: passwordHash, failed_logins: 0, locked_until: null })
-    .where('email_normalized', '=', normalizeEmail(email.value))
-    .executeTakeFirst();
-  if (Number(existing.numUpdatedRows) === 1) return `${email.value} is now staff, with the new password.`;
-  await db
-    .insertInto('users')
-    .values({
-      email: email.value,
-      email_normalized: normalizeEmail(email.value),
-      display_name: 'Vantrel staff',
-      password_hash: passwordHash,
-      is_staff: 1,
-      failed_logins: 0,
-      locked_until: null,
-      created_at: new Date().toISOString(),
-    })
-    .execute();
+  if (await makeStaff(db, email.value, passwordHash))
+    return `${email.value} is now staff, with the new password.`;
+  await insertUser(
+    db,
+    { email: email.value, displayName: 'Vantrel staff', passwordHash, isStaff: true },
+    Date.now(),
+  );
   return `Created the staff account ${email.value}.`;
 }
 

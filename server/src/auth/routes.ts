@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context.ts';
-import type { Executor } from '../db/database.ts';
-import { isUniqueViolation } from '../db/database.ts';
+import { type Executor, isUniqueViolation } from '../db/database.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import {
   body,
@@ -16,9 +15,20 @@ import { signAccessToken } from './access-token.ts';
 import { requireSession } from './guard.ts';
 import { hashPassword, spendDecoyHash, verifyPassword } from './passwords.ts';
 import { countAttempt, limitPerAddress } from './rate-limit.ts';
-import { newResetCode, resetCodeHash } from './secrets.ts';
-import { createSession, revokeSessions, rotateRefreshToken } from './sessions.ts';
-import { findUserByEmail, findUserById, normalizeEmail, type UserRow, userJson } from './users.ts';
+import { saveResetCode, useResetCode } from './password-resets.ts';
+import { newResetCode } from './secrets.ts';
+import { createSession, endSession, revokeSessions, rotateRefreshToken } from './sessions.ts';
+import {
+  clearFailedLogins,
+  deleteUser,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  recordFailedLogin,
+  setPassword,
+  type UserRow,
+  userJson,
+} from './users.ts';
 import { z } from 'zod';
 
 const MINUTE = 60 * 1000;
@@ -42,7 +52,26 @@ async function authAnswer(services: Services, db: Executor, user: UserRow) {
   };
 }
 
-export function authRoutes(app: FastifyInstance): void {
+/** The caller's account; gone only when it was deleted during the session. */
+async function signedInUser(db: Executor, userId: number): Promise<UserRow> {
+  const user = await findUserById(db, userId);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+/** The caller's account, once they have given its password again; `wrong` says when they did not. */
+async function confirmedUser(
+  db: Executor,
+  userId: number,
+  password: string,
+  wrong: string,
+): Promise<UserRow> {
+  const user = await signedInUser(db, userId);
+  if (!(await verifyPassword(user.password_hash, password))) throw badRequest(wrong, 'wrong_password');
+  return user;
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<ZodTypeProvider>();
   const attempts = { preValidation: limitPerAddress('auth') };
 
@@ -61,20 +90,11 @@ export function authRoutes(app: FastifyInstance): void {
       const answer = await db
         .transaction()
         .execute(async (trx) => {
-          const user = await trx
-            .insertInto('users')
-            .values({
-              email,
-              email_normalized: normalizeEmail(email),
-              display_name,
-              password_hash: passwordHash,
-              is_staff: 0,
-              failed_logins: 0,
-              locked_until: null,
-              created_at: new Date(now()).toISOString(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
+          const user = await insertUser(
+            trx,
+            { email, displayName: display_name, passwordHash, isStaff: false },
+            now(),
+          );
           return authAnswer(this.services, trx, user);
         })
         .catch((error: unknown) => {
@@ -108,27 +128,14 @@ export function authRoutes(app: FastifyInstance): void {
         );
       }
       if (!(await verifyPassword(user.password_hash, password))) {
-        const failed = await db
-          .updateTable('users')
-          .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-          .where('id', '=', user.id)
-          .returning('failed_logins')
-          .executeTakeFirstOrThrow();
-        if (failed.failed_logins >= LOGIN_FAILURES_BEFORE_LOCK) {
-          await db
-            .updateTable('users')
-            .set({ failed_logins: 0, locked_until: now() + LOGIN_LOCK_MS })
-            .where('id', '=', user.id)
-            .execute();
-        }
+        await recordFailedLogin(db, user.id, {
+          after: LOGIN_FAILURES_BEFORE_LOCK,
+          until: now() + LOGIN_LOCK_MS,
+        });
         throw unauthorized(WRONG_CREDENTIALS);
       }
       return db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ failed_logins: 0, locked_until: null })
-          .where('id', '=', user.id)
-          .execute();
+        await clearFailedLogins(trx, user.id);
         return authAnswer(this.services, trx, user);
       });
     },
@@ -170,15 +177,7 @@ export function authRoutes(app: FastifyInstance): void {
         return { detail: RESET_REQUESTED };
       }
       const code = newResetCode();
-      await db
-        .insertInto('password_resets')
-        .values({ user_id: user.id, code_hash: resetCodeHash(code), expires_at: clock + RESET_CODE_MS })
-        .onConflict((conflict) =>
-          conflict
-            .column('user_id')
-            .doUpdateSet({ code_hash: resetCodeHash(code), expires_at: clock + RESET_CODE_MS }),
-        )
-        .execute();
+      await saveResetCode(db, user.id, code, clock + RESET_CODE_MS);
       mailer.send(passwordResetMail(user.email, user.display_name, code));
       return { detail: RESET_REQUESTED };
     },
@@ -205,43 +204,27 @@ export function authRoutes(app: FastifyInstance): void {
       const passwordHash = await hashPassword(new_password);
       const clock = now();
       return db.transaction().execute(async (trx) => {
-        // Deleting the code is what uses it up: two requests with one code cannot both win.
-        const used = await trx
-          .deleteFrom('password_resets')
-          .where('code_hash', '=', resetCodeHash(token))
-          .where('expires_at', '>', clock)
-          .returning('user_id')
-          .executeTakeFirst();
-        const user = used && (await findUserById(trx, used.user_id));
+        const userId = await useResetCode(trx, token, clock);
+        const user = userId === undefined ? undefined : await findUserById(trx, userId);
         if (!user) throw badRequest('That reset code is not valid or has expired.', 'invalid_code');
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
-          .where('id', '=', user.id)
-          .execute();
+        await setPassword(trx, user.id, passwordHash, { unlock: true });
         await revokeSessions(trx, user.id, clock);
         return authAnswer(this.services, trx, user);
       });
     },
   );
 
-  app.register(async (signedIn) => {
+  await app.register(async (signedIn) => {
     requireSession(signedIn);
     const routes = signedIn.withTypeProvider<ZodTypeProvider>();
 
     routes.get('/auth/me/', async function me(request) {
-      const user = await findUserById(this.services.db, request.caller.userId);
-      if (!user) throw unauthorized();
-      return userJson(user);
+      return userJson(await signedInUser(this.services.db, request.caller.userId));
     });
 
     // Ends this session on the server too (the staff console signs out with it).
     routes.post('/auth/logout/', async function logout(request, reply) {
-      await this.services.db
-        .updateTable('sessions')
-        .set({ revoked_at: this.services.now() })
-        .where('id', '=', request.caller.sessionId)
-        .execute();
+      await endSession(this.services.db, request.caller.sessionId, this.services.now());
       return reply.status(204).send();
     });
 
@@ -258,18 +241,10 @@ export function authRoutes(app: FastifyInstance): void {
       async function changePassword(request) {
         const { db, now } = this.services;
         const { userId, sessionId } = request.caller;
-        const user = await findUserById(db, userId);
-        if (!user) throw unauthorized();
-        if (!(await verifyPassword(user.password_hash, request.body.old_password))) {
-          throw badRequest('Your current password is not correct.', 'wrong_password');
-        }
+        await confirmedUser(db, userId, request.body.old_password, 'Your current password is not correct.');
         const passwordHash = await hashPassword(request.body.new_password);
         await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ password_hash: passwordHash })
-            .where('id', '=', userId)
-            .execute();
+          await setPassword(trx, userId, passwordHash);
           await revokeSessions(trx, userId, now(), sessionId);
         });
         return { detail: 'Password changed.' };
@@ -281,13 +256,13 @@ export function authRoutes(app: FastifyInstance): void {
       { schema: { body: body({ password: givenPassword() }) } },
       async function deleteAccount(request, reply) {
         const { db } = this.services;
-        const user = await findUserById(db, request.caller.userId);
-        if (!user) throw unauthorized();
-        if (!(await verifyPassword(user.password_hash, request.body.password))) {
-          throw badRequest('That password is not correct.', 'wrong_password');
-        }
-        // Every record of the user hangs off the user row and goes with it.
-        await db.transaction().execute((trx) => trx.deleteFrom('users').where('id', '=', user.id).execute());
+        const user = await confirmedUser(
+          db,
+          request.caller.userId,
+          request.body.password,
+          'That password is not correct.',
+        );
+        await db.transaction().execute((trx) => deleteUser(trx, user.id));
         return reply.status(204).send();
       },
     );

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Caller } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { prepare } from '../db/prepared.ts';
 import { newRefreshToken, sha256Hex } from './secrets.ts';
@@ -59,7 +60,7 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
 
   if (row.used_at !== null) {
     if (now - row.used_at <= REFRESH_REUSE_GRACE_MS) return { ok: false, revoked: false };
-    await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', row.session_id).execute();
+    await endSession(db, row.session_id, now);
     return { ok: false, revoked: true };
   }
 
@@ -86,8 +87,6 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
   return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken };
 }
 
-export type SessionUser = { readonly userId: number; readonly sessionId: string; readonly isStaff: boolean };
-
 // Runs on every authenticated request.
 const liveSessionQuery = prepare((db: Executor, sessionId: string, userId: number) =>
   db
@@ -103,10 +102,14 @@ export async function findLiveSession(
   sessionId: string,
   userId: number,
   now: number,
-): Promise<SessionUser | undefined> {
+): Promise<Caller | undefined> {
   const [row] = await liveSessionQuery(db, sessionId, userId);
   if (!row || !isLive(row, now)) return undefined;
   return { userId, sessionId, isStaff: row.is_staff === 1 };
+}
+
+export async function endSession(db: Executor, sessionId: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
 }
 
 /** Ends every session of the user, or every one but `keep`. */

@@ -14,7 +14,7 @@ const SECURITY_HEADERS = {
 };
 
 /** The staff console at /staff/: static pages over the staff API. */
-export async function registerStaffConsole(app: FastifyInstance): Promise<void> {
+export async function staffConsole(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: consoleDir,
     prefix: '/staff/',
