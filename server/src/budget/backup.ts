@@ -2,47 +2,34 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Executor } from '../db/database.ts';
 import { badRequest } from '../http/errors.ts';
-import { amount, calendarDate, check, oneOf, wholeNumber } from '../http/validation.ts';
-import { COLLECTIONS, type Collection } from './collections.ts';
-import { insertRows, listRows, listSpending, listTermDates } from './repository.ts';
-import { FREQUENCIES, SPENDING_CATEGORIES } from './values.ts';
+import { check } from '../http/validation.ts';
+import {
+  COLLECTIONS,
+  KEYED_COLLECTIONS,
+  type RecordKind,
+  backupRecord,
+  type Row,
+  toRecord,
+} from './collections.ts';
+import { listKeyed, listRows, replaceRows } from './repository.ts';
 
 export const BACKUP_FORMAT = 'vantrel-backup';
 export const BACKUP_VERSION = 1;
 const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
 
-type Row = Record<string, unknown>;
-
-const spendingRecord = z.object({
-  category: oneOf('Category', SPENDING_CATEGORIES),
-  amount: amount('Amount'),
-  frequency: oneOf('Frequency', FREQUENCIES),
-});
-
-const termRecord = z
-  .object({
-    number: wholeNumber('Term number', 1, 3),
-    start_date: calendarDate('Start date'),
-    end_date: calendarDate('End date'),
-  })
-  .refine((term) => term.end_date > term.start_date, 'End date must be after the start date.');
-
+/** One list of the document: which records it holds and the rule for each. */
 type Section = {
-  readonly key: string;
-  readonly noun: string;
+  readonly kind: RecordKind;
   readonly schema: z.ZodType<Row>;
+  /** A keyed record's key, which may stand only once in its list. */
   readonly unique?: string;
 };
 
-const SECTIONS: readonly Section[] = [
-  ...COLLECTIONS.map((collection) => ({
-    key: collection.backupKey,
-    noun: collection.noun,
-    schema: z.object({ ...collection.fields, ...collection.backupFields }),
-  })),
-  { key: 'spending', noun: 'Spending budget', schema: spendingRecord, unique: 'category' },
-  { key: 'term_dates', noun: 'Term', schema: termRecord, unique: 'number' },
-];
+const SECTIONS: readonly Section[] = [...COLLECTIONS, ...KEYED_COLLECTIONS].map((kind) => ({
+  kind,
+  schema: backupRecord(kind),
+  ...('key' in kind ? { unique: kind.key } : {}),
+}));
 
 const isObject = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,26 +47,26 @@ export function readBackup(document: unknown): Map<string, Row[]> {
     );
   }
   const sections = new Map<string, Row[]>();
-  for (const section of SECTIONS) {
-    const items = document[section.key];
+  for (const { kind, schema, unique } of SECTIONS) {
+    const items = document[kind.backupKey];
     if (!Array.isArray(items)) {
-      throw badRequest(`The backup's "${section.key}" must be a list.`, 'invalid_backup');
+      throw badRequest(`The backup's "${kind.backupKey}" must be a list.`, 'invalid_backup');
     }
     const records: Row[] = [];
     const seen = new Set<unknown>();
     items.forEach((item: unknown, index) => {
-      const where = `${section.noun} ${index + 1} in the backup`;
+      const where = `${kind.noun} ${index + 1} in the backup`;
       if (!isObject(item)) throw badRequest(`${where} is not an object.`, 'invalid_backup');
-      const result = check(section.schema, item);
+      const result = check(schema, item);
       if (!result.ok) throw badRequest(`${where}: ${result.detail}`, 'invalid_backup');
-      if (section.unique) {
-        const key = result.value[section.unique];
+      if (unique) {
+        const key = result.value[unique];
         if (seen.has(key)) throw badRequest(`${where} repeats ${String(key)}.`, 'invalid_backup');
         seen.add(key);
       }
       records.push(result.value);
     });
-    sections.set(section.key, records);
+    sections.set(kind.backupKey, records);
   }
   return sections;
 }
@@ -88,39 +75,19 @@ async function exportDocument(db: Executor, userId: number, exportedAt: string) 
   const document: Row = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exported_at: exportedAt };
   for (const collection of COLLECTIONS) {
     const rows = await listRows(db, collection, userId);
-    document[collection.backupKey] = rows.map((row) => collection.toRecord(row));
+    document[collection.backupKey] = rows.map((row) => toRecord(collection, row));
   }
-  document.spending = await listSpending(db, userId);
-  document.term_dates = await listTermDates(db, userId);
+  for (const keyed of KEYED_COLLECTIONS) document[keyed.backupKey] = await listKeyed(db, keyed, userId);
   return document;
 }
 
 async function replaceAll(db: Executor, userId: number, sections: Map<string, Row[]>) {
   const counts: Record<string, number> = {};
-  const lists: [Collection, Row[]][] = COLLECTIONS.map((c) => [c, sections.get(c.backupKey) ?? []]);
-  for (const [collection, records] of lists) {
-    await db.deleteFrom(collection.table).where('user_id', '=', userId).execute();
-    await insertRows(db, collection, userId, records);
-    counts[collection.backupKey] = records.length;
+  for (const { kind } of SECTIONS) {
+    const records = sections.get(kind.backupKey) ?? [];
+    await replaceRows(db, kind, userId, records);
+    counts[kind.backupKey] = records.length;
   }
-  const spending = sections.get('spending') ?? [];
-  await db.deleteFrom('spending').where('user_id', '=', userId).execute();
-  if (spending.length > 0) {
-    await db
-      .insertInto('spending')
-      .values(spending.map((record) => ({ ...(record as z.output<typeof spendingRecord>), user_id: userId })))
-      .execute();
-  }
-  counts.spending = spending.length;
-  const terms = sections.get('term_dates') ?? [];
-  await db.deleteFrom('term_dates').where('user_id', '=', userId).execute();
-  if (terms.length > 0) {
-    await db
-      .insertInto('term_dates')
-      .values(terms.map((record) => ({ ...(record as z.output<typeof termRecord>), user_id: userId })))
-      .execute();
-  }
-  counts.term_dates = terms.length;
   return counts;
 }
 

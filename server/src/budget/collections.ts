@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   amount,
+  body,
   boolean,
   calendarDate,
   oneOf,
@@ -9,34 +10,45 @@ import {
   timeOfDay,
   wholeNumber,
 } from '../http/validation.ts';
-import { CREDIT_KINDS, ENTRY_KINDS, FREQUENCIES, INCOME_KINDS } from './values.ts';
+import {
+  CREDIT_KINDS,
+  ENTRY_KINDS,
+  FREQUENCIES,
+  INCOME_KINDS,
+  SPENDING_CATEGORIES,
+  TERM_NUMBERS,
+} from './values.ts';
 
 export type OwnedTable = 'income' | 'bills' | 'credit_limits' | 'timetable' | 'assignments';
+export type KeyedTable = 'spending' | 'term_dates';
 
-type Row = Record<string, unknown>;
+export type Row = Record<string, unknown>;
 
-/**
- * One kind of record a user keeps a list of. `fields` is both what a create request takes and
- * what a backup carries (plus `backupFields`); `toRecord` is what the API answers, without id.
- */
-export type Collection = {
-  readonly table: OwnedTable;
-  /** URL segment under /budget/ and key in the backup document. */
+/** What every kind of budget or study record has: its address, its backup key and its fields. */
+type Kept = {
+  /** URL segment under /budget/. */
   readonly path: string;
   readonly backupKey: string;
   /** How a person would name one record, for error messages. */
   readonly noun: string;
+  /** What a request and a backup record carry, besides a keyed record's key. */
   readonly fields: z.ZodRawShape;
+};
+
+/**
+ * One kind of record a user keeps a list of. `fields` is both what a create request takes and
+ * what a backup carries (plus `backupFields`); those are also the record's columns, and what the
+ * API answers besides the id.
+ */
+export type Collection = Kept & {
+  readonly table: OwnedTable;
   readonly backupFields?: z.ZodRawShape;
   /** Columns a list is sorted by; the id last keeps the order records were added in. */
   readonly order: readonly string[];
-  readonly toRecord: (row: Row) => Row;
-  /** Wire values into column values, where they differ. */
+  /** Wire values into column values and back, where they differ. */
   readonly toColumns?: (input: Row) => Row;
+  readonly fromColumns?: (row: Row) => Row;
 };
-
-const pick = (row: Row, keys: readonly string[]): Row =>
-  Object.fromEntries(keys.map((key) => [key, row[key]]));
 
 export const income: Collection = {
   table: 'income',
@@ -50,7 +62,6 @@ export const income: Collection = {
     frequency: oneOf('Frequency', FREQUENCIES),
   },
   order: ['id'],
-  toRecord: (row) => pick(row, ['kind', 'label', 'amount', 'frequency']),
 };
 
 export const bills: Collection = {
@@ -67,7 +78,6 @@ export const bills: Collection = {
       .transform((day) => day ?? null),
   },
   order: ['id'],
-  toRecord: (row) => pick(row, ['label', 'amount', 'frequency', 'due_day']),
 };
 
 export const creditLimits: Collection = {
@@ -81,7 +91,6 @@ export const creditLimits: Collection = {
     limit_amount: amount('Limit'),
   },
   order: ['id'],
-  toRecord: (row) => pick(row, ['kind', 'name', 'limit_amount']),
 };
 
 export const timetable: Collection = {
@@ -98,7 +107,6 @@ export const timetable: Collection = {
     location: optionalText('Location'),
   },
   order: ['day_of_week', 'start_time', 'id'],
-  toRecord: (row) => pick(row, ['kind', 'title', 'day_of_week', 'start_time', 'end_time', 'location']),
 };
 
 export const assignments: Collection = {
@@ -118,11 +126,75 @@ export const assignments: Collection = {
       .transform((done) => done ?? false),
   },
   order: ['due_date', 'id'],
-  toRecord: (row) => ({
-    ...pick(row, ['title', 'module', 'due_date', 'notes']),
-    completed: row.completed === 1 || row.completed === true,
-  }),
   toColumns: (input) => ('completed' in input ? { ...input, completed: input.completed ? 1 : 0 } : input),
+  fromColumns: (row) => ({ ...row, completed: row.completed === 1 || row.completed === true }),
 };
 
 export const COLLECTIONS: readonly Collection[] = [income, bills, creditLimits, timetable, assignments];
+
+/** A stored row as the API answers it and a backup carries it, without id or owner. */
+export function toRecord(collection: Collection, row: Row): Row {
+  const columns = Object.keys({ ...collection.fields, ...collection.backupFields });
+  const record = Object.fromEntries(columns.map((column) => [column, row[column]]));
+  return collection.fromColumns ? collection.fromColumns(record) : record;
+}
+
+/**
+ * One record per key and user (a budget per category, dates per term), set with PUT to its key
+ * and answered, like a backup carries it, as the key plus `fields`.
+ */
+export type KeyedCollection = Kept & {
+  readonly table: KeyedTable;
+  /** The column that tells a user's records apart, and its values in the order lists give them. */
+  readonly key: 'category' | 'number';
+  readonly keys: readonly (string | number)[];
+  /** The key as a path segment gives it (text) and as a backup record carries it. */
+  readonly keyParam: z.ZodType<string | number, string>;
+  readonly keyField: z.ZodType<string | number>;
+  /** A rule over the whole record, checked wherever one is written. */
+  readonly rule?: { readonly holds: (record: Row) => boolean; readonly detail: string };
+};
+
+export const spending: KeyedCollection = {
+  table: 'spending',
+  path: 'spending',
+  backupKey: 'spending',
+  noun: 'Spending budget',
+  key: 'category',
+  keys: SPENDING_CATEGORIES,
+  keyParam: z.enum(SPENDING_CATEGORIES, { error: 'Spending category must be food or nights_out.' }),
+  keyField: oneOf('Category', SPENDING_CATEGORIES),
+  fields: { amount: amount('Amount'), frequency: oneOf('Frequency', FREQUENCIES) },
+};
+
+export const termDates: KeyedCollection = {
+  table: 'term_dates',
+  path: 'term-dates',
+  backupKey: 'term_dates',
+  noun: 'Term',
+  key: 'number',
+  keys: TERM_NUMBERS,
+  keyParam: z.enum(['1', '2', '3'], { error: 'Term number must be 1, 2 or 3.' }).transform(Number),
+  keyField: wholeNumber('Term number', 1, 3),
+  fields: { start_date: calendarDate('Start date'), end_date: calendarDate('End date') },
+  rule: {
+    holds: (term) => String(term.end_date) > String(term.start_date),
+    detail: 'End date must be after the start date.',
+  },
+};
+
+export const KEYED_COLLECTIONS: readonly KeyedCollection[] = [spending, termDates];
+
+export type RecordKind = Collection | KeyedCollection;
+
+const withRule = <T extends z.ZodType<Row>>(schema: T, keyed: KeyedCollection) =>
+  keyed.rule ? schema.refine(keyed.rule.holds, keyed.rule.detail) : schema;
+
+/** What a PUT to one key carries. */
+export const keyedBody = (keyed: KeyedCollection) => withRule(body(keyed.fields), keyed);
+
+/** One record as a backup carries it (a keyed record with its key), checked as its routes check it. */
+export const backupRecord = (kind: RecordKind): z.ZodType<Row> =>
+  'key' in kind
+    ? withRule(z.object({ [kind.key]: kind.keyField, ...kind.fields }), kind)
+    : z.object({ ...kind.fields, ...kind.backupFields });

@@ -1,14 +1,20 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import type { TermDatesTable } from '../db/schema.ts';
 import { prepare } from '../db/prepared.ts';
-import type { Collection } from './collections.ts';
-import { SPENDING_CATEGORIES } from './values.ts';
-
-type Row = Record<string, unknown>;
+import {
+  type Collection,
+  type KeyedCollection,
+  type RecordKind,
+  type Row,
+  termDates,
+  toRecord,
+} from './collections.ts';
 
 /*
- * The five list tables share their shape (id, user_id, then the record's fields), so one set of
- * queries serves them all; the table name always comes from our own definitions, never a request.
+ * The list tables share their shape (id, user_id, then the record's fields), and so do the keyed
+ * ones (user_id, the key, the fields), so one set of queries serves each kind. Table and column
+ * names always come from our own definitions, never from a request.
  */
 
 const listQueries = new Map<Collection, (db: Executor, userId: number) => Promise<Row[]>>();
@@ -26,9 +32,12 @@ export function listRows(db: Executor, collection: Collection, userId: number): 
   return query(db, userId);
 }
 
+const toColumns = (kind: RecordKind, input: Row): Row =>
+  'toColumns' in kind && kind.toColumns ? kind.toColumns(input) : input;
+
 export async function insertRows(
   db: Executor,
-  collection: Collection,
+  kind: RecordKind,
   userId: number,
   inputs: readonly Row[],
 ): Promise<Row[]> {
@@ -37,11 +46,39 @@ export async function insertRows(
   for (let start = 0; start < inputs.length; start += 200) {
     const values = inputs
       .slice(start, start + 200)
-      .map((input) => ({ ...(collection.toColumns ? collection.toColumns(input) : input), user_id: userId }));
-    const inserted = await db.insertInto(collection.table).values(values).returningAll().execute();
+      .map((input) => ({ ...toColumns(kind, input), user_id: userId }));
+    const inserted = await db.insertInto(kind.table).values(values).returningAll().execute();
     rows.push(...inserted);
   }
   return rows;
+}
+
+/** Swaps all of the user's records of one kind for `inputs`; run it in a transaction. */
+export async function replaceRows(
+  db: Executor,
+  kind: RecordKind,
+  userId: number,
+  inputs: readonly Row[],
+): Promise<void> {
+  await db.deleteFrom(kind.table).where('user_id', '=', userId).execute();
+  await insertRows(db, kind, userId, inputs);
+}
+
+/** Changes some fields of one of the user's records; undefined when the user has no such record. */
+export async function updateRow(
+  db: Executor,
+  collection: Collection,
+  userId: number,
+  id: number,
+  changes: Row,
+): Promise<Row | undefined> {
+  return db
+    .updateTable(collection.table)
+    .set(toColumns(collection, changes))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function deleteRow(
@@ -60,26 +97,38 @@ export async function deleteRow(
 
 export const recordJson = (collection: Collection, row: Row): Row => ({
   id: String(row.id),
-  ...collection.toRecord(row),
+  ...toRecord(collection, row),
 });
 
-export async function listSpending(db: Executor, userId: number) {
-  const rows = await db
-    .selectFrom('spending')
-    .select(['category', 'amount', 'frequency'])
+/** The user's records, each as its key and fields, in the order of the keys (whatever the collation). */
+export async function listKeyed(db: Executor, keyed: KeyedCollection, userId: number): Promise<Row[]> {
+  const rows: Row[] = await db
+    .selectFrom(keyed.table)
+    .select([keyed.key, ...Object.keys(keyed.fields)].map((column) => sql.ref(column).as(column)))
     .where('user_id', '=', userId)
     .execute();
-  // Fixed category order, whatever the collation.
-  return SPENDING_CATEGORIES.flatMap((category) => rows.filter((row) => row.category === category));
+  return keyed.keys.flatMap((key) => rows.filter((row) => row[keyed.key] === key));
 }
 
-export const listTermDates = (db: Executor, userId: number) =>
-  db
-    .selectFrom('term_dates')
-    .select(['number', 'start_date', 'end_date'])
-    .where('user_id', '=', userId)
-    .orderBy('number')
+/** The user's term dates by number, typed for readers outside budget (the calendar feed). */
+export const listTermDates = async (db: Executor, userId: number) =>
+  // listKeyed selects exactly the key and the fields, which are these columns.
+  (await listKeyed(db, termDates, userId)) as Pick<TermDatesTable, 'number' | 'start_date' | 'end_date'>[];
+
+/** Sets the user's record under `record[keyed.key]`, adding it or replacing what it held. */
+export async function putKeyed(
+  db: Executor,
+  keyed: KeyedCollection,
+  userId: number,
+  record: Row,
+): Promise<void> {
+  const fields = Object.fromEntries(Object.keys(keyed.fields).map((column) => [column, record[column]]));
+  await db
+    .insertInto(keyed.table)
+    .values({ ...record, user_id: userId })
+    .onConflict((conflict) => conflict.columns(['user_id', keyed.key]).doUpdateSet(fields))
     .execute();
+}
 
 type FlowSource = 'income' | 'bills' | 'spending';
 export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;

@@ -111,7 +111,7 @@ export const givenPassword = (label = 'Password') =>
 
 /** Path ids are the decimal ids we hand out; anything else names no record. */
 export const recordId = z.object({ id: z.string() });
-export const parseRecordId = (raw: string): number | undefined =>
+const parseRecordId = (raw: string): number | undefined =>
   /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : undefined;
 
 /** The record a path id names, found by `find`, or a 404 saying `missing`. */
