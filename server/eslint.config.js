@@ -18,6 +18,28 @@ export default tseslint.config(
     },
   },
   {
+    // Routes validate, call their area's repository and shape the answer; SQL lives in the repository.
+    files: ['src/app.ts', 'src/**/routes.ts', 'src/budget/backup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'kysely', allowTypeImports: true, message: "SQL belongs in the area's repository." },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery)$/]',
+          message: "SQL belongs in the area's repository.",
+        },
+      ],
+    },
+  },
+  {
     // The staff console's script runs in the browser, untyped.
     files: ['src/staff/console/**/*.js'],
     ...tseslint.configs.disableTypeChecked,
