@@ -1,5 +1,7 @@
 import { listTermDates } from '../budget/repository.ts';
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import type { TimetableTable } from '../db/schema.ts';
 
 /** Turns the feed on with a new token, or swaps the token, so the old address stops at once. */
 export async function saveFeedToken(db: Executor, userId: number, tokenHash: string, now: number) {
@@ -35,15 +37,7 @@ export async function findFeedOwner(db: Executor, tokenHash: string): Promise<nu
   return row?.user_id;
 }
 
-export type TimetableRow = {
-  id: number;
-  kind: string;
-  title: string;
-  day_of_week: number;
-  start_time: string;
-  end_time: string;
-  location: string;
-};
+export type TimetableRow = Omit<Selectable<TimetableTable>, 'user_id'>;
 export type AssignmentRow = { id: number; title: string; module: string; due_date: string };
 export type BillRow = { id: number; label: string; amount: number; due_day: number };
 export type TermRow = { number: number; start_date: string; end_date: string };
