@@ -26,6 +26,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                'The barrel carries every icon set and its font into the export: import @expo/vector-icons/MaterialCommunityIcons.',
+            },
+          ],
           patterns: [
             {
               group: [
