@@ -16,6 +16,7 @@ import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerValidation } from './http/validation.ts';
 import { createMailer } from './mail/mailer.ts';
 import { releaseRoutes } from './releases/routes.ts';
@@ -82,6 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodyParser(app);
   registerValidation(app);
   registerErrorHandling(app);
+  await registerSecurityHeaders(app);
 
   // One line per request, without headers or bodies.
   app.addHook('onResponse', async (request, reply) => {
