@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'build/', '.expo/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -63,9 +63,10 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   {
-    // Metro loads its config as CommonJS.
-    files: ['metro.config.js'],
-    languageOptions: { sourceType: 'commonjs' },
+    // Metro loads its config as CommonJS, and the build scripts beside it are Node's CommonJS
+    // too (their tests run in Jest).
+    files: ['metro.config.js', 'scripts/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
