@@ -25,17 +25,22 @@ function writeHashed(folder, stem, extension, data) {
 }
 
 function exportWeb(iconModule) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appRoot,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      // metro.config.js swaps the full icon set for this one in the web bundle.
-      VANTREL_WEB_ICONS: iconModule,
+  const expo = require.resolve('expo/bin/cli');
+  const result = spawnSync(
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: appRoot,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        // metro.config.js swaps the full icon set for this one in the web bundle.
+        VANTREL_WEB_ICONS: iconModule,
+      },
     },
-  });
+  );
   if (result.status !== 0) {
     console.error('build:web: expo export failed.');
     process.exit(result.status ?? 1);
