@@ -2,19 +2,17 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * What the web app may load: its own scripts, styles, fonts and API, nothing inline but the
- * one empty style sheet react-native-web writes its rules into (see below), and no framing.
+ * What the web app may load: its own scripts, styles, images, fonts and API (default-src), nothing
+ * inline but the empty style sheet react-native-web writes its rules into (see below), no plugins,
+ * no framing.
  */
-export const WEB_APP_CSP = {
+const WEB_APP_CSP = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   scriptSrcAttr: ["'none'"],
-  // react-native-web and expo-font each create an empty <style> element and add their rules
-  // through the CSSOM, which no CSP directive governs; the hash is that of the empty text.
+  // react-native-web creates an empty <style> element and adds its rules through the CSSOM,
+  // which no directive governs; the hash is that of the empty text, so nothing else inline.
   styleSrc: ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  fontSrc: ["'self'"],
-  connectSrc: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'none'"],
   formAction: ["'none'"],
