@@ -44,12 +44,18 @@ const otherScreens = {
   message: "A screen does not import another screen's private pieces; shared parts go beside them.",
 };
 
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message:
+    'The barrel carries every icon set and its font into the export: import @expo/vector-icons/MaterialCommunityIcons.',
+};
+
 function restrictImports(...patterns) {
-  return { 'no-restricted-imports': ['error', { patterns }] };
+  return { 'no-restricted-imports': ['error', { paths: [iconBarrel], patterns }] };
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'build/', '.expo/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -111,9 +117,10 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   {
-    // Metro loads its config, and Jest its test environments, as CommonJS.
-    files: ['metro.config.js', 'jest.device_zone_env.js'],
-    languageOptions: { sourceType: 'commonjs' },
+    // Metro loads its config, Jest its test environments, and the build scripts beside them are
+    // Node's CommonJS (their tests run in Jest).
+    files: ['metro.config.js', 'jest.device_zone_env.js', 'scripts/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -8,4 +8,25 @@ config.transformer.getTransformOptions = async (_entryPoints, options) => ({
   transform: options.platform === 'web' ? { experimentalImportSupport: true } : {},
 });
 
+// build:web (scripts/build_web.js) writes an icon set holding only the glyphs the app uses and
+// names it here; the web bundle then carries that set instead of all 7,000 names, and no font
+// loader (the page's style sheet declares the cut-down font). Paper reaches the set by more than
+// one name (its fallback asks for react-native-vector-icons, which Expo maps to the same file),
+// so the swap goes by the file a request resolves to.
+const webIcons = process.env.VANTREL_WEB_ICONS;
+if (webIcons) {
+  const fullSet = new Set([
+    require.resolve('@expo/vector-icons/MaterialCommunityIcons'),
+    require.resolve('@expo/vector-icons/build/MaterialCommunityIcons'),
+  ]);
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform === 'web' && resolved.type === 'sourceFile' && fullSet.has(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: webIcons };
+    }
+    return resolved;
+  };
+}
+
 module.exports = config;

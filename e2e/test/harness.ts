@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -27,8 +27,8 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     // This machine has no network beyond loopback; Chromium's own background traffic only fails.
     args: [
@@ -40,6 +40,64 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return failingOnCspViolations(browser);
+}
+
+/**
+ * The server's Content-Security-Policy must never get in the app's way: any violation in any
+ * page of this browser (Chromium reports each as a console error, and as an event the page
+ * sees) fails the journey when it closes its page or context, or at the latest the browser.
+ */
+function failingOnCspViolations(browser: Browser): Browser {
+  const violations: string[] = [];
+  const check = (when: string) => {
+    if (violations.length === 0) return;
+    const seen = violations.splice(0);
+    throw new Error(`Content-Security-Policy violations (found ${when}):\n${seen.join('\n')}`);
+  };
+  const watch = async (context: BrowserContext) => {
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(
+          `[csp] ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+        );
+      });
+    });
+    context.on('console', (message) => {
+      const text = message.text();
+      if (
+        message.type() === 'error' &&
+        (text.startsWith('[csp] ') || text.includes('Content Security Policy'))
+      ) {
+        violations.push(`${message.page()?.url() ?? '?'}: ${text}`);
+      }
+    });
+    context.on('page', (page) => {
+      const close = page.close.bind(page);
+      page.close = async (options) => {
+        await close(options);
+        check(`when a page of ${page.url()} closed`);
+      };
+    });
+  };
+  // browser.newPage opens its context through newContext too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watch(context);
+    const closeContext = context.close.bind(context);
+    context.close = async (closeOptions) => {
+      await closeContext(closeOptions);
+      check('when a browser context closed');
+    };
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    check('when the browser closed');
+  };
+  return browser;
 }
 
 function freePort(): Promise<number> {

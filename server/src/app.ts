@@ -18,6 +18,7 @@ import { migrate } from './db/migrations.ts';
 import { healthRoutes } from './health/routes.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerValidation } from './http/validation.ts';
 import { createMailer } from './mail/mailer.ts';
 import { releaseRoutes } from './releases/routes.ts';
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodyParser(app);
   registerValidation(app);
   registerErrorHandling(app);
+  await registerSecurityHeaders(app);
 
   // One line per request, without headers or bodies.
   app.addHook('onResponse', async (request, reply) => {

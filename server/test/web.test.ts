@@ -1,11 +1,48 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+
+const INDEX = '<!doctype html><title>Vantrel</title>';
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef.js';
+const FONT = '/_expo/static/media/material-community-0123456789abcdef.woff2';
+const IMAGE = '/assets/node_modules/pkg/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A build as `npm run build:web` leaves it: text files with their brotli and gzip copies. */
+function writeBuild(webDir: string) {
+  const write = (path: string, data: string | Buffer, compressed = false) => {
+    const file = join(webDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, data);
+    if (compressed) {
+      writeFileSync(`${file}.br`, brotliCompressSync(data));
+      writeFileSync(`${file}.gz`, gzipSync(data));
+    }
+  };
+  write('index.html', INDEX, true);
+  write(SCRIPT, 'console.log("vantrel")'.repeat(50), true);
+  write(FONT, Buffer.from('wOF2 not really a font'));
+  write(IMAGE, Buffer.from('not really a png'));
+  write('metadata.json', '{"version":0}');
+  write('assets/app.js', 'console.log("vantrel")');
+}
+
+function directives(policy: unknown): Map<string, string[]> {
+  assert.equal(typeof policy, 'string', 'a content security policy');
+  return new Map(
+    (policy as string)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
 
 describe('the web app at /', () => {
   let dir: string;
@@ -13,9 +50,7 @@ describe('the web app at /', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vantrel-web-'));
     const webDir = join(dir, 'dist');
-    mkdirSync(join(webDir, 'assets'), { recursive: true });
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Vantrel</title>');
-    writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log("vantrel")');
+    writeBuild(webDir);
     app = await buildApp({ ...loadConfig({ DATA_DIR: join(dir, 'data') }), webDir });
   });
   after(async () => {
@@ -38,5 +73,97 @@ describe('the web app at /', () => {
     }
     writeFileSync(join(dir, 'dist', 'assets', 'rebuilt.js'), 'console.log("new build")');
     assert.equal((await app.inject({ url: '/assets/rebuilt.js' })).body, 'console.log("new build")');
+  });
+
+  test("each page and script goes in the build's brotli or gzip copy the browser accepts", async () => {
+    const cases: [string, string, string | undefined][] = [
+      ['/', 'br, gzip, deflate', 'br'],
+      ['/', 'gzip, deflate', 'gzip'],
+      ['/', 'identity', undefined],
+      ['/home/settings', 'gzip, deflate, br', 'br'],
+      [SCRIPT, 'gzip, deflate, br, zstd', 'br'],
+      [SCRIPT, 'gzip', 'gzip'],
+      [SCRIPT, '', undefined],
+    ];
+    for (const [url, accepted, encoding] of cases) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+      const label = `${url} accepting "${accepted}"`;
+      assert.equal(response.statusCode, 200, label);
+      assert.equal(response.headers['content-encoding'], encoding, label);
+      assert.match(String(response.headers['vary']), /accept-encoding/i, label);
+      assert.match(
+        String(response.headers['content-type']),
+        url === SCRIPT ? /javascript/ : /text\/html/,
+        label,
+      );
+      const body = response.rawPayload;
+      const text = url === SCRIPT ? 'console.log("vantrel")'.repeat(50) : INDEX;
+      const decoded = (
+        encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+      ).toString();
+      assert.equal(decoded, text, label);
+    }
+  });
+
+  test('hashed files are cached for a year, the page and unhashed files are revalidated', async () => {
+    const cases: [string, string][] = [
+      [SCRIPT, IMMUTABLE],
+      [FONT, IMMUTABLE],
+      [IMAGE, IMMUTABLE],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/home/settings', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+      ['/assets/app.js', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], cacheControl, url);
+    }
+    const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const etag = first.headers['etag'];
+    assert.ok(etag, 'the page carries a validator');
+    const again = await app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(etag) },
+    });
+    assert.equal(again.statusCode, 304);
+  });
+
+  test('the web app, the API and the staff console answer with their security headers', async () => {
+    const pages = ['/', '/home/settings', SCRIPT, FONT, '/metadata.json', '/nothing-here.js'];
+    const api = ['/api/health/', '/api/unknown/', '/api/budget/summary/', '/api'];
+    for (const url of [...pages, ...api]) {
+      const response = await app.inject({ url });
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
+      const csp = directives(response.headers['content-security-policy']);
+      assert.deepEqual(csp.get('default-src'), ["'self'"], url);
+      assert.deepEqual(csp.get('script-src'), ["'self'"], url);
+      assert.deepEqual(csp.get('object-src'), ["'none'"], url);
+      assert.deepEqual(csp.get('base-uri'), ["'none'"], url);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], url);
+      // Nothing inline runs, and no style is allowed inline but the empty sheet (by its hash).
+      const everything = [...csp.values()].flat();
+      assert.ok(!everything.includes("'unsafe-inline'") && !everything.includes("'unsafe-eval'"), url);
+      assert.deepEqual(csp.get('style-src'), [
+        "'self'",
+        "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+      ]);
+      assert.equal(
+        response.headers['cache-control'] === 'no-store',
+        api.includes(url),
+        `${url}: ${response.headers['cache-control']}`,
+      );
+    }
+
+    const consolePage = await app.inject({ url: '/staff/' });
+    assert.equal(consolePage.statusCode, 200);
+    const consoleCsp = directives(consolePage.headers['content-security-policy']);
+    assert.deepEqual(consoleCsp.get('default-src'), ["'none'"]);
+    assert.deepEqual(consoleCsp.get('style-src'), ["'self'"]);
+    assert.equal(consolePage.headers['x-content-type-options'], 'nosniff');
+    assert.equal(consolePage.headers['referrer-policy'], 'no-referrer');
   });
 });

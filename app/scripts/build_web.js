@@ -1,0 +1,88 @@
+// npm run build:web: the web app into dist/, ready for a slow network. Around `expo export`:
+// the icon set cut down to the glyphs the app uses, the page's own style sheet (the splash
+// colours before the script arrives, the icon font), and brotli and gzip copies of every text
+// file. Files whose name carries a content hash are safe to cache for good.
+const { spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { join, relative } = require('node:path');
+const { ICON_FAMILY, buildWebIcons } = require('./web_icons');
+const { precompress } = require('./precompress');
+
+const appRoot = join(__dirname, '..');
+const dist = join(appRoot, 'dist');
+const staticDir = join(dist, '_expo', 'static');
+
+const hashedName = (stem, extension, data) =>
+  `${stem}-${createHash('sha256').update(data).digest('hex').slice(0, 16)}.${extension}`;
+
+/** Writes `data` under dist/_expo/static/<folder>/ with its hash in the name; answers its URL. */
+function writeHashed(folder, stem, extension, data) {
+  const name = hashedName(stem, extension, data);
+  mkdirSync(join(staticDir, folder), { recursive: true });
+  writeFileSync(join(staticDir, folder, name), data);
+  return `/_expo/static/${folder}/${name}`;
+}
+
+function exportWeb(iconModule) {
+  const expo = require.resolve('expo/bin/cli');
+  const result = spawnSync(
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: appRoot,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        // metro.config.js swaps the full icon set for this one in the web bundle.
+        VANTREL_WEB_ICONS: iconModule,
+      },
+    },
+  );
+  if (result.status !== 0) {
+    console.error('build:web: expo export failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+async function main() {
+  const icons = await buildWebIcons(appRoot);
+  const workDir = join(appRoot, 'build', 'web');
+  mkdirSync(workDir, { recursive: true });
+  const iconModule = join(workDir, 'material_community_icons.js');
+  writeFileSync(iconModule, icons.moduleSource);
+
+  exportWeb(iconModule);
+
+  const fontUrl = writeHashed('media', ICON_FAMILY, 'woff2', icons.font);
+  const css =
+    readFileSync(join(appRoot, 'web', 'page.css'), 'utf8') +
+    `@font-face{font-family:${JSON.stringify(ICON_FAMILY)};src:url(${fontUrl}) format("woff2");font-display:block}\n`;
+  const cssUrl = writeHashed('css', 'page', 'css', css);
+
+  const indexPath = join(dist, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (!html.includes('</head>'))
+    throw new Error('dist/index.html has no </head> to put the style sheet in.');
+  const links =
+    `<link rel="stylesheet" href="${cssUrl}" />` +
+    `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin />`;
+  writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
+
+  const sizes = precompress(dist);
+  console.log(
+    `\nbuild:web: ${icons.names.length} icons kept, font ${icons.fullFontBytes} B -> ${icons.font.length} B (WOFF2).`,
+  );
+  for (const file of sizes.filter((entry) => /\.(js|css|html)$/.test(entry.path))) {
+    console.log(
+      `  ${relative(dist, file.path)}: ${file.raw} B, brotli ${file.br ?? '-'} B, gzip ${file.gz ?? '-'} B`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
