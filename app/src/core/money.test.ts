@@ -1,4 +1,11 @@
-import { DisplayFrequency, _fmt, convertMonthly, periodWord } from './money';
+import {
+  DisplayFrequency,
+  _fmt,
+  convertMonthly,
+  monthlyShare,
+  periodWord,
+  toPennies,
+} from './money';
 
 test.each<[string, number, DisplayFrequency, string]>([
   ['26 a month, weekly', 26, 'weekly', '£6.00'],
@@ -28,4 +35,26 @@ test('periods convert in their contract order with their words', () => {
     ['term', 52],
     ['year', 156],
   ]);
+});
+
+test.each([
+  ['weekly', 12, (12 * 52) / 12],
+  ['monthly', 12, 12],
+  ['termly', 12, 3],
+  ['one_off', 12, 1],
+  ['a frequency outside the four', 12, 0],
+])('monthlyShare: %s', (frequency, amount, expected) => {
+  expect(monthlyShare(amount, frequency)).toBe(expected);
+});
+
+test.each([
+  [32.6, 3260],
+  [0.125, 13],
+  [2.675, 267],
+  [-4.105, -411],
+  [-0.004, 0],
+  [45 - 44.995, 1],
+])('toPennies(%s) is %s, as _fmt shows it', (amount, pennies) => {
+  expect(toPennies(amount)).toBe(pennies);
+  expect(_fmt(amount)).toBe(`£${pennies < 0 ? '-' : ''}${(Math.abs(pennies) / 100).toFixed(2)}`);
 });

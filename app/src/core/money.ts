@@ -16,6 +16,26 @@ export function convertMonthly(monthly: number, period: DisplayFrequency): numbe
   }
 }
 
+/**
+ * What one payment is worth a month, as the server's summary counts it: weekly × 52 ÷ 12,
+ * monthly as it is, termly ÷ 4 (a term counts as four months), one-off ÷ 12. A frequency
+ * outside these counts nothing, as there.
+ */
+export function monthlyShare(amount: number, frequency: string): number {
+  switch (frequency) {
+    case 'weekly':
+      return (amount * 52) / 12;
+    case 'monthly':
+      return amount;
+    case 'termly':
+      return amount / 4;
+    case 'one_off':
+      return amount / 12;
+    default:
+      return 0;
+  }
+}
+
 export const periodWord: Record<DisplayFrequency, string> = {
   weekly: 'week',
   monthly: 'month',
@@ -34,6 +54,23 @@ function exactDigits(x: number): string {
   return magnitude.toFixed(60);
 }
 
+/** |x| in pennies, rounded to the nearest hundredth of the exact double, halves away from 0. */
+function pennyMagnitude(x: number): bigint {
+  const [whole = '0', fraction = ''] = exactDigits(x).split('.');
+  const hundredths = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'));
+  const roundsUp = (fraction[2] ?? '0') >= '5';
+  return hundredths + (roundsUp ? 1n : 0n);
+}
+
+/**
+ * A finite amount in whole pennies, rounded exactly as `_fmt` shows it, so that two figures
+ * compare as the student reads them.
+ */
+export function toPennies(x: number): number {
+  const pennies = Number(pennyMagnitude(x));
+  return x < 0 && pennies > 0 ? -pennies : pennies;
+}
+
 /**
  * "£" and two decimals, rounded to the nearest hundredth of the exact double value with
  * halfway cases away from zero; a minus sign comes after the pound sign, and only on an amount
@@ -41,10 +78,7 @@ function exactDigits(x: number): string {
  */
 export function _fmt(x: number): string {
   if (!Number.isFinite(x)) return `£${String(x)}`;
-  const [whole = '0', fraction = ''] = exactDigits(x).split('.');
-  const hundredths = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'));
-  const roundsUp = (fraction[2] ?? '0') >= '5';
-  const cents = hundredths + (roundsUp ? 1n : 0n);
+  const cents = pennyMagnitude(x);
   const text = cents.toString().padStart(3, '0');
   // An amount that rounds to nothing is shown as nothing, never as "£-0.00".
   const sign = x < 0 && cents > 0n ? '-' : '';

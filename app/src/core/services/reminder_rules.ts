@@ -1,31 +1,24 @@
 import { DateTime } from 'luxon';
 import type { Zone } from 'luxon';
 
+import { LONDON_ZONE, calendarStep, two } from '../london_calendar';
+import type { CalendarDay } from '../london_calendar';
 import { _fmt } from '../money';
 import type { Assignment, Bill, TimetableEntry } from './budget_service';
 import type { ScheduledReminder } from '../platform';
 
 /** The zone every reminder time is computed in, whatever the device is set to. */
-export const REMINDER_ZONE = 'Europe/London';
-
-/** A date on the London calendar; `month` runs from 1 to 12. */
-type CalendarDay = { year: number; month: number; day: number };
+export const REMINDER_ZONE = LONDON_ZONE;
 
 /** One occurrence: its London wall-clock date and time as text, and its reminder's instant. */
 type Occurrence = { wallClock: string; at: number };
 
 const HALF_HOUR_MS = 30 * 60 * 1000;
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
-// Calendar steps are plain date arithmetic (UTC has no clock changes); only the final wall-clock
-// time is turned into an instant in the zone, once per occurrence, as the zone rules are slow.
-function calendarStep(date: CalendarDay, months: number, days: number): CalendarDay {
-  const at = new Date(Date.UTC(date.year, date.month - 1 + months, date.day + days));
-  return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
-}
-
-/** A wall-clock time in the zone as an instant; a time the clocks skip moves on by the gap. */
+/**
+ * A wall-clock time in the zone as an instant; a time the clocks skip moves on by the gap. Days
+ * are stepped on the calendar and only this last step uses the zone rules, which are slow.
+ */
 function instantOf(date: CalendarDay, hour: number, minute: number, zone: Zone): number {
   return DateTime.fromObject({ ...date, hour, minute }, { zone }).toMillis();
 }

@@ -1,0 +1,123 @@
+import { indexOfIsoDay, isoDayAt, londonDayIndex, weekdayOf } from './london_calendar';
+import { _fmt, convertMonthly, monthlyShare, toPennies } from './money';
+import type { SpendingBudget } from './services/budget_service';
+
+export const SPEND_CATEGORIES = ['food', 'nights_out', 'other'] as const;
+export type SpendCategory = (typeof SPEND_CATEGORIES)[number];
+
+/** A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). */
+export type Spend = {
+  readonly id: string;
+  readonly date: string;
+  readonly amount: number;
+  readonly category: SpendCategory;
+  readonly note: string;
+};
+
+/** What the week reads of a spend; a category outside the three counts as "other". */
+export type SpendLike = {
+  readonly date: string;
+  readonly amount: number;
+  readonly category: string;
+};
+
+export type SpendingBudgetLike = Pick<SpendingBudget, 'category' | 'amount' | 'frequency'>;
+
+/** The categories that can have a budget, in the order their meters are shown. */
+export const BUDGETED_CATEGORIES = ['food', 'nights_out'] as const;
+export type BudgetedCategory = (typeof BUDGETED_CATEGORIES)[number];
+
+/** A London week, Monday to Sunday, both days included (YYYY-MM-DD). */
+export type LondonWeek = { readonly monday: string; readonly sunday: string };
+
+/** The Monday-to-Sunday week, on London's calendar, that an instant falls in. */
+export function londonWeek(now: Date): LondonWeek {
+  const today = londonDayIndex(now);
+  const monday = today - weekdayOf(today);
+  return { monday: isoDayAt(monday), sunday: isoDayAt(monday + 6) };
+}
+
+/** Whether a YYYY-MM-DD date is a day of the week; a text that is not a date is in none. */
+export function isInWeek(date: string, week: LondonWeek): boolean {
+  return indexOfIsoDay(date) !== null && week.monday <= date && date <= week.sunday;
+}
+
+/**
+ * A budget's allowance for one week: a weekly budget as it is; any other taken to its monthly
+ * equivalent as the summary counts it, then to a week as the home card does (× 12 ÷ 52).
+ */
+export function weeklyAllowance(budget: Pick<SpendingBudget, 'amount' | 'frequency'>): number {
+  if (budget.frequency === 'weekly') return budget.amount;
+  return convertMonthly(monthlyShare(budget.amount, budget.frequency), 'weekly');
+}
+
+export type WeekMeter = {
+  readonly category: BudgetedCategory;
+  readonly allowance: number;
+  readonly spent: number;
+  /** allowance − spent, below zero when overspent. */
+  readonly left: number;
+  /** Spent more than the allowance, to the penny as both are shown. */
+  readonly over: boolean;
+  /** How full the bar is: spent ÷ allowance, from 0 to 1. */
+  readonly fraction: number;
+  /** "£32.60 left of £45.00" or "£4.10 over". */
+  readonly text: string;
+};
+
+export type LiveWeek<S extends SpendLike> = {
+  readonly week: LondonWeek;
+  /** Food, then nights out, each only where its budget is set. */
+  readonly meters: readonly WeekMeter[];
+  /** Spent this week by category, budget or not ("other" shows as spent only). */
+  readonly spent: Readonly<Record<SpendCategory, number>>;
+  /** This week's spends, in the order given (the server's: newest first). */
+  readonly spends: readonly S[];
+};
+
+function categoryOf(spend: SpendLike): SpendCategory {
+  return spend.category === 'food' || spend.category === 'nights_out' ? spend.category : 'other';
+}
+
+/**
+ * The meter's words, from the figures as they are shown: the difference of the two rounded
+ * amounts, so that "£4.10 over" is what the student gets subtracting the figures they read.
+ */
+export function meterText(allowance: number, spent: number): string {
+  const difference = (toPennies(allowance) - toPennies(spent)) / 100;
+  return difference < 0
+    ? `${_fmt(-difference)} over`
+    : `${_fmt(difference)} left of ${_fmt(allowance)}`;
+}
+
+function meter(category: BudgetedCategory, allowance: number, spent: number): WeekMeter {
+  const fraction = allowance > 0 ? Math.min(1, Math.max(0, spent / allowance)) : spent > 0 ? 1 : 0;
+  return {
+    category,
+    allowance,
+    spent,
+    left: allowance - spent,
+    over: toPennies(spent) > toPennies(allowance),
+    fraction,
+    text: meterText(allowance, spent),
+  };
+}
+
+/** This London week's spending against the food and nights-out budgets. */
+export function liveWeek<S extends SpendLike>(input: {
+  readonly now: Date;
+  readonly budgets: readonly SpendingBudgetLike[];
+  readonly spends: readonly S[];
+}): LiveWeek<S> {
+  const week = londonWeek(input.now);
+  const spends = input.spends.filter((spend) => isInWeek(spend.date, week));
+  const spent: Record<SpendCategory, number> = { food: 0, nights_out: 0, other: 0 };
+  for (const spend of spends) spent[categoryOf(spend)] += spend.amount;
+  // As on the spending screen, a later record for a category wins.
+  const budgets = new Map(input.budgets.map((budget) => [budget.category, budget]));
+  const meters = BUDGETED_CATEGORIES.flatMap((category) => {
+    const budget = budgets.get(category);
+    return budget === undefined ? [] : [meter(category, weeklyAllowance(budget), spent[category])];
+  });
+  return { week, meters, spent, spends };
+}
