@@ -8,6 +8,7 @@ import { authRoutes } from './auth/routes.ts';
 import { pruneRateLimits } from './auth/rate-limit.ts';
 import { loadSigningKey } from './auth/secrets.ts';
 import { pruneSessions } from './auth/sessions.ts';
+import { purgeDeleted } from './budget/repository.ts';
 import { budgetRoutes } from './budget/routes.ts';
 import { redactFeedToken } from './calendar/feed-address.ts';
 import { calendarRoutes } from './calendar/routes.ts';
@@ -117,8 +118,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const maintenance = setInterval(() => {
     const clock = now();
-    Promise.all([pruneSessions(db, clock), pruneRateLimits(db, clock)]).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'maintenance failed'),
+    Promise.all([pruneSessions(db, clock), pruneRateLimits(db, clock), purgeDeleted(db, clock)]).catch(
+      (error: unknown) => app.log.warn({ err: error }, 'maintenance failed'),
     );
   }, MAINTENANCE_MS);
   maintenance.unref();

@@ -177,6 +177,14 @@ for (const kind of DATABASES) {
         token: account.access,
         body: { subject: 'account_deletion', body: 'Bye', app_version: '1.0.0' },
       });
+      const spend = await server.call('POST', '/api/budget/spends/', {
+        token: account.access,
+        body: { date: '2026-09-27', amount: 3, category: 'other' },
+      });
+      // A record deleted moments before goes with the account too.
+      await server.call('DELETE', `/api/budget/spends/${(spend.json as { id: string }).id}/`, {
+        token: account.access,
+      });
 
       const refused = await server.call('DELETE', '/api/auth/delete-account/', {
         token: account.access,
@@ -193,7 +201,7 @@ for (const kind of DATABASES) {
       assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 401);
       const { db } = server.app.services;
       const userId = Number(account.id);
-      for (const table of ['bills', 'tickets', 'sessions'] as const) {
+      for (const table of ['bills', 'spends', 'tickets', 'sessions'] as const) {
         const rows = await db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute();
         assert.equal(rows.length, 0, `${table} emptied`);
       }

@@ -61,6 +61,9 @@ for (const kind of DATABASES) {
         token: student.access,
         body: { start_date: '2027-01-11', end_date: '2027-03-26' },
       });
+      await post('spends', { date: '2026-09-26', amount: 12.4, category: 'food', note: 'Big shop' });
+      await post('spends', { date: '2026-09-27', amount: 8, category: 'nights_out' });
+      await post('spends', { date: '2026-09-26', amount: 2.2, category: 'other', note: 'Bus' });
     });
     after(() => server.close());
 
@@ -75,7 +78,7 @@ for (const kind of DATABASES) {
     test('the export is the whole data set without ids or owner', async () => {
       const document = await exportNow();
       assert.equal(document.format, 'vantrel-backup');
-      assert.equal(document.version, 1);
+      assert.equal(document.version, 2);
       assert.equal(document.exported_at, new Date(server.clock.ms).toISOString());
       assert.deepEqual(document.bills, [
         { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 },
@@ -94,6 +97,11 @@ for (const kind of DATABASES) {
           completed: true,
         },
         { title: 'Quiz', module: '', due_date: '2026-11-20', notes: '', completed: false },
+      ]);
+      assert.deepEqual(document.spends, [
+        { date: '2026-09-27', amount: 8, category: 'nights_out', note: '' },
+        { date: '2026-09-26', amount: 2.2, category: 'other', note: 'Bus' },
+        { date: '2026-09-26', amount: 12.4, category: 'food', note: 'Big shop' },
       ]);
       assert.deepEqual(document.spending, [{ category: 'nights_out', amount: 20, frequency: 'weekly' }]);
       assert.deepEqual(document.term_dates, [
@@ -115,12 +123,44 @@ for (const kind of DATABASES) {
           credit_limits: 1,
           timetable: 3,
           assignments: 2,
+          spends: 3,
           spending: 1,
           term_dates: 1,
         },
       });
       server.clock.advance(1000);
       assert.deepEqual(withoutTime(await exportNow()), withoutTime(first));
+      // The restored spends list in the same order through the API too.
+      const listed = await server.call('GET', '/api/budget/spends/', { token: student.access });
+      assert.deepEqual(
+        (listed.json as Record<string, unknown>[]).map((spend) =>
+          Object.fromEntries(Object.entries(spend).filter(([key]) => key !== 'id')),
+        ),
+        first.spends,
+      );
+    });
+
+    test('a version 1 document restores, and the account ends with no spends', async () => {
+      const before = await exportNow();
+      assert.ok((before.spends as unknown[]).length > 0);
+      const rest = { ...before, spends: undefined };
+      // A version 1 file describes no spends; a "spends" list in one is not read.
+      for (const document of [
+        { ...rest, version: 1 },
+        { ...rest, version: 1, spends: [{ date: '2026-10-01', amount: 5, category: 'food' }] },
+      ]) {
+        const restored = await importDocument(document);
+        assert.equal(restored.status, 200, restored.body);
+        assert.equal((restored.json as { counts: Record<string, number> }).counts.spends, 0);
+        const after = await exportNow();
+        assert.deepEqual(after.spends, []);
+        assert.deepEqual(
+          withoutTime({ ...after, spends: undefined }),
+          withoutTime({ ...before, spends: undefined }),
+        );
+      }
+      assert.equal((await importDocument(before)).status, 200);
+      assert.deepEqual(withoutTime(await exportNow()), withoutTime(before));
     });
 
     test('a document with any fault is refused whole and changes nothing', async () => {
@@ -130,8 +170,19 @@ for (const kind of DATABASES) {
         ['not a backup', { ...good, format: 'other' }, 'This file is not a Vantrel backup.'],
         [
           'a newer version',
-          { ...good, version: 2 },
-          'This backup has version 2; only version 1 can be restored.',
+          { ...good, version: 99 },
+          'This backup has version 99; only versions 1 to 2 can be restored.',
+        ],
+        [
+          'a version as text',
+          { ...good, version: '2' },
+          'This backup has version "2"; only versions 1 to 2 can be restored.',
+        ],
+        ['a missing spends list', { ...good, spends: undefined }, 'The backup\'s "spends" must be a list.'],
+        [
+          'a spend of nothing',
+          { ...good, spends: [{ date: '2026-10-01', amount: 0, category: 'food' }] },
+          'Spend 1 in the backup: Amount must be more than 0 and at most 1,000,000,000.',
         ],
         ['a missing list', { ...good, bills: undefined }, 'The backup\'s "bills" must be a list.'],
         [
@@ -174,7 +225,7 @@ for (const kind of DATABASES) {
       const before = await exportNow();
       const replacement = {
         format: 'vantrel-backup',
-        version: 1,
+        version: 2,
         income: [{ kind: 'parental', label: ' Mum ', amount: 200, frequency: 'monthly', extra: 'ignored' }],
         bills: [],
         credit_limits: [],
@@ -182,6 +233,7 @@ for (const kind of DATABASES) {
         assignments: [{ title: 'Dissertation', due_date: '2027-05-01' }],
         spending: [{ category: 'food', amount: 35, frequency: 'weekly' }],
         term_dates: [],
+        spends: [],
       };
       assert.equal((await importDocument(replacement)).status, 200);
       const after = await exportNow();

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
 
 const bill = { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 };
+const spend = { date: '2026-10-01', amount: 4.5, category: 'food' };
 
 /** [what is wrong, url, body, the sentence the student sees] */
 const BAD_BODIES: [string, string, unknown, string][] = [
@@ -92,6 +93,44 @@ const BAD_BODIES: [string, string, unknown, string][] = [
     'Notes must be at most 5,000 characters.',
   ],
   [
+    'a spend of nothing',
+    '/api/budget/spends/',
+    { ...spend, amount: 0 },
+    'Amount must be more than 0 and at most 1,000,000,000.',
+  ],
+  [
+    'a negative spend',
+    '/api/budget/spends/',
+    { ...spend, amount: -3 },
+    'Amount must be more than 0 and at most 1,000,000,000.',
+  ],
+  [
+    'a spend over the limit',
+    '/api/budget/spends/',
+    { ...spend, amount: 1e9 + 1 },
+    'Amount must be more than 0 and at most 1,000,000,000.',
+  ],
+  ['a spend as text', '/api/budget/spends/', { ...spend, amount: '12.40' }, 'Amount must be a number.'],
+  ['a spend without a date', '/api/budget/spends/', { ...spend, date: undefined }, 'Date is required.'],
+  [
+    'a spend on 30 February',
+    '/api/budget/spends/',
+    { ...spend, date: '2027-02-30' },
+    'Date must be a real date as YYYY-MM-DD, for example 2026-09-28.',
+  ],
+  [
+    'an unknown spend category',
+    '/api/budget/spends/',
+    { ...spend, category: 'coffee' },
+    'Category must be one of food, nights_out, other.',
+  ],
+  [
+    'a long spend note',
+    '/api/budget/spends/',
+    { ...spend, note: 'n'.repeat(201) },
+    'Note must be at most 200 characters.',
+  ],
+  [
     'an unknown ticket subject',
     '/api/support-tickets/',
     { subject: 'refund', body: 'Hi' },
@@ -130,7 +169,7 @@ for (const kind of DATABASES) {
         assert.equal(answer.status, 400, what);
         assert.deepEqual(answer.json, { detail, code: (answer.json as { code: string }).code }, what);
       }
-      for (const list of ['bills', 'income', 'timetable', 'assignments']) {
+      for (const list of ['bills', 'income', 'timetable', 'assignments', 'spends']) {
         assert.deepEqual(
           (await server.call('GET', `/api/budget/${list}/`, { token: student.access })).json,
           [],

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
 
+const LISTS = ['income', 'bills', 'credit-limits', 'timetable', 'assignments', 'spends'];
+
 for (const kind of DATABASES) {
   describe(`one student's records are invisible to another (${kind})`, () => {
     let server: TestServer;
@@ -38,6 +40,11 @@ for (const kind of DATABASES) {
         end_time: '10:00',
       });
       ids.assignments = await create('/api/budget/assignments/', { title: 'Essay', due_date: '2026-11-01' });
+      ids.spends = await create('/api/budget/spends/', {
+        date: '2026-09-27',
+        amount: 12.4,
+        category: 'food',
+      });
       ids.ticket = await create('/api/support-tickets/', {
         subject: 'bug',
         body: 'It crashed',
@@ -61,6 +68,7 @@ for (const kind of DATABASES) {
         'credit-limits',
         'timetable',
         'assignments',
+        'spends',
         'spending',
         'term-dates',
       ]) {
@@ -83,11 +91,27 @@ for (const kind of DATABASES) {
     });
 
     test("reads, changes and deletes of the owner's records answer 404 and change nothing", async () => {
+      const changes: Record<string, unknown> = {
+        income: { amount: 1 },
+        bills: { amount: 1 },
+        'credit-limits': { limit_amount: 1 },
+        timetable: { title: 'Mine now' },
+        assignments: { completed: true },
+        spends: { amount: 1 },
+      };
+      const ownersLists = async () =>
+        Promise.all(
+          LISTS.map(
+            async (path) => (await server.call('GET', `/api/budget/${path}/`, { token: owner.access })).json,
+          ),
+        );
+      const before = await ownersLists();
       const attempts: [string, string, unknown?][] = [
-        ...['income', 'bills', 'credit-limits', 'timetable', 'assignments'].map(
-          (path) => ['DELETE', `/api/budget/${path}/${ids[path]}/`] as [string, string],
-        ),
-        ['PATCH', `/api/budget/assignments/${ids.assignments}/`, { completed: true }],
+        ...LISTS.flatMap((path): [string, string, unknown?][] => [
+          ['DELETE', `/api/budget/${path}/${ids[path]}/`],
+          ['PATCH', `/api/budget/${path}/${ids[path]}/`, changes[path]],
+          ['POST', `/api/budget/${path}/${ids[path]}/restore/`],
+        ]),
         ['GET', `/api/support-tickets/${ids.ticket}/`],
         ['POST', `/api/support-tickets/${ids.ticket}/messages/`, { body: 'Me too' }],
       ];
@@ -98,7 +122,7 @@ for (const kind of DATABASES) {
       const staffOnly = await server.call('GET', '/api/staff/tickets/', { token: intruder.access });
       assert.equal(staffOnly.status, 403);
 
-      for (const path of ['income', 'bills', 'credit-limits', 'timetable', 'assignments']) {
+      for (const path of LISTS) {
         const list = (await server.call('GET', `/api/budget/${path}/`, { token: owner.access })).json as {
           id: string;
           completed?: boolean;
@@ -110,10 +134,27 @@ for (const kind of DATABASES) {
         );
         if (path === 'assignments') assert.equal(list[0]!.completed, false);
       }
+      assert.deepEqual(await ownersLists(), before);
       const ticket = (
         await server.call('GET', `/api/support-tickets/${ids.ticket}/`, { token: owner.access })
       ).json as { messages: unknown[] };
       assert.deepEqual(ticket.messages, []);
+    });
+
+    test("the owner's deleted record cannot be restored by another", async () => {
+      for (const path of LISTS) {
+        const url = `/api/budget/${path}/${ids[path]}/`;
+        assert.equal((await server.call('DELETE', url, { token: owner.access })).status, 204);
+        const stolen = await server.call('POST', `${url}restore/`, { token: intruder.access });
+        assert.equal(stolen.status, 404, path);
+        assert.deepEqual(
+          (await server.call('GET', `/api/budget/${path}/`, { token: intruder.access })).json,
+          [],
+        );
+        const restored = await server.call('POST', `${url}restore/`, { token: owner.access });
+        assert.equal(restored.status, 200, path);
+        assert.equal((restored.json as { id: string }).id, ids[path]);
+      }
     });
 
     test("importing a backup replaces only the importer's own data", async () => {

@@ -14,8 +14,13 @@ import {
 import { listKeyed, listRows, replaceRows } from './repository.ts';
 
 export const BACKUP_FORMAT = 'vantrel-backup';
-export const BACKUP_VERSION = 1;
+/** What an export writes. 2 added the spending log. */
+export const BACKUP_VERSION = 2;
+/** Every version an import still restores, so a student's old files always do. */
+const READABLE_VERSIONS: readonly number[] = [1, 2];
 const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
+
+const KINDS: readonly RecordKind[] = [...COLLECTIONS, ...KEYED_COLLECTIONS];
 
 /** One list of the document: which records it holds and the rule for each. */
 type Section = {
@@ -25,11 +30,14 @@ type Section = {
   readonly unique?: string;
 };
 
-const SECTIONS: readonly Section[] = [...COLLECTIONS, ...KEYED_COLLECTIONS].map((kind) => ({
-  kind,
-  schema: backupRecord(kind),
-  ...('key' in kind ? { unique: kind.key } : {}),
-}));
+/** The lists a document of `version` carries; a kind it predates is not read, even if present. */
+const sectionsOf = (version: number): Section[] =>
+  KINDS.filter((kind) => (kind.since ?? 1) <= version).map((kind) => ({
+    kind,
+    schema: backupRecord(kind),
+    ...('key' in kind ? { unique: kind.key } : {}),
+  }));
+const SECTIONS = new Map(READABLE_VERSIONS.map((version) => [version, sectionsOf(version)]));
 
 const isObject = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,14 +48,15 @@ export function readBackup(document: unknown): Map<string, Row[]> {
   if (document.format !== BACKUP_FORMAT) {
     throw badRequest('This file is not a Vantrel backup.', 'invalid_backup');
   }
-  if (document.version !== BACKUP_VERSION) {
+  const readable = typeof document.version === 'number' ? SECTIONS.get(document.version) : undefined;
+  if (!readable) {
     throw badRequest(
-      `This backup has version ${JSON.stringify(document.version)}; only version 1 can be restored.`,
+      `This backup has version ${JSON.stringify(document.version)}; only versions 1 to ${BACKUP_VERSION} can be restored.`,
       'invalid_backup',
     );
   }
   const sections = new Map<string, Row[]>();
-  for (const { kind, schema, unique } of SECTIONS) {
+  for (const { kind, schema, unique } of readable) {
     const items = document[kind.backupKey];
     if (!Array.isArray(items)) {
       throw badRequest(`The backup's "${kind.backupKey}" must be a list.`, 'invalid_backup');
@@ -81,9 +90,10 @@ async function exportDocument(db: Executor, userId: number, exportedAt: string) 
   return document;
 }
 
+/** Every kind is replaced, so one the document predates ends empty, as the file describes. */
 async function replaceAll(db: Executor, userId: number, sections: Map<string, Row[]>) {
   const counts: Record<string, number> = {};
-  for (const { kind } of SECTIONS) {
+  for (const kind of KINDS) {
     const records = sections.get(kind.backupKey) ?? [];
     await replaceRows(db, kind, userId, records);
     counts[kind.backupKey] = records.length;

@@ -6,6 +6,7 @@ import {
   calendarDate,
   oneOf,
   optionalText,
+  positiveAmount,
   text,
   timeOfDay,
   wholeNumber,
@@ -15,14 +16,18 @@ import {
   ENTRY_KINDS,
   FREQUENCIES,
   INCOME_KINDS,
+  SPEND_CATEGORIES,
   SPENDING_CATEGORIES,
   TERM_NUMBERS,
 } from './values.ts';
 
-export type OwnedTable = 'income' | 'bills' | 'credit_limits' | 'timetable' | 'assignments';
+export type OwnedTable = 'income' | 'bills' | 'credit_limits' | 'timetable' | 'assignments' | 'spends';
 export type KeyedTable = 'spending' | 'term_dates';
 
 export type Row = Record<string, unknown>;
+
+/** A rule over a whole record, checked wherever one is written. */
+type Rule = { readonly holds: (record: Row) => boolean; readonly detail: string };
 
 /** What every kind of budget or study record has: its address, its backup key and its fields. */
 type Kept = {
@@ -33,6 +38,9 @@ type Kept = {
   readonly noun: string;
   /** What a request and a backup record carry, besides a keyed record's key. */
   readonly fields: z.ZodRawShape;
+  readonly rule?: Rule;
+  /** The backup version that first carried this kind; an older document holds none of it. */
+  readonly since?: number;
 };
 
 /**
@@ -45,6 +53,10 @@ export type Collection = Kept & {
   readonly backupFields?: z.ZodRawShape;
   /** Columns a list is sorted by; the id last keeps the order records were added in. */
   readonly order: readonly string[];
+  /** Sorts by every `order` column descending: the newest first. */
+  readonly newestFirst?: boolean;
+  /** A date column a list can be narrowed to a range of. */
+  readonly dateColumn?: string;
   /** Wire values into column values and back, where they differ. */
   readonly toColumns?: (input: Row) => Row;
   readonly fromColumns?: (row: Row) => Row;
@@ -130,7 +142,32 @@ export const assignments: Collection = {
   fromColumns: (row) => ({ ...row, completed: row.completed === 1 || row.completed === true }),
 };
 
-export const COLLECTIONS: readonly Collection[] = [income, bills, creditLimits, timetable, assignments];
+export const spends: Collection = {
+  table: 'spends',
+  path: 'spends',
+  backupKey: 'spends',
+  noun: 'Spend',
+  since: 2,
+  fields: {
+    date: calendarDate('Date'),
+    amount: positiveAmount('Amount'),
+    category: oneOf('Category', SPEND_CATEGORIES),
+    note: optionalText('Note', 200),
+  },
+  // Newest day first, and within a day the last one logged first.
+  order: ['date', 'id'],
+  newestFirst: true,
+  dateColumn: 'date',
+};
+
+export const COLLECTIONS: readonly Collection[] = [
+  income,
+  bills,
+  creditLimits,
+  timetable,
+  assignments,
+  spends,
+];
 
 /** A stored row as the API answers it and a backup carries it, without id or owner. */
 export function toRecord(collection: Collection, row: Row): Row {
@@ -151,8 +188,6 @@ export type KeyedCollection = Kept & {
   /** The key as a path segment gives it (text) and as a backup record carries it. */
   readonly keyParam: z.ZodType<string | number, string>;
   readonly keyField: z.ZodType<string | number>;
-  /** A rule over the whole record, checked wherever one is written. */
-  readonly rule?: { readonly holds: (record: Row) => boolean; readonly detail: string };
 };
 
 export const spending: KeyedCollection = {
@@ -187,14 +222,35 @@ export const KEYED_COLLECTIONS: readonly KeyedCollection[] = [spending, termDate
 
 export type RecordKind = Collection | KeyedCollection;
 
-const withRule = <T extends z.ZodType<Row>>(schema: T, keyed: KeyedCollection) =>
-  keyed.rule ? schema.refine(keyed.rule.holds, keyed.rule.detail) : schema;
+const withRule = <T extends z.ZodType<Row>>(schema: T, kind: RecordKind) =>
+  kind.rule ? schema.refine(kind.rule.holds, kind.rule.detail) : schema;
 
 /** What a PUT to one key carries. */
 export const keyedBody = (keyed: KeyedCollection) => withRule(body(keyed.fields), keyed);
+
+/** What a POST of a new record carries. */
+export const createBody = (collection: Collection) => withRule(body(collection.fields), collection);
+
+const inWords = (names: readonly string[]) =>
+  names.length > 1 ? `${names.slice(0, -1).join(', ')} or ${names.at(-1)}` : names.join('');
+
+/**
+ * What a PATCH carries: any of the record's fields, each checked as a create checks it; a field
+ * left out stays as it is. A rule over the whole record is checked on the changed record.
+ */
+export const changesBody = (collection: Collection) => {
+  const editable = { ...collection.fields, ...collection.backupFields };
+  const optional = Object.fromEntries(
+    Object.entries(editable).map(([name, field]) => [name, z.optional(field)]),
+  );
+  return body(optional).refine(
+    (changes) => Object.keys(changes).length > 0,
+    `Nothing to change: send at least one of ${inWords(Object.keys(editable))}.`,
+  );
+};
 
 /** One record as a backup carries it (a keyed record with its key), checked as its routes check it. */
 export const backupRecord = (kind: RecordKind): z.ZodType<Row> =>
   'key' in kind
     ? withRule(z.object({ [kind.key]: kind.keyField, ...kind.fields }), kind)
-    : z.object({ ...kind.fields, ...kind.backupFields });
+    : withRule(z.object({ ...kind.fields, ...kind.backupFields }), kind);

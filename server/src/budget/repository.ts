@@ -3,6 +3,7 @@ import type { Executor } from '../db/database.ts';
 import type { TermDatesTable } from '../db/schema.ts';
 import { prepare } from '../db/prepared.ts';
 import {
+  COLLECTIONS,
   type Collection,
   type KeyedCollection,
   type RecordKind,
@@ -12,24 +13,53 @@ import {
 } from './collections.ts';
 
 /*
- * The list tables share their shape (id, user_id, then the record's fields), and so do the keyed
- * ones (user_id, the key, the fields), so one set of queries serves each kind. Table and column
- * names always come from our own definitions, never from a request.
+ * The list tables share their shape (id, user_id, the record's fields, deleted_at), and so do the
+ * keyed ones (user_id, the key, the fields), so one set of queries serves each kind. Table and
+ * column names always come from our own definitions, never from a request.
+ *
+ * Deleting a list record only marks it (`deleted_at`), so that it can be restored in its place
+ * for a while; every read and change below passes over marked rows, and `purgeDeleted` removes
+ * them for good once that while is over.
  */
 
-const listQueries = new Map<Collection, (db: Executor, userId: number) => Promise<Row[]>>();
+/** How long a deleted record can be restored. */
+export const RESTORE_WINDOW_MS = 60 * 1000;
 
-export function listRows(db: Executor, collection: Collection, userId: number): Promise<Row[]> {
+/** Days a list with dates is narrowed to, both included, as YYYY-MM-DD; either may be left open. */
+export type DateRange = { readonly from?: string | undefined; readonly to?: string | undefined };
+// An open end is bound to a day before or after any date, so one prepared query serves every range.
+const EARLIEST_DATE = '0000-01-01';
+const LATEST_DATE = '9999-12-31';
+
+type ListQuery = (db: Executor, userId: number, from: string, to: string) => Promise<Row[]>;
+const listQueries = new Map<Collection, ListQuery>();
+
+/** The user's records in list order; a kind with a date column can be narrowed to `range` (inclusive). */
+export function listRows(
+  db: Executor,
+  collection: Collection,
+  userId: number,
+  range: DateRange = {},
+): Promise<Row[]> {
   let query = listQueries.get(collection);
   if (!query) {
-    query = prepare((db: Executor, userId: number) => {
-      let select = db.selectFrom(collection.table).selectAll().where('user_id', '=', userId);
-      for (const column of collection.order) select = select.orderBy(sql.ref(column));
+    query = prepare((db: Executor, userId: number, from: string, to: string) => {
+      let select = db
+        .selectFrom(collection.table)
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('deleted_at', 'is', null);
+      if (collection.dateColumn) {
+        const column = sql.ref(collection.dateColumn);
+        select = select.where(column, '>=', from).where(column, '<=', to);
+      }
+      const direction = collection.newestFirst ? 'desc' : 'asc';
+      for (const column of collection.order) select = select.orderBy(sql.ref(column), direction);
       return select;
     });
     listQueries.set(collection, query);
   }
-  return query(db, userId);
+  return query(db, userId, range.from ?? EARLIEST_DATE, range.to ?? LATEST_DATE);
 }
 
 const toColumns = (kind: RecordKind, input: Row): Row =>
@@ -53,7 +83,10 @@ export async function insertRows(
   return rows;
 }
 
-/** Swaps all of the user's records of one kind for `inputs`; run it in a transaction. */
+/**
+ * Swaps all of the user's records of one kind (deleted ones too) for `inputs`, given in list
+ * order; run it in a transaction.
+ */
 export async function replaceRows(
   db: Executor,
   kind: RecordKind,
@@ -61,7 +94,9 @@ export async function replaceRows(
   inputs: readonly Row[],
 ): Promise<void> {
   await db.deleteFrom(kind.table).where('user_id', '=', userId).execute();
-  await insertRows(db, kind, userId, inputs);
+  // A newest-first list is added oldest first, so that its ids rise as the originals did.
+  const newestFirst = 'newestFirst' in kind && kind.newestFirst;
+  await insertRows(db, kind, userId, newestFirst ? [...inputs].reverse() : inputs);
 }
 
 /** Changes some fields of one of the user's records; undefined when the user has no such record. */
@@ -77,22 +112,55 @@ export async function updateRow(
     .set(toColumns(collection, changes))
     .where('id', '=', id)
     .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
     .returningAll()
     .executeTakeFirst();
 }
 
+/** Marks one of the user's records deleted at `now`; false when the user has no such record. */
 export async function deleteRow(
   db: Executor,
   collection: Collection,
   userId: number,
   id: number,
+  now: number,
 ): Promise<boolean> {
   const result = await db
-    .deleteFrom(collection.table)
+    .updateTable(collection.table)
+    .set({ deleted_at: now })
     .where('id', '=', id)
     .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Brings back a record the user deleted within the restore window, with its id and so its place. */
+export async function restoreRow(
+  db: Executor,
+  collection: Collection,
+  userId: number,
+  id: number,
+  now: number,
+): Promise<Row | undefined> {
+  return db
+    .updateTable(collection.table)
+    .set({ deleted_at: null })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', '>', now - RESTORE_WINDOW_MS)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Removes for good every record deleted longer ago than the restore window. */
+export async function purgeDeleted(db: Executor, now: number): Promise<void> {
+  for (const { table } of COLLECTIONS) {
+    await db
+      .deleteFrom(table)
+      .where('deleted_at', '<=', now - RESTORE_WINDOW_MS)
+      .execute();
+  }
 }
 
 export const recordJson = (collection: Collection, row: Row): Row => ({
@@ -141,7 +209,10 @@ const totalsQuery = prepare((db: Executor, userId: number) => {
       .select((eb) => [sql.lit(source).as('source'), 'frequency', eb.fn.sum<number>('amount').as('amount')])
       .where('user_id', '=', userId)
       .groupBy('frequency');
-  return totals('income').unionAll(totals('bills')).unionAll(totals('spending'));
+  return totals('income')
+    .where('deleted_at', 'is', null)
+    .unionAll(totals('bills').where('deleted_at', 'is', null))
+    .unionAll(totals('spending'));
 });
 
 export async function totalFlows(db: Executor, userId: number): Promise<Flows> {

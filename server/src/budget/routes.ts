@@ -1,20 +1,42 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
-import { body, boolean, findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
+import type { Db } from '../db/database.ts';
+import { badRequest } from '../http/errors.ts';
+import { calendarDate, findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
-import { COLLECTIONS, KEYED_COLLECTIONS, assignments, keyedBody } from './collections.ts';
 import {
+  COLLECTIONS,
+  type Collection,
+  KEYED_COLLECTIONS,
+  changesBody,
+  createBody,
+  keyedBody,
+  type Row,
+} from './collections.ts';
+import {
+  type DateRange,
   deleteRow,
   insertRows,
   listKeyed,
   listRows,
   putKeyed,
   recordJson,
+  restoreRow,
   totalFlows,
   updateRow,
 } from './repository.ts';
 import { summarize } from './summary.ts';
+
+/** `?from=&to=` of a list with dates: each a date, both inclusive, and in order. */
+const dateRange = z
+  .object({ from: calendarDate('From date').optional(), to: calendarDate('To date').optional() })
+  .refine(
+    ({ from, to }) => from === undefined || to === undefined || from <= to,
+    'From date must be on or before the to date.',
+  );
+/** Lists without dates take no query; whatever is there is ignored, as before. */
+const noQuery: z.ZodType<DateRange> = z.object({});
 
 export async function budgetRoutes(app: FastifyInstance): Promise<void> {
   requireSession(app);
@@ -22,41 +44,53 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
   for (const collection of COLLECTIONS) {
     const path = `/budget/${collection.path}/`;
-    const noSuchRecord = `No such ${collection.noun.toLowerCase()}.`;
+    const noun = collection.noun.toLowerCase();
+    const noSuchRecord = `No such ${noun}.`;
+    const querystring = collection.dateColumn ? dateRange : noQuery;
 
-    routes.get(path, async function list(request) {
-      const rows = await listRows(this.services.db, collection, request.caller.userId);
+    routes.get(path, { schema: { querystring } }, async function list(request) {
+      const rows = await listRows(this.services.db, collection, request.caller.userId, request.query);
       return rows.map((row) => recordJson(collection, row));
     });
 
-    routes.post(path, { schema: { body: body(collection.fields) } }, async function create(request, reply) {
+    routes.post(path, { schema: { body: createBody(collection) } }, async function create(request, reply) {
       const [row] = await insertRows(this.services.db, collection, request.caller.userId, [request.body]);
       return reply.status(201).send(recordJson(collection, row!));
     });
 
+    routes.patch(
+      `${path}:id/`,
+      { schema: { params: recordId, body: changesBody(collection) } },
+      async function change(request) {
+        const { db } = this.services;
+        const { userId } = request.caller;
+        const row = await findRecord(
+          request.params.id,
+          (id) => changeRow(db, collection, userId, id, request.body),
+          noSuchRecord,
+        );
+        return recordJson(collection, row);
+      },
+    );
+
     routes.delete(`${path}:id/`, { schema: { params: recordId } }, async function remove(request, reply) {
-      const { db } = this.services;
+      const { db, now } = this.services;
       const { userId } = request.caller;
-      await findRecord(request.params.id, (id) => deleteRow(db, collection, userId, id), noSuchRecord);
+      await findRecord(request.params.id, (id) => deleteRow(db, collection, userId, id, now()), noSuchRecord);
       return reply.status(204).send();
     });
-  }
 
-  routes.patch(
-    '/budget/assignments/:id/',
-    { schema: { params: recordId, body: body({ completed: boolean('Completed') }) } },
-    async function setCompleted(request) {
-      const { db } = this.services;
+    routes.post(`${path}:id/restore/`, { schema: { params: recordId } }, async function restore(request) {
+      const { db, now } = this.services;
       const { userId } = request.caller;
-      const changes = { completed: request.body.completed };
       const row = await findRecord(
         request.params.id,
-        (id) => updateRow(db, assignments, userId, id, changes),
-        'No such assignment.',
+        (id) => restoreRow(db, collection, userId, id, now()),
+        `No recently deleted ${noun} to restore.`,
       );
-      return recordJson(assignments, row);
-    },
-  );
+      return recordJson(collection, row);
+    });
+  }
 
   for (const keyed of KEYED_COLLECTIONS) {
     const path = `/budget/${keyed.path}/`;
@@ -82,4 +116,24 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await app.register(backupRoutes);
+}
+
+/**
+ * A PATCH: where a rule spans fields, the changed record is checked inside the same transaction
+ * and a change that breaks it is undone, so two changes at once cannot make a broken record.
+ */
+function changeRow(
+  db: Db,
+  collection: Collection,
+  userId: number,
+  id: number,
+  changes: Row,
+): Promise<Row | undefined> {
+  const { rule } = collection;
+  if (!rule) return updateRow(db, collection, userId, id, changes);
+  return db.transaction().execute(async (trx) => {
+    const row = await updateRow(trx, collection, userId, id, changes);
+    if (row && !rule.holds(row)) throw badRequest(rule.detail);
+    return row;
+  });
 }

@@ -37,7 +37,7 @@ export async function findFeedOwner(db: Executor, tokenHash: string): Promise<nu
   return row?.user_id;
 }
 
-export type TimetableRow = Omit<Selectable<TimetableTable>, 'user_id'>;
+export type TimetableRow = Omit<Selectable<TimetableTable>, 'user_id' | 'deleted_at'>;
 export type AssignmentRow = { id: number; title: string; module: string; due_date: string };
 export type BillRow = { id: number; label: string; amount: number; due_day: number };
 export type TermRow = { number: number; start_date: string; end_date: string };
@@ -56,12 +56,14 @@ export async function feedRecords(db: Executor, userId: number): Promise<FeedRec
       .selectFrom('timetable')
       .select(['id', 'kind', 'title', 'day_of_week', 'start_time', 'end_time', 'location'])
       .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
       .orderBy('id')
       .execute(),
     db
       .selectFrom('assignments')
       .select(['id', 'title', 'module', 'due_date'])
       .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
       .where('completed', '=', 0)
       .orderBy('id')
       .execute(),
@@ -69,6 +71,7 @@ export async function feedRecords(db: Executor, userId: number): Promise<FeedRec
       .selectFrom('bills')
       .select(['id', 'label', 'amount', 'due_day'])
       .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
       .where('due_day', 'is not', null)
       .orderBy('id')
       .$narrowType<{ due_day: number }>()

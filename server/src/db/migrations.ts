@@ -174,6 +174,33 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_spends_and_undo': {
+      async up(db: Kysely<unknown>) {
+        await owned(withId(db.schema.createTable('spends')))
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('amount', 'double precision', (col) => col.notNull())
+          .addColumn('category', 'text', (col) => col.notNull())
+          .addColumn('note', 'text', (col) => col.notNull())
+          .addColumn('deleted_at', 'bigint')
+          .execute();
+        // A week of one student's spends is one short range of this index, however long the log.
+        await db.schema.createIndex('spends_user_date').on('spends').columns(['user_id', 'date']).execute();
+
+        // A deleted record stays a minute, hidden, so that it can be put back in its place.
+        for (const table of ['income', 'bills', 'credit_limits', 'timetable', 'assignments']) {
+          await db.schema.alterTable(table).addColumn('deleted_at', 'bigint').execute();
+        }
+        // Partial, so the purge finds the few deleted rows without reading every table.
+        for (const table of ['income', 'bills', 'credit_limits', 'timetable', 'assignments', 'spends']) {
+          await db.schema
+            .createIndex(`${table}_deleted`)
+            .on(table)
+            .column('deleted_at')
+            .where(sql.ref('deleted_at'), 'is not', null)
+            .execute();
+        }
+      },
+    },
   };
 }
 

@@ -49,6 +49,8 @@ export type IncomeTable = {
   label: string;
   amount: number;
   frequency: string;
+  /** Set while a deleted record can still be restored; hidden from every read. */
+  deleted_at: Millis | null;
 };
 
 export type BillsTable = {
@@ -58,6 +60,7 @@ export type BillsTable = {
   amount: number;
   frequency: string;
   due_day: number | null;
+  deleted_at: Millis | null;
 };
 
 export type SpendingTable = {
@@ -73,6 +76,7 @@ export type CreditLimitsTable = {
   kind: string;
   name: string;
   limit_amount: number;
+  deleted_at: Millis | null;
 };
 
 export type TimetableTable = {
@@ -84,6 +88,7 @@ export type TimetableTable = {
   start_time: string;
   end_time: string;
   location: string;
+  deleted_at: Millis | null;
 };
 
 export type AssignmentsTable = {
@@ -94,6 +99,18 @@ export type AssignmentsTable = {
   due_date: string;
   notes: string;
   completed: number;
+  deleted_at: Millis | null;
+};
+
+export type SpendsTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** The London calendar day, YYYY-MM-DD. */
+  date: string;
+  amount: number;
+  category: string;
+  note: string;
+  deleted_at: Millis | null;
 };
 
 export type TermDatesTable = {
@@ -154,6 +171,7 @@ export type Database = {
   credit_limits: CreditLimitsTable;
   timetable: TimetableTable;
   assignments: AssignmentsTable;
+  spends: SpendsTable;
   term_dates: TermDatesTable;
   tickets: TicketsTable;
   ticket_messages: TicketMessagesTable;

@@ -63,6 +63,15 @@ export const amount = (label: string) =>
       `${label} must be between -1,000,000,000 and 1,000,000,000.`,
     );
 
+/** A sum of money that must be more than nothing (a spend), within the same bound. */
+export const positiveAmount = (label: string) =>
+  z
+    .number(expecting(label, 'a number'))
+    .refine(
+      (value) => value > 0 && value <= AMOUNT_LIMIT,
+      `${label} must be more than 0 and at most 1,000,000,000.`,
+    );
+
 export const oneOf = <const K extends readonly [string, ...string[]]>(label: string, keys: K) =>
   z.enum(keys, expecting(label, `one of ${keys.join(', ')}`));
 
