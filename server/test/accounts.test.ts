@@ -181,6 +181,7 @@ for (const kind of DATABASES) {
         token: account.access,
         body: { date: '2026-09-27', amount: 3, category: 'other' },
       });
+      await server.call('PUT', '/api/budget/balance/', { token: account.access, body: { amount: 20 } });
       // A record deleted moments before goes with the account too.
       await server.call('DELETE', `/api/budget/spends/${(spend.json as { id: string }).id}/`, {
         token: account.access,
@@ -201,7 +202,7 @@ for (const kind of DATABASES) {
       assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 401);
       const { db } = server.app.services;
       const userId = Number(account.id);
-      for (const table of ['bills', 'spends', 'tickets', 'sessions'] as const) {
+      for (const table of ['bills', 'spends', 'balances', 'tickets', 'sessions'] as const) {
         const rows = await db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute();
         assert.equal(rows.length, 0, `${table} emptied`);
       }

@@ -16,7 +16,13 @@ for (const kind of DATABASES) {
       const post = (path: string, body: unknown) =>
         server.call('POST', `/api/budget/${path}/`, { token: student.access, body });
       await post('income', { kind: 'bursary', label: 'Bursary', amount: 1000.25, frequency: 'termly' });
-      await post('income', { kind: 'wages', label: 'Café', amount: 96.5, frequency: 'weekly' });
+      await post('income', {
+        kind: 'wages',
+        label: 'Café',
+        amount: 96.5,
+        frequency: 'weekly',
+        next_date: '2026-10-02',
+      });
       await post('bills', { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 });
       await post('bills', { label: 'Gym', amount: 0.1 + 0.2, frequency: 'monthly', due_day: null });
       await post('credit-limits', { kind: 'credit_card', name: 'Card', limit_amount: 750 });
@@ -34,6 +40,7 @@ for (const kind of DATABASES) {
         start_time: '09:00',
         end_time: '13:00',
         location: 'Union',
+        hourly_rate: 11.44,
       });
       await post('timetable', {
         kind: 'lecture',
@@ -64,6 +71,10 @@ for (const kind of DATABASES) {
       await post('spends', { date: '2026-09-26', amount: 12.4, category: 'food', note: 'Big shop' });
       await post('spends', { date: '2026-09-27', amount: 8, category: 'nights_out' });
       await post('spends', { date: '2026-09-26', amount: 2.2, category: 'other', note: 'Bus' });
+      await server.call('PUT', '/api/budget/balance/', {
+        token: student.access,
+        body: { amount: -42.5, as_of: '2026-09-27' },
+      });
     });
     after(() => server.close());
 
@@ -78,15 +89,25 @@ for (const kind of DATABASES) {
     test('the export is the whole data set without ids or owner', async () => {
       const document = await exportNow();
       assert.equal(document.format, 'vantrel-backup');
-      assert.equal(document.version, 2);
+      assert.equal(document.version, 3);
       assert.equal(document.exported_at, new Date(server.clock.ms).toISOString());
       assert.deepEqual(document.bills, [
         { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 },
         { label: 'Gym', amount: 0.1 + 0.2, frequency: 'monthly', due_day: null },
       ]);
+      assert.deepEqual(document.income, [
+        { kind: 'bursary', label: 'Bursary', amount: 1000.25, frequency: 'termly', next_date: null },
+        { kind: 'wages', label: 'Café', amount: 96.5, frequency: 'weekly', next_date: '2026-10-02' },
+      ]);
       assert.deepEqual(
-        (document.timetable as { title: string }[]).map((entry) => entry.title),
-        ['Maths', 'Stats', 'Bar'],
+        (document.timetable as { title: string; hourly_rate: number | null }[]).map(
+          ({ title, hourly_rate }) => [title, hourly_rate],
+        ),
+        [
+          ['Maths', null],
+          ['Stats', null],
+          ['Bar', 11.44],
+        ],
       );
       assert.deepEqual(document.assignments, [
         {
@@ -107,6 +128,7 @@ for (const kind of DATABASES) {
       assert.deepEqual(document.term_dates, [
         { number: 2, start_date: '2027-01-11', end_date: '2027-03-26' },
       ]);
+      assert.deepEqual(document.balance, { amount: -42.5, as_of: '2026-09-27' });
       assert.ok(!JSON.stringify(document).includes('"id"'));
       assert.ok(!JSON.stringify(document).includes('user_id'));
     });
@@ -126,6 +148,7 @@ for (const kind of DATABASES) {
           spends: 3,
           spending: 1,
           term_dates: 1,
+          balance: 1,
         },
       });
       server.clock.advance(1000);
@@ -140,24 +163,56 @@ for (const kind of DATABASES) {
       );
     });
 
-    test('a version 1 document restores, and the account ends with no spends', async () => {
+    test('older versions restore, and what they predate ends absent', async () => {
       const before = await exportNow();
-      assert.ok((before.spends as unknown[]).length > 0);
-      const rest = { ...before, spends: undefined };
-      // A version 1 file describes no spends; a "spends" list in one is not read.
-      for (const document of [
-        { ...rest, version: 1 },
-        { ...rest, version: 1, spends: [{ date: '2026-10-01', amount: 5, category: 'food' }] },
-      ]) {
-        const restored = await importDocument(document);
-        assert.equal(restored.status, 200, restored.body);
-        assert.equal((restored.json as { counts: Record<string, number> }).counts.spends, 0);
-        const after = await exportNow();
-        assert.deepEqual(after.spends, []);
-        assert.deepEqual(
-          withoutTime({ ...after, spends: undefined }),
-          withoutTime({ ...before, spends: undefined }),
+      type Records = Record<string, unknown>[];
+      const withoutKey = (records: unknown, key: string) =>
+        (records as Records).map((record) =>
+          Object.fromEntries(Object.entries(record).filter(([k]) => k !== key)),
         );
+      const setTo = (records: unknown, key: string, value: unknown) =>
+        (records as Records).map((record) => ({ ...record, [key]: value }));
+      // What the account holds after an older file: no income dates, shift pay or balance.
+      const withoutNewFacts = {
+        ...before,
+        income: setTo(before.income, 'next_date', null),
+        timetable: setTo(before.timetable, 'hourly_rate', null),
+        balance: null,
+      };
+      const cases: [string, Document, Document][] = [
+        [
+          'version 1 as the old server wrote it',
+          {
+            ...before,
+            version: 1,
+            income: withoutKey(before.income, 'next_date'),
+            timetable: withoutKey(before.timetable, 'hourly_rate'),
+            spends: undefined,
+            balance: undefined,
+          },
+          { ...withoutNewFacts, spends: [] },
+        ],
+        // A version describes what it held: what later versions added is not read from it.
+        ['version 1 with later keys in it', { ...before, version: 1 }, { ...withoutNewFacts, spends: [] }],
+        [
+          'version 2 as the old server wrote it',
+          {
+            ...before,
+            version: 2,
+            income: withoutKey(before.income, 'next_date'),
+            timetable: withoutKey(before.timetable, 'hourly_rate'),
+            balance: undefined,
+          },
+          withoutNewFacts,
+        ],
+        ['version 2 with later keys in it', { ...before, version: 2 }, withoutNewFacts],
+      ];
+      for (const [what, document, expected] of cases) {
+        const restored = await importDocument(document);
+        assert.equal(restored.status, 200, `${what}: ${restored.body}`);
+        assert.deepEqual(withoutTime(await exportNow()), withoutTime(expected), what);
+        const balance = await server.call('GET', '/api/budget/balance/', { token: student.access });
+        assert.equal(balance.status, 404, what);
       }
       assert.equal((await importDocument(before)).status, 200);
       assert.deepEqual(withoutTime(await exportNow()), withoutTime(before));
@@ -171,18 +226,63 @@ for (const kind of DATABASES) {
         [
           'a newer version',
           { ...good, version: 99 },
-          'This backup has version 99; only versions 1 to 2 can be restored.',
+          'This backup has version 99; only versions 1 to 3 can be restored.',
         ],
         [
           'a version as text',
           { ...good, version: '2' },
-          'This backup has version "2"; only versions 1 to 2 can be restored.',
+          'This backup has version "2"; only versions 1 to 3 can be restored.',
         ],
         ['a missing spends list', { ...good, spends: undefined }, 'The backup\'s "spends" must be a list.'],
         [
           'a spend of nothing',
           { ...good, spends: [{ date: '2026-10-01', amount: 0, category: 'food' }] },
           'Spend 1 in the backup: Amount must be more than 0 and at most 1,000,000,000.',
+        ],
+        [
+          'an income date that is no date',
+          {
+            ...good,
+            income: [{ kind: 'loan', label: 'Loan', amount: 1, frequency: 'termly', next_date: '2027-1-5' }],
+          },
+          'Income 1 in the backup: Next payment date must be a real date as YYYY-MM-DD, for example 2026-09-28.',
+        ],
+        [
+          'a lecture with an hourly rate',
+          {
+            ...good,
+            timetable: [
+              {
+                kind: 'lecture',
+                title: 'x',
+                day_of_week: 1,
+                start_time: '09:00',
+                end_time: '10:00',
+                hourly_rate: 9,
+              },
+            ],
+          },
+          'Timetable entry 1 in the backup: Only a shift can have an hourly rate; leave it out or send null for a lecture.',
+        ],
+        [
+          'no balance key',
+          { ...good, balance: undefined },
+          'The backup\'s "balance" must be an object or null.',
+        ],
+        [
+          'a balance that is a number',
+          { ...good, balance: 12 },
+          'The backup\'s "balance" must be an object or null.',
+        ],
+        [
+          'a balance without an amount',
+          { ...good, balance: { as_of: '2026-09-27' } },
+          'Balance in the backup: Amount is required.',
+        ],
+        [
+          'a balance without a date',
+          { ...good, balance: { amount: 5 } },
+          'Balance in the backup: Balance date is required.',
         ],
         ['a missing list', { ...good, bills: undefined }, 'The backup\'s "bills" must be a list.'],
         [
@@ -225,7 +325,7 @@ for (const kind of DATABASES) {
       const before = await exportNow();
       const replacement = {
         format: 'vantrel-backup',
-        version: 2,
+        version: 3,
         income: [{ kind: 'parental', label: ' Mum ', amount: 200, frequency: 'monthly', extra: 'ignored' }],
         bills: [],
         credit_limits: [],
@@ -234,10 +334,14 @@ for (const kind of DATABASES) {
         spending: [{ category: 'food', amount: 35, frequency: 'weekly' }],
         term_dates: [],
         spends: [],
+        balance: { amount: 0, as_of: '2026-09-01' },
       };
       assert.equal((await importDocument(replacement)).status, 200);
       const after = await exportNow();
-      assert.deepEqual(after.income, [{ kind: 'parental', label: 'Mum', amount: 200, frequency: 'monthly' }]);
+      assert.deepEqual(after.income, [
+        { kind: 'parental', label: 'Mum', amount: 200, frequency: 'monthly', next_date: null },
+      ]);
+      assert.deepEqual(after.balance, { amount: 0, as_of: '2026-09-01' });
       assert.deepEqual(after.assignments, [
         { title: 'Dissertation', module: '', due_date: '2027-05-01', notes: '', completed: false },
       ]);

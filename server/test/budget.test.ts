@@ -56,7 +56,8 @@ for (const kind of DATABASES) {
             { kind: 'wages', label: ' Café shifts ', amount: 120.5, frequency: 'weekly' },
             { kind: 'loan', label: 'Maintenance loan', amount: 3000, frequency: 'termly' },
           ],
-          first: { kind: 'wages', label: 'Café shifts', amount: 120.5, frequency: 'weekly' },
+          // Records without the newer optional facts answer them as null.
+          first: { kind: 'wages', label: 'Café shifts', amount: 120.5, frequency: 'weekly', next_date: null },
           order: [0, 1],
         },
         {
@@ -105,6 +106,7 @@ for (const kind of DATABASES) {
             start_time: '18:00',
             end_time: '23:00',
             location: 'Union',
+            hourly_rate: null,
           },
           order: [2, 1, 0],
         },

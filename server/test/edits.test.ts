@@ -18,9 +18,9 @@ const LISTS = [
       { kind: 'grant', label: 'Grant', amount: 300, frequency: 'one_off' },
     ],
     change: { amount: 110, label: ' Café shifts ' },
-    changed: { kind: 'wages', label: 'Café shifts', amount: 110, frequency: 'weekly' },
+    changed: { kind: 'wages', label: 'Café shifts', amount: 110, frequency: 'weekly', next_date: null },
     refused: [{ frequency: 'daily' }, 'Frequency must be one of weekly, monthly, termly, one_off.'],
-    fields: 'kind, label, amount or frequency',
+    fields: 'kind, label, amount, frequency or next_date',
   },
   {
     path: 'bills',
@@ -67,9 +67,10 @@ const LISTS = [
       start_time: '09:00',
       end_time: '10:30',
       location: 'Room 2',
+      hourly_rate: null,
     },
     refused: [{ start_time: '9:00' }, 'Start time must be a time as HH:MM, for example 09:30.'],
-    fields: 'kind, title, day_of_week, start_time, end_time or location',
+    fields: 'kind, title, day_of_week, start_time, end_time, location or hourly_rate',
   },
   {
     path: 'assignments',
@@ -299,7 +300,7 @@ for (const kind of DATABASES) {
       const exportAfter = await exported();
       assert.ok(!JSON.stringify(exportAfter).includes('Hidden'));
       assert.deepEqual(exportAfter.income, [
-        { kind: 'loan', label: 'Loan', amount: 1200, frequency: 'monthly' },
+        { kind: 'loan', label: 'Loan', amount: 1200, frequency: 'monthly', next_date: null },
       ]);
 
       for (const { path, change: body } of LISTS) {

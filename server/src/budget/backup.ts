@@ -8,16 +8,17 @@ import {
   KEYED_COLLECTIONS,
   type RecordKind,
   backupRecord,
+  balance as balanceKind,
   type Row,
   toRecord,
 } from './collections.ts';
-import { listKeyed, listRows, replaceRows } from './repository.ts';
+import { type Balance, findBalance, listKeyed, listRows, putBalance, replaceRows } from './repository.ts';
 
 export const BACKUP_FORMAT = 'vantrel-backup';
-/** What an export writes. 2 added the spending log. */
-export const BACKUP_VERSION = 2;
-/** Every version an import still restores, so a student's old files always do. */
-const READABLE_VERSIONS: readonly number[] = [1, 2];
+/** What an export writes: 2 added the spending log, 3 the balance, income dates and shift pay. */
+export const BACKUP_VERSION = 3;
+/** An import restores every version, so a student's old files always do. */
+const READABLE_VERSIONS = Array.from({ length: BACKUP_VERSION }, (_, index) => index + 1);
 const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
 
 const KINDS: readonly RecordKind[] = [...COLLECTIONS, ...KEYED_COLLECTIONS];
@@ -34,7 +35,7 @@ type Section = {
 const sectionsOf = (version: number): Section[] =>
   KINDS.filter((kind) => (kind.since ?? 1) <= version).map((kind) => ({
     kind,
-    schema: backupRecord(kind),
+    schema: backupRecord(kind, version),
     ...('key' in kind ? { unique: kind.key } : {}),
   }));
 const SECTIONS = new Map(READABLE_VERSIONS.map((version) => [version, sectionsOf(version)]));
@@ -42,13 +43,19 @@ const SECTIONS = new Map(READABLE_VERSIONS.map((version) => [version, sectionsOf
 const isObject = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const balanceRecord = z.object(balanceKind.fields);
+
+/** A document's content, checked: each list's records by its backup key, and the balance. */
+type Backup = { lists: Map<string, Row[]>; balance: Balance | null };
+
 /** Checks the whole document before anything is written; the first fault is the answer. */
-export function readBackup(document: unknown): Map<string, Row[]> {
+export function readBackup(document: unknown): Backup {
   if (!isObject(document)) throw badRequest('The backup must be a JSON object.', 'invalid_backup');
   if (document.format !== BACKUP_FORMAT) {
     throw badRequest('This file is not a Vantrel backup.', 'invalid_backup');
   }
-  const readable = typeof document.version === 'number' ? SECTIONS.get(document.version) : undefined;
+  const version = typeof document.version === 'number' ? document.version : Number.NaN;
+  const readable = SECTIONS.get(version);
   if (!readable) {
     throw badRequest(
       `This backup has version ${JSON.stringify(document.version)}; only versions 1 to ${BACKUP_VERSION} can be restored.`,
@@ -77,7 +84,18 @@ export function readBackup(document: unknown): Map<string, Row[]> {
     });
     sections.set(kind.backupKey, records);
   }
-  return sections;
+  return { lists: sections, balance: version >= balanceKind.since ? readBalance(document) : null };
+}
+
+function readBalance(document: Row): Balance | null {
+  const value = document[balanceKind.backupKey];
+  if (value === null) return null;
+  if (!isObject(value)) {
+    throw badRequest(`The backup's "${balanceKind.backupKey}" must be an object or null.`, 'invalid_backup');
+  }
+  const result = check(balanceRecord, value);
+  if (!result.ok) throw badRequest(`${balanceKind.noun} in the backup: ${result.detail}`, 'invalid_backup');
+  return result.value;
 }
 
 async function exportDocument(db: Executor, userId: number, exportedAt: string) {
@@ -87,17 +105,20 @@ async function exportDocument(db: Executor, userId: number, exportedAt: string) 
     document[collection.backupKey] = rows.map((row) => toRecord(collection, row));
   }
   for (const keyed of KEYED_COLLECTIONS) document[keyed.backupKey] = await listKeyed(db, keyed, userId);
+  document[balanceKind.backupKey] = (await findBalance(db, userId)) ?? null;
   return document;
 }
 
-/** Every kind is replaced, so one the document predates ends empty, as the file describes. */
-async function replaceAll(db: Executor, userId: number, sections: Map<string, Row[]>) {
+/** Everything is replaced, so what the document predates ends empty, as the file describes. */
+async function replaceAll(db: Executor, userId: number, { lists, balance }: Backup) {
   const counts: Record<string, number> = {};
   for (const kind of KINDS) {
-    const records = sections.get(kind.backupKey) ?? [];
+    const records = lists.get(kind.backupKey) ?? [];
     await replaceRows(db, kind, userId, records);
     counts[kind.backupKey] = records.length;
   }
+  await putBalance(db, userId, balance);
+  counts[balanceKind.backupKey] = balance ? 1 : 0;
   return counts;
 }
 
@@ -111,10 +132,10 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/budget/backup/import/', { bodyLimit: IMPORT_BODY_LIMIT }, async function importBackup(request) {
-    const sections = readBackup(request.body);
+    const backup = readBackup(request.body);
     const counts = await this.services.db
       .transaction()
-      .execute((trx) => replaceAll(trx, request.caller.userId, sections));
+      .execute((trx) => replaceAll(trx, request.caller.userId, backup));
     return { detail: 'Backup restored.', counts };
   });
 }

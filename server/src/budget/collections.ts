@@ -5,6 +5,8 @@ import {
   boolean,
   calendarDate,
   oneOf,
+  optionalDate,
+  optionalRate,
   optionalText,
   positiveAmount,
   text,
@@ -51,6 +53,8 @@ type Kept = {
 export type Collection = Kept & {
   readonly table: OwnedTable;
   readonly backupFields?: z.ZodRawShape;
+  /** Fields added after the kind itself, by the backup version that first carried them. */
+  readonly fieldsSince?: Readonly<Record<string, number>>;
   /** Columns a list is sorted by; the id last keeps the order records were added in. */
   readonly order: readonly string[];
   /** Sorts by every `order` column descending: the newest first. */
@@ -72,7 +76,9 @@ export const income: Collection = {
     label: text('Label'),
     amount: amount('Amount'),
     frequency: oneOf('Frequency', FREQUENCIES),
+    next_date: optionalDate('Next payment date'),
   },
+  fieldsSince: { next_date: 3 },
   order: ['id'],
 };
 
@@ -117,6 +123,13 @@ export const timetable: Collection = {
     start_time: timeOfDay('Start time'),
     end_time: timeOfDay('End time'),
     location: optionalText('Location'),
+    hourly_rate: optionalRate('Hourly rate'),
+  },
+  fieldsSince: { hourly_rate: 3 },
+  // A rate on a lecture would be wages nobody is paid, so it is refused rather than dropped.
+  rule: {
+    holds: (entry) => entry.kind === 'shift' || entry.hourly_rate == null,
+    detail: 'Only a shift can have an hourly rate; leave it out or send null for a lecture.',
   },
   order: ['day_of_week', 'start_time', 'id'],
 };
@@ -249,8 +262,26 @@ export const changesBody = (collection: Collection) => {
   );
 };
 
-/** One record as a backup carries it (a keyed record with its key), checked as its routes check it. */
-export const backupRecord = (kind: RecordKind): z.ZodType<Row> =>
-  'key' in kind
-    ? withRule(z.object({ [kind.key]: kind.keyField, ...kind.fields }), kind)
-    : withRule(z.object({ ...kind.fields, ...kind.backupFields }), kind);
+/**
+ * One record as a backup of `version` carries it (a keyed record with its key), checked as its
+ * routes check it. A field the version predates is not read, so it is stored as absent.
+ */
+export const backupRecord = (kind: RecordKind, version: number): z.ZodType<Row> => {
+  if ('key' in kind) return withRule(z.object({ [kind.key]: kind.keyField, ...kind.fields }), kind);
+  const carried = Object.entries({ ...kind.fields, ...kind.backupFields }).filter(
+    ([name]) => (kind.fieldsSince?.[name] ?? 1) <= version,
+  );
+  return withRule(z.object(Object.fromEntries(carried)), kind);
+};
+
+/** What is in the student's account, as they last said, and on which day: one per user. */
+export const balance = {
+  path: 'balance',
+  backupKey: 'balance',
+  noun: 'Balance',
+  since: 3,
+  fields: { amount: amount('Amount'), as_of: calendarDate('Balance date') },
+} as const satisfies Kept;
+
+/** What a PUT of the balance carries; without a date it is today's. */
+export const balanceBody = body({ ...balance.fields, as_of: optionalDate('Balance date') });

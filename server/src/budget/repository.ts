@@ -221,3 +221,26 @@ export async function totalFlows(db: Executor, userId: number): Promise<Flows> {
   for (const row of rows) flows[row.source].push({ amount: Number(row.amount), frequency: row.frequency });
   return flows;
 }
+
+export type Balance = { amount: number; as_of: string };
+
+export async function findBalance(db: Executor, userId: number): Promise<Balance | undefined> {
+  return db
+    .selectFrom('balances')
+    .select(['amount', 'as_of'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Sets the user's balance, or removes it with null. */
+export async function putBalance(db: Executor, userId: number, balance: Balance | null): Promise<void> {
+  if (!balance) {
+    await db.deleteFrom('balances').where('user_id', '=', userId).execute();
+    return;
+  }
+  await db
+    .insertInto('balances')
+    .values({ user_id: userId, ...balance })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(balance))
+    .execute();
+}

@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
 import type { Db } from '../db/database.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, notFound } from '../http/errors.ts';
 import { calendarDate, findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
 import {
   COLLECTIONS,
   type Collection,
   KEYED_COLLECTIONS,
+  balance as balanceKind,
+  balanceBody,
   changesBody,
   createBody,
   keyedBody,
@@ -17,9 +19,11 @@ import {
 import {
   type DateRange,
   deleteRow,
+  findBalance,
   insertRows,
   listKeyed,
   listRows,
+  putBalance,
   putKeyed,
   recordJson,
   restoreRow,
@@ -27,6 +31,7 @@ import {
   updateRow,
 } from './repository.ts';
 import { summarize } from './summary.ts';
+import { londonToday } from './today.ts';
 
 /** `?from=&to=` of a list with dates: each a date, both inclusive, and in order. */
 const dateRange = z
@@ -109,6 +114,23 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       },
     );
   }
+
+  routes.get(`/budget/${balanceKind.path}/`, async function balance(request) {
+    const found = await findBalance(this.services.db, request.caller.userId);
+    if (!found) throw notFound('No balance has been set yet.');
+    return found;
+  });
+
+  routes.put(
+    `/budget/${balanceKind.path}/`,
+    { schema: { body: balanceBody } },
+    async function setBalance(request) {
+      const { db, now } = this.services;
+      const balance = { amount: request.body.amount, as_of: request.body.as_of ?? londonToday(now()) };
+      await putBalance(db, request.caller.userId, balance);
+      return balance;
+    },
+  );
 
   routes.get('/budget/summary/', async function summary(request) {
     const { income, bills, spending } = await totalFlows(this.services.db, request.caller.userId);

@@ -37,7 +37,7 @@ export async function findFeedOwner(db: Executor, tokenHash: string): Promise<nu
   return row?.user_id;
 }
 
-export type TimetableRow = Omit<Selectable<TimetableTable>, 'user_id' | 'deleted_at'>;
+export type TimetableRow = Omit<Selectable<TimetableTable>, 'user_id' | 'hourly_rate' | 'deleted_at'>;
 export type AssignmentRow = { id: number; title: string; module: string; due_date: string };
 export type BillRow = { id: number; label: string; amount: number; due_day: number };
 export type TermRow = { number: number; start_date: string; end_date: string };

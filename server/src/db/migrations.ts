@@ -201,6 +201,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0006_money_ahead': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('balances')
+          .addColumn('user_id', 'integer', (col) =>
+            col.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('amount', 'double precision', (col) => col.notNull())
+          .addColumn('as_of', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.alterTable('income').addColumn('next_date', 'text').execute();
+        await db.schema.alterTable('timetable').addColumn('hourly_rate', 'double precision').execute();
+      },
+    },
   };
 }
 

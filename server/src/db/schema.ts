@@ -49,6 +49,8 @@ export type IncomeTable = {
   label: string;
   amount: number;
   frequency: string;
+  /** The next day it is paid, YYYY-MM-DD, where the student gave it. */
+  next_date: string | null;
   /** Set while a deleted record can still be restored; hidden from every read. */
   deleted_at: Millis | null;
 };
@@ -88,6 +90,8 @@ export type TimetableTable = {
   start_time: string;
   end_time: string;
   location: string;
+  /** Pounds an hour, for shifts only. */
+  hourly_rate: number | null;
   deleted_at: Millis | null;
 };
 
@@ -111,6 +115,13 @@ export type SpendsTable = {
   category: string;
   note: string;
   deleted_at: Millis | null;
+};
+
+/** What is in the student's account, and on which day they said so; at most one per user. */
+export type BalancesTable = {
+  user_id: number;
+  amount: number;
+  as_of: string;
 };
 
 export type TermDatesTable = {
@@ -172,6 +183,7 @@ export type Database = {
   timetable: TimetableTable;
   assignments: AssignmentsTable;
   spends: SpendsTable;
+  balances: BalancesTable;
   term_dates: TermDatesTable;
   tickets: TicketsTable;
   ticket_messages: TicketMessagesTable;

@@ -72,6 +72,17 @@ export const positiveAmount = (label: string) =>
       `${label} must be more than 0 and at most 1,000,000,000.`,
     );
 
+/** A rate that may be nothing, left out or null (then stored as null). */
+export const optionalRate = (label: string) =>
+  z
+    .number(expecting(label, 'a number'))
+    .refine(
+      (value) => value >= 0 && value <= AMOUNT_LIMIT,
+      `${label} must be a number from 0 to 1,000,000,000.`,
+    )
+    .nullish()
+    .transform((value) => value ?? null);
+
 export const oneOf = <const K extends readonly [string, ...string[]]>(label: string, keys: K) =>
   z.enum(keys, expecting(label, `one of ${keys.join(', ')}`));
 
@@ -91,6 +102,12 @@ export const calendarDate = (label: string) =>
   z
     .string(expecting(label, 'a date'))
     .refine(isCalendarDate, `${label} must be a real date as YYYY-MM-DD, for example 2026-09-28.`);
+
+/** A date that may be left out or null; it is then stored as null. */
+export const optionalDate = (label: string) =>
+  calendarDate(label)
+    .nullish()
+    .transform((value) => value ?? null);
 
 export function isCalendarDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
