@@ -8,6 +8,7 @@ const nativeModules = {
     'expo-secure-store',
     'expo-file-system',
     'expo-application',
+    'expo-clipboard',
     'expo/fetch',
     'expo-document-picker',
     '@react-native-documents/picker',
@@ -50,7 +51,18 @@ const iconBarrel = {
     'The barrel carries every icon set and its font into the export: import @expo/vector-icons/MaterialCommunityIcons.',
 };
 
+// React Native's own share sheet is a platform facility too, though it comes with react-native.
+const systemShare = {
+  name: 'react-native',
+  importNames: ['Share'],
+  message: 'The share sheet is reached only through src/core/platform.',
+};
+
 function restrictImports(...patterns) {
+  return { 'no-restricted-imports': ['error', { paths: [iconBarrel, systemShare], patterns }] };
+}
+
+function restrictPlatformImports(...patterns) {
   return { 'no-restricted-imports': ['error', { paths: [iconBarrel], patterns }] };
 }
 
@@ -86,7 +98,7 @@ export default tseslint.config(
   },
   {
     files: ['src/core/platform/**'],
-    rules: restrictImports(coreStaysBelow, belowServices('core/platform')),
+    rules: restrictPlatformImports(coreStaysBelow, belowServices('core/platform')),
   },
   {
     files: ['src/ads/**', 'src/navigation/**'],

@@ -89,6 +89,12 @@ const CASES: Case[] = [
     "import 'expo-secure-store';",
     /only through src\/core\/platform/,
   ],
+  [
+    "a screen importing React Native's share sheet",
+    'src/screens/budget/list_pieces.tsx',
+    "import { Share } from 'react-native';",
+    /share sheet is reached only through src\/core\/platform/,
+  ],
   // What the layers allow.
   [
     'a screen importing widgets and core',
@@ -118,6 +124,12 @@ const CASES: Case[] = [
     'the platform layer importing a native module and the overlay host',
     'src/core/platform/secure_storage.web.ts',
     "import 'expo-secure-store';\nimport '../ui/overlays';",
+    null,
+  ],
+  [
+    "the platform layer importing React Native's share sheet",
+    'src/core/platform/share_sheet.ts',
+    "import { Share } from 'react-native';",
     null,
   ],
 ];

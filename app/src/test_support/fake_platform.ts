@@ -6,6 +6,7 @@ import { UpdateService } from '../core/services/update_service';
 import { installPlatformForTests } from '../core/platform';
 import { FakeAdsSdk } from '../core/platform/ads_sdk.fake';
 import { FakeAppFiles } from '../core/platform/app_files.fake';
+import { FakeClipboard } from '../core/platform/clipboard.fake';
 import { FakeDateTimePickers } from '../core/platform/date_time_pickers.fake';
 import { digests } from '../core/platform/digests';
 import { FakeDownloads } from '../core/platform/downloads.fake';
@@ -15,6 +16,7 @@ import { FakeInstaller } from '../core/platform/installer.fake';
 import { FakeLocalNotifications } from '../core/platform/local_notifications.fake';
 import { FakePackageInfo } from '../core/platform/package_info.fake';
 import { FakeSecureStorage } from '../core/platform/secure_storage.fake';
+import { FakeShareSheet } from '../core/platform/share_sheet.fake';
 import { FakeTimeZones } from '../core/platform/time_zones.fake';
 
 export const TEST_BASE_URL = 'http://vantrel.test/api';
@@ -35,6 +37,8 @@ export function installFakes(storedValues: Record<string, string> = {}) {
     digests,
     installer: new FakeInstaller(),
     ads: new FakeAdsSdk(),
+    clipboard: new FakeClipboard(),
+    shareSheet: new FakeShareSheet(),
   };
   installPlatformForTests(fakes);
   ApiClient.replaceInstanceForTests(new ApiClient(TEST_BASE_URL));

@@ -1,5 +1,6 @@
 import { adsSdk } from './ads_sdk';
 import { appFiles } from './app_files';
+import { clipboard } from './clipboard';
 import { dateTimePickers } from './date_time_pickers';
 import { digests } from './digests';
 import { downloads } from './downloads';
@@ -10,11 +11,13 @@ import { installer } from './installer';
 import { localNotifications } from './local_notifications';
 import { packageInfo } from './package_info';
 import { secureStorage } from './secure_storage';
+import { shareSheet } from './share_sheet';
 import { timeZones } from './time_zones';
 import type { DateTimePickers, LocalNotifications, TimeZones } from './notifications_types';
 import type {
   AdsSdk,
   AppFiles,
+  Clipboard,
   Digests,
   Downloads,
   ErrorHooks,
@@ -23,6 +26,7 @@ import type {
   Installer,
   PackageInfo,
   SecureStorage,
+  ShareSheet,
 } from './types';
 
 export type Platform = {
@@ -39,6 +43,8 @@ export type Platform = {
   digests: Digests;
   installer: Installer;
   ads: AdsSdk;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
 };
 
 const real: Platform = {
@@ -55,6 +61,8 @@ const real: Platform = {
   digests,
   installer,
   ads: adsSdk,
+  clipboard,
+  shareSheet,
 };
 let current: Platform = real;
 

@@ -160,3 +160,20 @@ export type AdsSdk = {
     callbacks: { onLoaded(): void; onFailedToLoad(): void },
   ): BannerAdHandle;
 };
+
+/** The system clipboard, for text the user copies out of the app. */
+export type Clipboard = {
+  /** Fails when the text could not be placed on the clipboard. */
+  copyText(text: string): Promise<void>;
+};
+
+/**
+ * How a share ended: handed to the system's share sheet (which on Android does not say whether
+ * the user then picked a target), closed without sharing, or copied where there is no sheet.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+/** The system's share sheet for a piece of text, such as a link. */
+export type ShareSheet = {
+  shareText(text: string): Promise<ShareOutcome>;
+};
