@@ -76,6 +76,8 @@ describe('renewing the access token', () => {
     ['200 without tokens', json(200, { detail: 'ok' })],
   ])('a refresh answered %s signs out: tokens cleared everywhere', async (_name, refreshReply) => {
     handler = renewingServer({ refreshReply });
+    // The next account to sign in here must not be shown this one's calendar link.
+    storage.values.set('vantrel_calendar_feed_url', 'https://x.test/api/calendar/t.ics');
     await expect(client.get('/auth/me/')).rejects.toBeInstanceOf(SessionExpiredException);
     expect(storage.values.size).toBe(0);
     await expect(client.hasSession()).resolves.toBe(false);

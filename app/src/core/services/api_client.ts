@@ -143,6 +143,9 @@ export class ApiClient {
     this._loaded = true;
     await deleteSecure(SecureValues.accessToken);
     await deleteSecure(SecureValues.refreshToken);
+    // The calendar link belongs to the account that made it: whoever signs in next must not see
+    // it. Every way out of a session (sign-out, deletion, a refused refresh) passes through here.
+    await deleteSecure(SecureValues.calendarFeedUrl);
   }
 
   /**

@@ -104,8 +104,11 @@ describe('AuthService', () => {
   test.each<[string, (auth: AuthService) => Promise<void>, number]>([
     ['signing out keeps the pending reminders', (auth) => auth.logout(), 1],
     ['an accepted deletion cancels every one', (auth) => auth.deleteAccount('secret'), 0],
-  ])('%s, and both sign out', async (_name, leave, left) => {
-    const { http, secureStorage, notifications } = installFakes(SIGNED_IN);
+  ])('%s, and both sign out, forgetting the calendar link', async (_name, leave, left) => {
+    const { http, secureStorage, notifications } = installFakes({
+      ...SIGNED_IN,
+      vantrel_calendar_feed_url: 'https://x.test/api/calendar/t.ics',
+    });
     await NotificationService.instance.init();
     notifications.pending.set(7, {
       id: 7,

@@ -1,12 +1,13 @@
 import { installFakes } from '../../test_support/fake_platform';
 import { SecureValues, deleteSecure, readSecure, writeSecure } from './secure_values';
 
-test('the four keys are the stored names', () => {
+test('the keys are the stored names', () => {
   expect(Object.values(SecureValues).map((value) => value.key)).toEqual([
     'vantrel_access_token',
     'vantrel_refresh_token',
     'vantrel_display_frequency',
     'vantrel_reminders_enabled',
+    'vantrel_calendar_feed_url',
   ]);
 });
 
@@ -19,6 +20,14 @@ test.each<[string, keyof typeof SecureValues, string | undefined, unknown]>([
   ['reminders off', 'remindersEnabled', 'false', false],
   ['reminders on', 'remindersEnabled', 'true', true],
   ['a bad reminders value', 'remindersEnabled', 'no', true],
+  [
+    'a feed address',
+    'calendarFeedUrl',
+    'https://x.test/api/calendar/t.ics',
+    'https://x.test/api/calendar/t.ics',
+  ],
+  ['something not an address', 'calendarFeedUrl', 'javascript:alert(1)', null],
+  ['no feed address', 'calendarFeedUrl', undefined, null],
 ])('reading %s', async (_name, name, stored, expected) => {
   const value = SecureValues[name];
   installFakes(stored === undefined ? {} : { [value.key]: stored });

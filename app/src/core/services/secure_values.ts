@@ -34,12 +34,31 @@ const remindersEnabled: SecureValue<boolean> = {
   format: (enabled) => (enabled ? 'true' : 'false'),
 };
 
+/** A web address; anything else stored under its key reads as none. */
+export function httpUrlOrUndefined(text: string): string | undefined {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The feed's address holds its only key, so it is kept like the tokens and goes with them.
+const calendarFeedUrl: SecureValue<string, null> = {
+  key: 'vantrel_calendar_feed_url',
+  fallback: null,
+  parse: httpUrlOrUndefined,
+  format: (url) => url,
+};
+
 /** Every value the app keeps in secure storage. */
 export const SecureValues = {
   accessToken: token('vantrel_access_token'),
   refreshToken: token('vantrel_refresh_token'),
   displayFrequency,
   remindersEnabled,
+  calendarFeedUrl,
 } as const;
 
 /** The stored value, or its fallback when none or a bad one is stored; a failed read rejects. */
