@@ -23,6 +23,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { _SectionHeader } from '../../widgets/section_header';
 import { _ChangePasswordSheet, _DeleteAccountDialog } from './account_sheets';
+import { _CalendarFeedSection } from './calendar_feed_section';
 import { SettingsCard, SettingsRow } from './settings_rows';
 import { _EditTermSheet, _TermDatesCard } from './term_dates';
 
@@ -211,6 +212,10 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
               }
             />
           </SettingsCard>
+
+          <View style={styles.gap} />
+          <_SectionHeader title="Calendar" />
+          <_CalendarFeedSection snack={_snack} />
 
           <View style={styles.gap} />
           <_SectionHeader title="Backup & restore" />
