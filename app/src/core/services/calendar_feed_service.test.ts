@@ -130,8 +130,10 @@ describe('current', () => {
     expect(fakes.secureStorage.values.has(KEY)).toBe(stillKept);
     const checks = fakes.http.requests.filter(({ request }) => request.url === LINK);
     expect(checks).toHaveLength(enabled && kept !== undefined ? 1 : 0);
-    // Asked as a calendar app asks: the session's bearer never goes with the link.
-    for (const { request } of checks) expect(request.headers).toEqual({});
+    // Asked as a calendar app asks, past any cache: the session's bearer never goes with it.
+    for (const { request } of checks) {
+      expect(request.headers).toEqual({ 'Cache-Control': 'no-cache' });
+    }
   });
 
   test('a broken status fails the whole read', async () => {

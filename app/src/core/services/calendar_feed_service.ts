@@ -117,11 +117,16 @@ export class CalendarFeedService {
 
   /**
    * True when the server answers that the kept link leads nowhere. Asked as a calendar app asks,
-   * with a plain GET and no bearer; no answer at all leaves the question open (false).
+   * with a plain GET and no bearer; no answer at all leaves the question open (false). The feed
+   * may be cached for minutes, and a cached answer would hide that the link was replaced.
    */
   private async _isReplaced(url: string): Promise<boolean> {
     try {
-      const answer = await platform().http.send({ method: 'GET', url, headers: {} });
+      const answer = await platform().http.send({
+        method: 'GET',
+        url,
+        headers: { 'Cache-Control': 'no-cache' },
+      });
       return answer.status === 404;
     } catch {
       return false;
