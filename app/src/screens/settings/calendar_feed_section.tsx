@@ -170,7 +170,6 @@ export const _CalendarFeedSection = function CalendarFeedSection({
                 void (on ? _turnOn() : _turnOff());
               }}
               color={Brand.green}
-              accessibilityRole="switch"
               accessibilityLabel={FEED_SWITCH}
               aria-label={FEED_SWITCH}
             />
