@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+
+const PASSWORD = 'difference engine';
+const LECTURE = 'Thermodynamics';
+const NO_LINK_HERE = 'The link was shown when you turned the feed on. Make a new link to see it here.';
+
+describe('the calendar feed in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+  const feedSwitch = (page: Page) => page.getByRole('switch', { name: 'Calendar feed', exact: true });
+  const shownLink = async (page: Page) => {
+    const link = page.getByTestId('calendar-feed-url');
+    await link.waitFor();
+    return (await link.textContent()) ?? '';
+  };
+
+  /** The feed as a calendar app fetches it: no bearer, only the address. */
+  async function fetchFeed(url: string): Promise<{ status: number; body: string; type: string | null }> {
+    const answer = await fetch(url);
+    return { status: answer.status, body: await answer.text(), type: answer.headers.get('content-type') };
+  }
+
+  /** A student with a Monday lecture in an autumn term, set up through the API. */
+  async function student(): Promise<string> {
+    const email = 'ada@example.ac.uk';
+    const { tokens } = (await server.api('POST', '/auth/register/', {
+      email,
+      password: PASSWORD,
+      display_name: 'Ada Lovelace',
+    })) as { tokens: { access: string } };
+    await server.api(
+      'POST',
+      '/budget/timetable/',
+      {
+        kind: 'lecture',
+        title: LECTURE,
+        day_of_week: 0,
+        start_time: '09:00',
+        end_time: '10:00',
+        location: 'Lecture theatre 1',
+      },
+      tokens.access,
+    );
+    await server.api(
+      'PUT',
+      '/budget/term-dates/1/',
+      { start_date: '2027-09-27', end_date: '2027-12-10' },
+      tokens.access,
+    );
+    return email;
+  }
+
+  async function openSettings(context: BrowserContext, email: string): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Welcome back').waitFor();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Sign in').click();
+    await button(page, 'Open menu').click();
+    await button(page, 'Settings').click();
+    await text(page, 'CALENDAR').waitFor();
+    return page;
+  }
+
+  test('turned on in settings, the link shown serves the lecture; copied, replaced and turned off', async () => {
+    const email = await student();
+    const phone = await browser.newContext();
+    await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const page = await openSettings(phone, email);
+
+    await feedSwitch(page).click();
+    await text(page, 'Calendar feed turned on.').waitFor();
+    assert.equal(await feedSwitch(page).isChecked(), true);
+    const first = await shownLink(page);
+    assert.match(first, new RegExp(`^${server.url}/api/calendar/[^/]+\\.ics$`));
+    const feed = await fetchFeed(first);
+    assert.equal(feed.status, 200);
+    assert.match(feed.type ?? '', /^text\/calendar/);
+    assert.match(feed.body, new RegExp(`^SUMMARY:${LECTURE}\\r?$`, 'm'));
+
+    await button(page, 'Copy link').click();
+    await text(page, 'Link copied.').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), first);
+
+    // Desktop Chromium has no share sheet: the link goes to the clipboard and the app says so.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await button(page, 'Share').click();
+    await text(page, "Sharing isn't available here, so the link was copied.").waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), first);
+
+    // The link is kept on this device: it is still there after a restart.
+    await page.reload();
+    await button(page, 'Open menu').click();
+    await button(page, 'Settings').click();
+    assert.equal(await shownLink(page), first);
+
+    // Another device sees the feed on but not the link, and makes a new one.
+    const laptop = await browser.newContext();
+    const other = await openSettings(laptop, email);
+    await text(other, NO_LINK_HERE).waitFor();
+    assert.equal(await feedSwitch(other).isChecked(), true);
+    await button(other, 'New link').click();
+    await text(other, 'Make a new link?').waitFor();
+    await button(other, 'Make new link').click();
+    await text(other, 'New link made. The old one no longer works.').waitFor();
+    const second = await shownLink(other);
+    assert.notEqual(second, first);
+    assert.equal((await fetchFeed(first)).status, 404);
+    assert.match((await fetchFeed(second)).body, new RegExp(`^SUMMARY:${LECTURE}\\r?$`, 'm'));
+    await laptop.close();
+
+    // Back on the first device, the replaced link is not offered any more.
+    await button(page, 'Back').click();
+    await button(page, 'Open menu').click();
+    await button(page, 'Settings').click();
+    await text(page, NO_LINK_HERE).waitFor();
+    assert.equal(await page.getByTestId('calendar-feed-url').count(), 0);
+
+    await feedSwitch(page).click();
+    await text(page, 'Turn off the calendar feed?').waitFor();
+    await button(page, 'Turn off').click();
+    await text(page, 'Calendar feed turned off.').waitFor();
+    assert.equal(await feedSwitch(page).isChecked(), false);
+    assert.equal((await fetchFeed(second)).status, 404);
+    await phone.close();
+  });
+});
