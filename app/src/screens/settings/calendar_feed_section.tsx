@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { platform } from '../../core/platform';
 import { ApiException } from '../../core/services/api_client';
@@ -170,6 +171,7 @@ export const _CalendarFeedSection = function CalendarFeedSection({
                 void (on ? _turnOn() : _turnOff());
               }}
               color={Brand.green}
+              style={styles.switchTarget}
               accessibilityLabel={FEED_SWITCH}
               aria-label={FEED_SWITCH}
             />
@@ -245,7 +247,14 @@ function _FeedButton({
   return (
     <Button
       mode="outlined"
-      icon={busy ? undefined : icon}
+      // The label names the button; the icon is decoration, kept out of the accessibility tree.
+      icon={
+        busy
+          ? undefined
+          : ({ size, color }) => (
+              <MaterialCommunityIcons aria-hidden name={icon} size={size} color={color} />
+            )
+      }
       onPress={onPress}
       loading={busy}
       disabled={disabled}
@@ -260,6 +269,9 @@ function _FeedButton({
 }
 
 const styles = StyleSheet.create({
+  // Android's switch takes taps over its whole box, so the box is grown to a full touch target;
+  // the browser's scales its drawing with its height instead, so it keeps its own size there.
+  switchTarget: Platform.OS === 'android' ? { minWidth: 48, minHeight: 48 } : {},
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
   block: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   caption: { fontSize: 13, fontWeight: '600', color: Brand.textVariant },
