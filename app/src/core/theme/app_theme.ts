@@ -72,3 +72,40 @@ const light: MD3Theme = {
 };
 
 export const AppTheme = { light } as const;
+
+/** The colours of the chart widgets, for marks drawn on the page or on a white card. */
+export const ChartColour = {
+  line: Brand.green,
+  /** Under the line, at `areaOpacity` so that the out-of-term bands show through. */
+  area: Brand.greenLight,
+  areaOpacity: 0.18,
+  /** The line and its area below zero, and bars over their allowance: the theme's error colour. */
+  short: light.colors.error,
+  zero: Brand.text,
+  grid: Brand.outline,
+  /** Axis labels and key texts: 4.5:1 or more on the page and on white. */
+  label: Brand.textVariant,
+  outsideTerm: 'rgba(65, 73, 65, 0.12)',
+  today: Brand.text,
+  moneyIn: Brand.green,
+  bill: Brand.textVariant,
+  bar: Brand.greenLight,
+  allowance: Brand.text,
+  /** The donut's ring where there is nothing to show, and the gaps between its segments. */
+  track: Brand.outline,
+  gap: Brand.white,
+} as const;
+
+/** The donut's segment colours, in the order segments without a colour of their own take them. */
+export const ChartPalette = {
+  green: Brand.green,
+  amber: Brand.amber,
+  teal: light.colors.tertiary,
+  mint: light.colors.inversePrimary,
+  slate: Brand.outlineStrong,
+  sky: light.colors.tertiaryContainer,
+  /** For what is left over: the quiet one, never handed out in turn. */
+  neutral: Brand.outline,
+} as const;
+
+export type ChartSwatch = keyof typeof ChartPalette;
