@@ -90,24 +90,23 @@ export function BalanceChart({ days, now, description, testID }: BalanceChartPro
     return position === dateIndices.length - 1 ? 'end' : 'middle';
   };
 
-  const keyItems: KeyItem[] = [
-    ...(days.some((d) => d.hasIncome)
-      ? [{ mark: { kind: 'dot', colour: ChartColour.moneyIn }, text: 'Money in' } as const]
-      : []),
-    ...(days.some((d) => d.hasBill)
-      ? [{ mark: { kind: 'ring', colour: ChartColour.bill }, text: 'Bill due' } as const]
-      : []),
-    ...(days.some((d) => !d.inTerm)
-      ? [
-          {
-            mark: { kind: 'block', colour: ChartColour.outsideTerm },
-            text: 'Outside term',
-          } as const,
-        ]
-      : []),
-    ...(values.some((v) => v < 0)
-      ? [{ mark: { kind: 'block', colour: ChartColour.short }, text: 'Below £0' } as const]
-      : []),
+  const keyItems: (KeyItem | false)[] = [
+    days.some((d) => d.hasIncome) && {
+      mark: { kind: 'dot', colour: ChartColour.moneyIn },
+      text: 'Money in',
+    },
+    days.some((d) => d.hasBill) && {
+      mark: { kind: 'hollow', colour: ChartColour.bill },
+      text: 'Bill due',
+    },
+    days.some((d) => !d.inTerm) && {
+      mark: { kind: 'block', colour: ChartColour.outsideTerm },
+      text: 'Outside term',
+    },
+    values.some((v) => v < 0) && {
+      mark: { kind: 'block', colour: ChartColour.short },
+      text: 'Below £0',
+    },
   ];
 
   return (

@@ -2,7 +2,9 @@ import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import Svg from 'react-native-svg';
+import Svg, { G } from 'react-native-svg';
+
+import { AppTheme } from '../../core/theme/app_theme';
 
 /**
  * A shape's or a text's position. The library's typings mark `x` and `y` as the deprecated
@@ -31,6 +33,9 @@ export function useSvgFontSize(base: number): number {
   return Math.round(base * Math.min(2, Math.max(0.85, fontScale)));
 }
 
+// The app's own sans-serif: an SVG's text would otherwise fall back to the browser's serif.
+const CHART_FONT = AppTheme.light.fonts.bodySmall.fontFamily;
+
 type ChartFigureProps = {
   /** The text alternative: the chart's figures in words, read as the image's name. */
   description: string;
@@ -56,7 +61,7 @@ export function ChartFigure({ description, width, height, testID, children }: Ch
       <View importantForAccessibility="no-hide-descendants" aria-hidden>
         {width > 0 ? (
           <Svg width={width} height={height}>
-            {children}
+            <G fontFamily={CHART_FONT}>{children}</G>
           </Svg>
         ) : null}
       </View>

@@ -8,7 +8,7 @@ import { at } from './chart_figure';
 /** How a mark of the chart looks in its key. */
 export type KeyMark =
   | { readonly kind: 'dot'; readonly colour: string }
-  | { readonly kind: 'ring'; readonly colour: string }
+  | { readonly kind: 'hollow'; readonly colour: string }
   | { readonly kind: 'block'; readonly colour: string }
   | { readonly kind: 'dashed'; readonly colour: string };
 
@@ -21,7 +21,7 @@ function KeySymbol({ mark }: { mark: KeyMark }) {
   return (
     <Svg width={SIZE} height={SIZE}>
       {mark.kind === 'dot' ? <Circle cx={middle} cy={middle} r={4} fill={mark.colour} /> : null}
-      {mark.kind === 'ring' ? (
+      {mark.kind === 'hollow' ? (
         <Circle
           cx={middle}
           cy={middle}
@@ -49,25 +49,24 @@ function KeySymbol({ mark }: { mark: KeyMark }) {
   );
 }
 
-/**
- * What the marks of a chart mean, as ordinary text under it (so it follows the system font
- * size). `hidden` leaves it out for screen readers where it only explains what they don't see.
- */
-export function ChartKey({
-  items,
-  hidden = false,
-}: {
-  items: readonly KeyItem[];
+type ChartKeyProps = {
+  /** `false` leaves an item out, so that a chart can write `condition && item`. */
+  items: readonly (KeyItem | false)[];
+  /** Leaves the key out for screen readers where it only explains what they do not see. */
   hidden?: boolean;
-}) {
-  if (items.length === 0) return null;
+};
+
+/** What the marks of a chart mean, as ordinary text under it (so it follows the font size). */
+export function ChartKey({ items, hidden = false }: ChartKeyProps) {
+  const shown = items.filter((item): item is KeyItem => item !== false);
+  if (shown.length === 0) return null;
   return (
     <View
       style={styles.key}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       aria-hidden={hidden}
     >
-      {items.map((item) => (
+      {shown.map((item) => (
         <View key={item.text} style={styles.item}>
           <View aria-hidden importantForAccessibility="no-hide-descendants">
             <KeySymbol mark={item.mark} />

@@ -141,7 +141,9 @@ describe('BalanceChart', () => {
     expect(drawn('balance-outside-term')).toHaveLength(0);
     expect(screen.queryByText('Below £0', hidden)).toBeNull();
     expect(screen.queryByText('Outside term', hidden)).toBeNull();
+    // The key only explains marks a screen reader does not see: it is left out for them.
     expect(screen.getByText('Money in', hidden)).toBeOnTheScreen();
+    expect(screen.queryByText('Money in')).toBeNull();
   });
 
   test('draws nothing until it knows its width', () => {

@@ -138,7 +138,7 @@ export function DonutChart({ segments, centre, description, testID }: DonutChart
 
 const styles = StyleSheet.create({
   beside: { flexDirection: 'row', alignItems: 'center', columnGap: GAP },
-  legendBeside: { flex: 1, rowGap: 6 },
+  legendBeside: { flex: 1, maxWidth: 320, rowGap: 6 },
   legendBelow: { marginTop: 12, rowGap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
   swatch: { width: 12, height: 12, borderRadius: 3 },

@@ -66,25 +66,16 @@ export function WeeklyBars({ weeks, allowance, description, testID }: WeeklyBars
   const stride = labelStride(slot, widestLabel, 6);
   const labelX = (i: number) =>
     Math.min(width - widestLabel / 2, Math.max(widestLabel / 2, centre(i)));
-  const anyOver = amounts.some((a) => isOverAllowance(a, allowance));
 
-  const keyItems: KeyItem[] = [
-    ...(allowance === null
-      ? []
-      : [
-          {
-            mark: { kind: 'dashed', colour: ChartColour.allowance },
-            text: `Allowance ${_fmt(allowance)} a week`,
-          } as const,
-        ]),
-    ...(anyOver
-      ? [
-          {
-            mark: { kind: 'block', colour: ChartColour.short },
-            text: 'Over the allowance',
-          } as const,
-        ]
-      : []),
+  const keyItems: (KeyItem | false)[] = [
+    allowance !== null && {
+      mark: { kind: 'dashed', colour: ChartColour.allowance },
+      text: `Allowance ${_fmt(allowance)} a week`,
+    },
+    amounts.some((a) => isOverAllowance(a, allowance)) && {
+      mark: { kind: 'block', colour: ChartColour.short },
+      text: 'Over the allowance',
+    },
   ];
 
   return (
