@@ -1,3 +1,5 @@
+import { AccessibilityInfo } from 'react-native';
+
 // Without the library's own mock nothing renders under Jest (no native safe-area provider).
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are synchronous
@@ -29,3 +31,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
   BannerAd: () => null,
   BannerAdSize: { BANNER: 'BANNER' },
 }));
+
+// Tests run as with the system's "remove animations" on: panels appear at once, so no slide
+// goes on updating the screen after a test has finished looking (core/ui/motion.ts).
+jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);

@@ -1,14 +1,16 @@
+import { memo } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
-import { AppTheme, Brand } from './core/theme/app_theme';
+import { Brand } from './core/theme/app_theme';
+import { AppPaperProvider } from './core/theme/paper_provider';
 import { navigationRef } from './navigation/navigation';
-import { OverlayHost } from './core/ui/overlays';
+import { OverlayHost, useModalOpen } from './core/ui/overlays';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
 import { CreateAccountScreen } from './screens/auth/create_account_screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';
@@ -34,8 +36,12 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: Brand.page, primary: Brand.green },
 };
 
-/** Each screen: its own render-error boundary, and out of the accessibility tree when covered. */
-function framed<N extends RouteName>(Screen: ComponentType<ScreenProps<N>>) {
+/**
+ * Each screen: its own render-error boundary, and out of the accessibility tree when covered.
+ * A screen being covered or uncovered does not draw it again (its props stay the same).
+ */
+function framed<N extends RouteName>(Unframed: ComponentType<ScreenProps<N>>) {
+  const Screen = memo(Unframed);
   function Framed(props: ScreenProps<N>) {
     const focused = useIsFocused();
     return (
@@ -50,7 +56,7 @@ function framed<N extends RouteName>(Screen: ComponentType<ScreenProps<N>>) {
       </View>
     );
   }
-  Framed.displayName = `Framed(${Screen.displayName ?? Screen.name})`;
+  Framed.displayName = `Framed(${Unframed.displayName ?? Unframed.name})`;
   return Framed;
 }
 
@@ -83,6 +89,7 @@ export function AppShell({
   updateChecks?: boolean;
 }) {
   const insets = useSafeAreaInsets();
+  const modalOpen = useModalOpen();
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
@@ -91,28 +98,37 @@ export function AppShell({
       <View style={[styles.fill, styles.screens, { paddingBottom: insets.bottom }]}>
         {/* Overlays portal into this host, so they stay below the update prompt area. */}
         <Portal.Host>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Vantrel' }}
+          <View
+            style={styles.fill}
+            aria-hidden={modalOpen}
+            importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}
           >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={screens.Splash} />
-              <Stack.Screen name="Login" component={screens.Login} />
-              <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
-              <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
-              <Stack.Screen name="Home" component={screens.Home} />
-              <Stack.Screen name="Income" component={screens.Income} />
-              <Stack.Screen name="Bills" component={screens.Bills} />
-              <Stack.Screen name="Spending" component={screens.Spending} />
-              <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
-              <Stack.Screen name="Timetable" component={screens.Timetable} />
-              <Stack.Screen name="Assignments" component={screens.Assignments} />
-              <Stack.Screen name="Support" component={screens.Support} />
-              <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
-              <Stack.Screen name="Settings" component={screens.Settings} />
-            </Stack.Navigator>
-          </NavigationContainer>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Vantrel' }}
+            >
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="Splash" component={screens.Splash} />
+                <Stack.Screen name="Login" component={screens.Login} />
+                <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
+                <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
+                <Stack.Screen name="Home" component={screens.Home} />
+                <Stack.Screen name="Income" component={screens.Income} />
+                <Stack.Screen name="Bills" component={screens.Bills} />
+                <Stack.Screen name="Spending" component={screens.Spending} />
+                <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
+                <Stack.Screen name="Timetable" component={screens.Timetable} />
+                <Stack.Screen name="Assignments" component={screens.Assignments} />
+                <Stack.Screen name="Support" component={screens.Support} />
+                <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
+                <Stack.Screen name="Settings" component={screens.Settings} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
           <OverlayHost />
         </Portal.Host>
       </View>
@@ -124,9 +140,9 @@ export function AppShell({
 export function VantrelApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
+      <AppPaperProvider>
         <AppShell updateChecks />
-      </PaperProvider>
+      </AppPaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const NAME = 'Ada Lovelace';
 const EMAIL = 'ada@example.ac.uk';
@@ -37,19 +38,26 @@ describe('accounts in the browser', () => {
     const page = await browser.newPage();
     const toSignIn = await openSignIn(page);
     console.log(`page load to the sign-in screen: ${toSignIn} ms`);
+    // British English, so dates read day/month/year and screen readers speak it as such.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-GB');
+    await checkScreen(page, 'sign-in');
 
     await button(page, 'Create an account').click();
+    await field(page, 'Full name').waitFor();
+    await checkScreen(page, 'registration');
     await field(page, 'Full name').fill(`  ${NAME} `);
     await field(page, 'Email').fill(EMAIL);
     await field(page, 'Password').fill(PASSWORD);
     await field(page, 'Confirm password').fill(`${PASSWORD} `);
     await button(page, 'Create account').click();
     await page.getByText('Passwords do not match').waitFor();
+    await checkScreen(page, 'registration with a field error');
 
     await field(page, 'Confirm password').fill(PASSWORD);
     await button(page, 'Create account').click();
     await expectHome(page);
     await page.getByText(HINT).waitFor();
+    await checkScreen(page, 'home, empty');
 
     await page.reload();
     await expectHome(page);
@@ -64,6 +72,7 @@ describe('accounts in the browser', () => {
     await field(page, 'Password').fill('not my password');
     await button(page, 'Sign in').click();
     await page.getByText('The e-mail address or password is not correct.').waitFor();
+    await checkScreen(page, 'sign-in with the error box');
     await page.close();
   });
 
@@ -72,10 +81,13 @@ describe('accounts in the browser', () => {
     const page = await context.newPage();
     await openSignIn(page);
     await button(page, 'Forgotten your password?').click();
+    await button(page, 'Send reset code').waitFor();
+    await checkScreen(page, 'reset, asking for a code');
     await field(page, 'Email').fill(EMAIL);
     await button(page, 'Send reset code').click();
     await page.getByText(`If an account exists for ${EMAIL}, a reset code is on its way to it.`).waitFor();
 
+    await checkScreen(page, 'reset, entering the code');
     const code = await server.resetCodeFor(EMAIL);
     await field(page, 'Reset code').fill(code.toLowerCase());
     await field(page, 'New password').fill(NEW_PASSWORD);

@@ -12,6 +12,9 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 // the web they stay in the page.
 export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A button named by all it shows, starting with `title` (a module card, a settings row). */
+export const buttonStarting = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`) });
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names; browsers are never downloaded. */
 export function chromiumPath(): string {

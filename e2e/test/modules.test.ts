@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'grace@example.ac.uk';
 const PASSWORD = 'compiler cobol';
@@ -29,7 +30,7 @@ describe('the budget and study modules in the browser', () => {
   const text = (value: string) => page.getByText(value, { exact: true });
 
   async function openModule(card: string) {
-    await button(page, card).click();
+    await buttonStarting(page, card).click();
     await button(page, 'Back').waitFor();
   }
 
@@ -43,32 +44,52 @@ describe('the budget and study modules in the browser', () => {
 
     await openModule('Income');
     await page.getByText('No income sources yet.').waitFor();
+    await checkScreen(page, 'income, empty');
     await button(page, 'Add income').click();
+    await checkScreen(page, 'the add-income sheet');
+    await page.getByRole('combobox', { name: 'Frequency' }).click();
+    await page.getByRole('menuitem', { name: 'Weekly', exact: true }).waitFor();
+    await checkScreen(page, 'the add-income sheet, frequency open');
+    await page.getByRole('menuitem', { name: 'Monthly', exact: true }).click();
     await field(page, 'Label (e.g. "Tesco job", "Maintenance loan")').fill('  Tesco job ');
     await field(page, 'Amount').fill('400');
     await button(page, 'Save').click();
     await text('Tesco job').waitFor();
     await text('Wages · Monthly').waitFor();
     await text('£400.00').waitFor();
+    await checkScreen(page, 'income, filled');
     await backHome();
     await text('Income £400.00 · Expenses £0.00').waitFor();
     await text('£400.00').waitFor();
 
     await openModule('Bills');
+    await page.getByText('No bills yet.').waitFor();
+    await checkScreen(page, 'bills, empty');
     await button(page, 'Add bill').click();
+    await checkScreen(page, 'the add-bill sheet');
     await field(page, 'Label (e.g. "Rent", "Phone contract")').fill('Rent');
     await field(page, 'Amount').fill('150');
     await field(page, 'Due day of the month (optional)').fill(' 1 ');
     await button(page, 'Save').click();
     await text('Monthly · due day 1').waitFor();
+    await checkScreen(page, 'bills, filled');
     await backHome();
     await text('Income £400.00 · Expenses £150.00').waitFor();
     await text('£250.00').waitFor();
+    await checkScreen(page, 'home, filled');
+    await button(page, 'Open menu').click();
+    await button(page, 'Settings').waitFor();
+    await checkScreen(page, 'home with the side drawer');
+    await page.keyboard.press('Escape');
+    await button(page, 'Settings').waitFor({ state: 'detached' });
   });
 
   test('a timetable entry with the default times', async () => {
     await openModule('Timetable');
+    await page.getByText('No lectures or shifts yet.', { exact: false }).waitFor();
+    await checkScreen(page, 'timetable, empty');
     await button(page, 'Add entry').click();
+    await checkScreen(page, 'the add-timetable sheet');
     await field(page, 'Title (e.g. "Microeconomics", "Tesco shift")').fill('Microeconomics');
     await button(page, 'Save').click();
     await text('Microeconomics').waitFor();
@@ -78,17 +99,22 @@ describe('the budget and study modules in the browser', () => {
     await button(page, 'Add entry').click();
     await field(page, 'Title (e.g. "Microeconomics", "Tesco shift")').fill('Late shift');
     await button(page, 'Starts 09:00').click();
-    await page.getByLabel('Choose a time').fill('19:05');
+    await checkScreen(page, 'the time picker');
+    await field(page, 'Choose a time').fill('19:05');
     await button(page, 'OK').click();
     await button(page, 'Starts 19:05').waitFor();
     await button(page, 'Save').click();
     await text('Monday · 19:05-10:00').waitFor();
+    await checkScreen(page, 'timetable, filled');
     await backHome();
   });
 
   test('an assignment is added and ticked off', async () => {
     await openModule('Assignments');
+    await page.getByText('No assignments yet.', { exact: false }).waitFor();
+    await checkScreen(page, 'assignments, empty');
     await button(page, 'Add assignment').click();
+    await checkScreen(page, 'the add-assignment sheet');
     await field(page, 'Title').fill('Essay');
     await field(page, 'Module (optional)').fill('Microeconomics');
     await button(page, 'Save').click();
@@ -99,6 +125,7 @@ describe('the budget and study modules in the browser', () => {
     await page.getByRole('checkbox', { name: 'Essay', checked: true }).waitFor();
     const decoration = await text('Essay').evaluate((node) => getComputedStyle(node).textDecorationLine);
     assert.equal(decoration, 'line-through');
+    await checkScreen(page, 'assignments, filled');
     await backHome();
   });
 
@@ -106,7 +133,36 @@ describe('the budget and study modules in the browser', () => {
     await openModule('Bills');
     await button(page, 'Delete Rent').click();
     await page.getByText('No bills yet.').waitFor();
+    await checkScreen(page, 'bills, empty again');
     await backHome();
     await text('Income £400.00 · Expenses £0.00').waitFor();
+  });
+
+  test('the spending budgets are always two rows, set in their sheet', async () => {
+    await openModule('Food & nights out');
+    await text('Not set').first().waitFor();
+    await checkScreen(page, 'spending, unset');
+    await buttonStarting(page, 'Food').click();
+    await field(page, 'Budget').fill('35');
+    await checkScreen(page, 'the spending sheet');
+    await button(page, 'Save').click();
+    await text('£35.00').waitFor();
+    await checkScreen(page, 'spending, set');
+    await backHome();
+    await text('Income £400.00 · Expenses £35.00').waitFor();
+  });
+
+  test('a credit limit is added by name', async () => {
+    await openModule('Credit & overdraft');
+    await page.getByText('No cards or overdraft limits yet.', { exact: false }).waitFor();
+    await checkScreen(page, 'credit limits, empty');
+    await button(page, 'Add limit').click();
+    await checkScreen(page, 'the add-limit sheet');
+    await field(page, 'Name (e.g. "Barclaycard", "Student overdraft")').fill('Barclaycard');
+    await field(page, 'Limit').fill('500');
+    await button(page, 'Save').click();
+    await text('Barclaycard').waitFor();
+    await checkScreen(page, 'credit limits, filled');
+    await backHome();
   });
 });

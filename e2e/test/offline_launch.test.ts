@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, serveAppLocally, startServer } from './harness.ts';
+import {
+  button,
+  buttonStarting,
+  field,
+  launchBrowser,
+  type RunningServer,
+  serveAppLocally,
+  startServer,
+} from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'mary@example.ac.uk';
 const PASSWORD = 'analytical notes';
@@ -47,11 +56,12 @@ describe('a launch while the server is out of reach', () => {
     assert.equal(await page.getByText('Welcome back').count(), 0);
     const stored = await page.evaluate(() => localStorage.getItem('vantrel_refresh_token'));
     assert.ok(stored, 'the stored sign-in is kept');
+    await checkScreen(page, 'home, figures failed');
 
     await server.resume();
     await stopServingApp();
     // Back from a module screen, home loads its figures again.
-    await button(page, 'Income').click();
+    await buttonStarting(page, 'Income').click();
     await page.getByText('Library job', { exact: true }).waitFor();
     await button(page, 'Back').click();
     await page.getByText(FIGURES, { exact: true }).waitFor();

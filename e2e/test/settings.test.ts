@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'difference engine';
 
@@ -59,7 +60,7 @@ describe('settings in the browser', () => {
 
   async function pickDate(page: Page, opener: string, date: string) {
     await button(page, opener).click();
-    await page.getByLabel('Choose a date', { exact: true }).fill(date);
+    await field(page, 'Choose a date').fill(date);
     await button(page, 'OK').click();
   }
 
@@ -69,6 +70,7 @@ describe('settings in the browser', () => {
     await signIn(page, email);
     await text(page, '£26.00').waitFor();
     await openSettings(page);
+    await checkScreen(page, 'settings');
     await button(page, 'Week').click();
     await button(page, 'Back').click();
     await text(page, 'Disposable income this week').waitFor();
@@ -81,9 +83,15 @@ describe('settings in the browser', () => {
     const page = await browser.newPage();
     await signIn(page, email);
     await openSettings(page);
-    await button(page, 'Term 1').click();
+    await buttonStarting(page, 'Term 1').click();
+    await button(page, 'Save').waitFor();
+    await checkScreen(page, 'the term dates sheet');
     await button(page, 'Save').click();
     await text(page, 'Set both a start and end date.').waitFor();
+    await checkScreen(page, 'the term dates sheet with its error');
+    await button(page, 'Start date').click();
+    await checkScreen(page, 'the date picker');
+    await button(page, 'Cancel').click();
     await pickDate(page, 'Start date', '2027-01-11');
     await pickDate(page, 'End date', '2027-03-26');
     await button(page, 'Save').click();
@@ -105,9 +113,10 @@ describe('settings in the browser', () => {
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      button(page, 'Back up now').click(),
+      buttonStarting(page, 'Back up now').click(),
     ]);
     await text(page, 'Backup saved.').waitFor();
+    await checkScreen(page, 'settings with a message bar');
     assert.match(download.suggestedFilename(), /^vantrel-backup-\d{4}-\d{2}-\d{2}\.json$/);
     const file = await download.path();
     const saved = readFileSync(file, 'utf8');
@@ -120,8 +129,9 @@ describe('settings in the browser', () => {
     await server.api('DELETE', `/budget/income/${income.id}/`, undefined, token);
     assert.deepEqual(await server.api('GET', '/budget/income/', undefined, token), []);
 
-    await button(page, 'Restore from backup').click();
+    await buttonStarting(page, 'Restore from backup').click();
     await text(page, 'Restore from backup?').waitFor();
+    await checkScreen(page, 'the restore dialog');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Restore').click()]);
     await chooser.setFiles(file);
     await text(page, 'Backup restored.').waitFor();
@@ -142,6 +152,8 @@ describe('settings in the browser', () => {
     await signIn(page, email);
     await openSettings(page);
     await button(page, 'Change password').click();
+    await field(page, 'Current password').waitFor();
+    await checkScreen(page, 'the change-password sheet');
     await field(page, 'Current password').fill(PASSWORD);
     await field(page, 'New password').fill('analytical engine');
     await button(page, 'Save').click();
@@ -165,6 +177,8 @@ describe('settings in the browser', () => {
     await signIn(page, email);
     await openSettings(page);
     await button(page, 'Delete account').click();
+    await field(page, 'Enter your password to confirm').waitFor();
+    await checkScreen(page, 'the delete-account dialog');
     await field(page, 'Enter your password to confirm').fill('not it');
     await button(page, 'Delete').click();
     await text(page, 'That password is not correct.').waitFor();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 type Auth = { tokens: { access: string } };
 type Ticket = { id: string; subject: string; status: string; app_version: string | null };
@@ -48,18 +49,23 @@ describe('support tickets between the app and the staff console', () => {
     await button(app, 'Open menu').click();
     await button(app, 'Support').click();
     await app.getByText('No support tickets yet', { exact: true }).waitFor();
+    await checkScreen(app, 'support, empty');
 
     // The empty state's own button; the floating one carries the same name.
     await button(app, 'New ticket').first().click();
+    await checkScreen(app, 'the new-ticket sheet');
     await button(app, 'Send').click();
     await app.getByText('Required', { exact: true }).waitFor();
     await app.getByRole('combobox', { name: 'What is this about?' }).click();
+    await app.getByRole('menuitem', { name: SUBJECT, exact: true }).waitFor();
+    await checkScreen(app, 'the new-ticket sheet, subject open');
     await app.getByRole('menuitem', { name: SUBJECT, exact: true }).click();
     await field(app, 'Tell us what happened').fill(`  ${QUESTION}  `);
     await button(app, 'Send').click();
     const row = app.getByRole('button', { name: new RegExp(QUESTION.replace(/[?]/g, '\\?')) });
     await row.getByText('Open', { exact: true }).waitFor();
     assert.equal(await button(app, 'Send').count(), 0);
+    await checkScreen(app, 'support, filled');
 
     const [raised] = await ticketsOf();
     assert.deepEqual(
@@ -87,6 +93,7 @@ describe('support tickets between the app and the staff console', () => {
 
     await row.click();
     await headerChip(app, 'Resolved').waitFor();
+    await checkScreen(app, 'ticket detail');
     const staffBubble = await app.getByText(ANSWER, { exact: true }).boundingBox();
     const userBubble = await app.getByText(QUESTION, { exact: true }).last().boundingBox();
     assert.ok(staffBubble && userBubble);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'difference engine';
 const PROMPT = 'A new version of Vantrel is available.';
@@ -81,6 +82,7 @@ describe('updates in the browser', () => {
     const page = await signedInHome();
     const prompt = text(page, PROMPT);
     await prompt.waitFor();
+    await checkScreen(page, 'home with the update prompt');
     const promptBox = await prompt.boundingBox();
     const barBox = await button(page, 'Open menu').boundingBox();
     assert.ok(promptBox && barBox && promptBox.y < barBox.y, 'the prompt sits above the screen');
@@ -88,7 +90,13 @@ describe('updates in the browser', () => {
     await prompt.waitFor({ state: 'detached' });
     // The screen below keeps working.
     await button(page, 'Open menu').click();
-    await button(page, 'Settings').waitFor();
+    await button(page, 'Settings').click();
+    await button(page, 'Check for updates').click();
+    await text(page, 'Update available').waitFor();
+    await text(page, 'Version 1.1.0 is available (you have 1.0.0).\n\nFaster sync.').waitFor();
+    await checkScreen(page, 'the update-available dialog');
+    await button(page, 'Not now').click();
+    await text(page, 'Update available').waitFor({ state: 'detached' });
     await page.close();
   });
 
@@ -101,7 +109,15 @@ describe('updates in the browser', () => {
     await text(page, 'This version of Vantrel is too old to keep using. Security fixes.').waitFor();
     await button(page, 'Update now').waitFor();
     assert.equal(await text(page, PROMPT).count(), 0);
-    // Neither Escape nor a click outside dismisses it, and the screen behind takes no clicks.
+    await checkScreen(page, 'the forced update dialog');
+    // The focus is in it and stays there; neither Escape nor a click outside dismisses it, and
+    // the screen behind takes no clicks.
+    const focusInDialog = () => page.evaluate(() => document.activeElement?.closest('[role=dialog]') != null);
+    assert.ok(await focusInDialog());
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      assert.ok(await focusInDialog(), `after ${key} the focus is still in the dialog`);
+    }
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 400);
     await assert.rejects(button(page, 'Create an account').click({ timeout: 1_000 }));

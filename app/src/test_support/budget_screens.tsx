@@ -59,5 +59,5 @@ export function held(http: FakeHttp, methodAndPath: string) {
   };
 }
 
-/** Lets every pending promise and timer of this turn run. */
-export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Lets every pending promise and timer of this turn run (the module screens' clock is fake). */
+export const settle = () => act(() => jest.advanceTimersByTimeAsync(20));

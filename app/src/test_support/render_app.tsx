@@ -1,7 +1,6 @@
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../core/theme/app_theme';
+import { AppPaperProvider } from '../core/theme/paper_provider';
 import { navigationRef } from '../navigation/navigation';
 import { dismissAllOverlays } from '../core/ui/overlays';
 import type { RouteName } from '../navigation/routes';
@@ -12,13 +11,27 @@ export function renderApp(initialRoute: RouteName) {
   // Overlays live outside the rendered tree; one left open by an earlier test must not show.
   dismissAllOverlays();
   return render(
-    <PaperProvider theme={AppTheme.light}>
+    <AppPaperProvider>
       <AppShell initialRoute={initialRoute} />
-    </PaperProvider>,
+    </AppPaperProvider>,
   );
 }
 
 /** The names of the screens on the stack, bottom first. */
 export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/**
+ * For a test file whose screens hold lists: fake timers, so that the library's waits move the
+ * clock inside act() and a list's deferred drawing pass (a FlatList draws again 50 ms after each
+ * change) happens inside the test, never in the moment after it, before the screen is unmounted.
+ */
+export function fakeClockForLists(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 }

@@ -6,7 +6,7 @@ import { privacyOptionsFormRequired, showPrivacyOptionsForm } from '../ads/priva
 import { platform } from '../core/platform';
 import { UpdateService } from '../core/services/update_service';
 import type { VersionManifest } from '../core/services/update_service';
-import { Brand, Radius } from '../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../core/theme/app_theme';
 import { openDialog } from '../core/ui/overlays';
 import { useShown } from '../core/ui/use_shown';
 import { ConfirmDialog } from './confirm_dialog';
@@ -88,6 +88,7 @@ export function AboutSection() {
       <View style={styles.gap} />
       {progress === null ? (
         <Button
+          contentStyle={targetStyles.buttonContent}
           mode="outlined"
           icon={
             checking
@@ -121,6 +122,7 @@ export function AboutSection() {
         <>
           <View style={styles.gap} />
           <Button
+            contentStyle={targetStyles.buttonContent}
             mode="outlined"
             icon="shield-account"
             onPress={() => {

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 // Each screen of the banner table places one strip; the splash screen has none.
 
@@ -22,8 +22,12 @@ test.each<[PlainRouteName, number]>([
   ['Settings', 1],
   ['Support', 1],
   ['Splash', 0],
-])('%s carries %s banner strip', (route, strips) => {
-  installFakes(SIGNED_IN);
+])('%s carries %s banner strip', async (route, strips) => {
+  const { ads } = installFakes(SIGNED_IN);
   renderApp(route);
   expect(screen.queryAllByTestId('top-banner', hidden)).toHaveLength(strips);
+  // Each strip asks for its ad once consent is settled; by then the screen's reads are in.
+  await waitFor(() => {
+    expect(ads.banners).toHaveLength(strips);
+  });
 });

@@ -1,6 +1,6 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { Brand } from '../core/theme/app_theme';
+import { Brand, targetStyles } from '../core/theme/app_theme';
 
 /** A confirmation dialog's actions: cancel, then confirm (in red for what cannot be undone). */
 export function ConfirmActions({
@@ -19,6 +19,7 @@ export function ConfirmActions({
   return (
     <Dialog.Actions>
       <Button
+        contentStyle={targetStyles.buttonContent}
         onPress={() => {
           onCancel();
         }}
@@ -27,6 +28,7 @@ export function ConfirmActions({
         {cancel}
       </Button>
       <Button
+        contentStyle={targetStyles.buttonContent}
         onPress={() => {
           onConfirm();
         }}

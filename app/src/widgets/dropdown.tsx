@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { Brand, Radius } from '../core/theme/app_theme';
+import { Brand, MIN_TARGET, Radius } from '../core/theme/app_theme';
 
 export type Choices = readonly (readonly [key: string, text: string])[];
 
@@ -23,6 +23,7 @@ export function Dropdown({
   onChange: (key: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const listId = `${useId()}-choices`;
   const shown = table.find(([key]) => key === value)?.[1] ?? value;
   return (
     <View style={styles.field}>
@@ -37,6 +38,9 @@ export function Dropdown({
         aria-label={label}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
+        aria-controls={listId}
       >
         <Text style={styles.value}>{shown}</Text>
         <MaterialCommunityIcons
@@ -47,7 +51,7 @@ export function Dropdown({
         />
       </Pressable>
       {open ? (
-        <View style={styles.options} accessibilityRole="menu">
+        <View style={styles.options} accessibilityRole="menu" nativeID={listId}>
           {table.map(([key, text]) => (
             <Pressable
               key={key}
@@ -94,6 +98,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.field,
     overflow: 'hidden',
   },
-  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14 },
+  option: { minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 14 },
   optionChosen: { backgroundColor: Brand.paleGreen },
 });

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { ApiException, SessionExpiredException } from '../core/services/api_client';
-import { Brand } from '../core/theme/app_theme';
+import { Brand, targetStyles } from '../core/theme/app_theme';
 
 /** What a failed load says to the user, by the kind of failure. */
 export function errorRetryMessage(error: unknown): string {
@@ -21,6 +21,7 @@ export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => 
       <MaterialCommunityIcons aria-hidden name="cloud-off-outline" size={48} color={Brand.muted} />
       <Text style={styles.message}>{errorRetryMessage(error)}</Text>
       <Button
+        contentStyle={targetStyles.buttonContent}
         mode="outlined"
         icon="refresh"
         onPress={onRetry}

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Text } from 'react-native-paper';
 
-import { Brand, Radius } from '../core/theme/app_theme';
+import { Brand, MIN_TARGET, Radius, targetStyles } from '../core/theme/app_theme';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -23,6 +23,8 @@ type FieldProps = {
   prefix?: string;
   /** Makes the field this many lines high, wrapping, with the text starting at the top. */
   lines?: number;
+  /** What Enter (the keyboard's action key) does: the form's submit, in its last field. */
+  onSubmit?: () => void;
 };
 
 /**
@@ -30,7 +32,7 @@ type FieldProps = {
  * label as its accessible name, which a visual label alone does not give it on the web.
  */
 export function Field(props: FieldProps) {
-  const { label, error, right, lines, prefix, ...rest } = props;
+  const { label, error, right, lines, prefix, onSubmit, ...rest } = props;
   const [focused, setFocused] = useState(false);
   const borderColor = error !== null ? Brand.errorBoxText : focused ? Brand.green : Brand.outline;
   return (
@@ -50,6 +52,9 @@ export function Field(props: FieldProps) {
           style={[styles.input, lines !== undefined && { minHeight: lines * LINE_HEIGHT + 24 }]}
           {...(lines !== undefined
             ? { multiline: true, numberOfLines: lines, textAlignVertical: 'top' as const }
+            : {})}
+          {...(onSubmit !== undefined
+            ? { onSubmitEditing: onSubmit, returnKeyType: 'done' as const }
             : {})}
           placeholderTextColor={Brand.muted}
           onFocus={() => {
@@ -71,7 +76,7 @@ export function Field(props: FieldProps) {
   );
 }
 
-type PlainFieldProps = Pick<FieldProps, 'value' | 'onChangeText' | 'error'>;
+type PlainFieldProps = Pick<FieldProps, 'value' | 'onChangeText' | 'error' | 'onSubmit'>;
 
 /** The "Email" field of the account forms: e-mail keyboard, no capitals, autofilled. */
 export function EmailField(props: PlainFieldProps) {
@@ -109,7 +114,7 @@ export function VisibilityToggle({
       accessibilityLabel={name}
       aria-label={name}
       iconColor={Brand.muted}
-      style={styles.toggle}
+      style={[targetStyles.iconButton, styles.toggle]}
     />
   );
 }
@@ -156,7 +161,14 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   boxFocused: { borderWidth: 2 },
-  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: Brand.text },
+  input: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: Brand.text,
+  },
   helper: { paddingHorizontal: 4 },
   prefix: { paddingLeft: 14, fontSize: 16, color: Brand.textVariant },
   toggle: { margin: 0, marginRight: 4 },

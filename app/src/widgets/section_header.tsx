@@ -6,7 +6,7 @@ import { Brand } from '../core/theme/app_theme';
 /** Titles a group of settings, in capitals. */
 export function _SectionHeader({ title }: { title: string }) {
   return (
-    <Text style={styles.title} accessibilityRole="header">
+    <Text style={styles.title} accessibilityRole="header" aria-level={2}>
       {title.toUpperCase()}
     </Text>
   );

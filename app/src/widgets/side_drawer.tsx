@@ -1,18 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  BackHandler,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Drawer, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand, Tint } from '../core/theme/app_theme';
+import { useModalFocus } from '../core/ui/modal_focus';
+import { slide } from '../core/ui/motion';
 import type { IconName } from './empty_state';
 
 const DRAWER_WIDTH = 288;
@@ -34,7 +28,8 @@ export type DrawerEntry = { label: string; icon: IconName; onPress: () => void }
 
 /**
  * The side drawer over the screen: a header with `title`, then one row per entry. A tap on the
- * scrim or the back button closes it; an entry closes it, then runs.
+ * scrim, Escape or the back button closes it; an entry closes it, then runs. While open it holds
+ * the focus, as a dialog does; the screen behind hides itself from assistive technology.
  */
 export function SideDrawer({
   title,
@@ -49,16 +44,11 @@ export function SideDrawer({
 }) {
   const [offset] = useState(() => new Animated.Value(-DRAWER_WIDTH));
   const [mounted, setMounted] = useState(open);
-  const panel = useRef<View>(null);
 
   useEffect(() => {
     if (open) setMounted(true);
     else if (!mounted) return;
-    Animated.timing(offset, {
-      toValue: open ? 0 : -DRAWER_WIDTH,
-      duration: 200,
-      useNativeDriver: false,
-    }).start(() => {
+    slide(offset, open ? 0 : -DRAWER_WIDTH, 200).start(() => {
       if (!open) setMounted(false);
     });
     // Only a change of `open` starts a slide; `mounted` follows it.
@@ -76,14 +66,6 @@ export function SideDrawer({
     };
   }, [open, onClose]);
 
-  useEffect(() => {
-    if (!open || !mounted || panel.current === null) return;
-    // Focus moves into the drawer: the page behind it is hidden, and a hidden element must not
-    // keep the focus (browsers would then expose the page again).
-    panel.current.focus();
-    if (Platform.OS !== 'web') AccessibilityInfo.sendAccessibilityEvent(panel.current, 'focus');
-  }, [open, mounted]);
-
   if (!mounted) return null;
 
   return (
@@ -98,23 +80,53 @@ export function SideDrawer({
         style={[styles.drawer, { transform: [{ translateX: offset }] }]}
         accessibilityViewIsModal
       >
-        <View ref={panel} focusable tabIndex={-1} style={styles.drawerHeader}>
-          <MaterialCommunityIcons aria-hidden name="school" size={36} color={Brand.white} />
-          <Text style={styles.drawerTitle}>{title}</Text>
-        </View>
-        {entries.map((entry) => (
-          <Drawer.Item
-            key={entry.label}
-            label={entry.label}
-            icon={entry.icon}
-            onPress={() => {
-              onClose();
-              entry.onPress();
-            }}
-            accessibilityLabel={entry.label}
-          />
-        ))}
+        <DrawerPanel title={title} open={open} onClose={onClose}>
+          {entries.map((entry) => (
+            <Drawer.Item
+              key={entry.label}
+              label={entry.label}
+              icon={entry.icon}
+              onPress={() => {
+                onClose();
+                entry.onPress();
+              }}
+              accessibilityLabel={entry.label}
+            />
+          ))}
+        </DrawerPanel>
       </Animated.View>
+    </View>
+  );
+}
+
+/** The drawer's content; focus moves into it when it mounts and back to the opener after. */
+function DrawerPanel({
+  title,
+  open,
+  onClose,
+  children,
+}: {
+  title: string;
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const panel = useRef<View>(null);
+  useModalFocus(panel, { active: open, onEscape: onClose });
+  return (
+    <View
+      ref={panel}
+      style={styles.panel}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      tabIndex={-1}
+    >
+      <View style={styles.drawerHeader}>
+        <MaterialCommunityIcons aria-hidden name="school" size={36} color={Brand.white} />
+        <Text style={styles.drawerTitle}>{title}</Text>
+      </View>
+      {children}
     </View>
   );
 }
@@ -130,6 +142,7 @@ const styles = StyleSheet.create({
     width: DRAWER_WIDTH,
     backgroundColor: Brand.white,
   },
+  panel: { flex: 1 },
   drawerHeader: { backgroundColor: Brand.green, padding: 20, paddingTop: 32, marginBottom: 8 },
   drawerTitle: { color: Brand.white, fontSize: 22, fontWeight: 'bold', marginTop: 8 },
 });

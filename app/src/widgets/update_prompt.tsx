@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { UpdateService } from '../core/services/update_service';
 import type { UpdateCheckResult, VersionManifest } from '../core/services/update_service';
-import { Brand } from '../core/theme/app_theme';
+import { Brand, targetStyles } from '../core/theme/app_theme';
 import { navigationRef } from '../navigation/navigation';
 import { openOverlay } from '../core/ui/overlays';
 import { useShown } from '../core/ui/use_shown';
@@ -74,7 +74,13 @@ export function UpdatePrompt({ onDismiss }: { onDismiss: () => void }) {
         <Text style={styles.message}>{message}</Text>
         {progress === null ? (
           <>
-            <Button mode="text" onPress={_install} accessibilityLabel="Update" compact>
+            <Button
+              contentStyle={targetStyles.buttonContent}
+              mode="text"
+              onPress={_install}
+              accessibilityLabel="Update"
+              compact
+            >
               Update
             </Button>
             <IconButton
@@ -82,6 +88,7 @@ export function UpdatePrompt({ onDismiss }: { onDismiss: () => void }) {
               size={18}
               onPress={onDismiss}
               accessibilityLabel="Dismiss update"
+              style={[targetStyles.iconButton, styles.dismiss]}
             />
           </>
         ) : (
@@ -134,11 +141,19 @@ const _ForcedUpdateDialog = function ForcedUpdateDialog({
       </Dialog.Content>
       <Dialog.Actions>
         {progress === null ? (
-          <Button onPress={_update} accessibilityLabel="Update now">
+          <Button
+            contentStyle={targetStyles.buttonContent}
+            onPress={_update}
+            accessibilityLabel="Update now"
+          >
             Update now
           </Button>
         ) : (
-          <Button disabled accessibilityLabel="Downloading…">
+          <Button
+            contentStyle={targetStyles.buttonContent}
+            disabled
+            accessibilityLabel="Downloading…"
+          >
             Downloading…
           </Button>
         )}
@@ -161,9 +176,12 @@ function useUpdateChecks(enabled: boolean) {
     // Without a navigation stack yet there is nowhere to show it; a later check tries again.
     if (!navigationRef.isReady()) return;
     forcedDialogOpen.current = true;
-    void openOverlay<never>(() => <_ForcedUpdateDialog manifest={manifest} />).then(() => {
-      forcedDialogOpen.current = false;
-    });
+    const blocking = { modal: true, escapable: false } as const;
+    void openOverlay<never>(() => <_ForcedUpdateDialog manifest={manifest} />, blocking).then(
+      () => {
+        forcedDialogOpen.current = false;
+      },
+    );
   }, []);
 
   useEffect(() => {
@@ -213,9 +231,10 @@ const styles = StyleSheet.create({
   prompt: {
     backgroundColor: Brand.updatePromptBackground,
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingVertical: 4,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dismiss: { margin: 0 },
   message: { flex: 1, fontSize: 13, color: Brand.text },
   busy: { width: 20, height: 20 },
   dialogProgress: { marginTop: 16 },

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException, SessionExpiredException } from '../core/services/api_client';
 import { FormatError } from '../core/services/json';
+import { Dropdown } from './dropdown';
 import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
 import { _SectionHeader } from './section_header';
@@ -43,4 +44,32 @@ test('EmptyState keeps the line breaks of its message', () => {
 test('a section title is shown in capitals', () => {
   render(<_SectionHeader title="Account" />);
   expect(screen.getByText('ACCOUNT')).toBeTruthy();
+});
+
+test('a drop-down tells whether it is open and names the list it opens', () => {
+  const chosen = jest.fn();
+  render(
+    <Dropdown
+      label="Frequency"
+      table={[
+        ['weekly', 'Weekly'],
+        ['monthly', 'Monthly'],
+      ]}
+      value="monthly"
+      onChange={chosen}
+    />,
+  );
+  const box = screen.getByRole('combobox', { name: 'Frequency' });
+  expect(box).toBeCollapsed();
+  expect(box.props).toMatchObject({ 'aria-haspopup': 'menu' });
+  fireEvent.press(box);
+  expect(screen.getByRole('combobox', { name: 'Frequency' })).toBeExpanded();
+  const controls = (box.props as { 'aria-controls'?: string })['aria-controls'];
+  expect(controls).toEqual(expect.any(String));
+  expect(screen.UNSAFE_getByProps({ nativeID: controls }).props).toMatchObject({
+    accessibilityRole: 'menu',
+  });
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Weekly' }));
+  expect(chosen).toHaveBeenCalledWith('weekly');
+  expect(screen.UNSAFE_queryByProps({ nativeID: controls })).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { createElement, useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
+import { MIN_TARGET, targetStyles } from '../theme/app_theme';
 import { openDialog } from '../ui/overlays';
 import type { CalendarDate, DateTimePickers } from './notifications_types';
 
@@ -39,7 +40,7 @@ function PickerDialog({
           max,
           required: true,
           'aria-label': title,
-          style: { fontSize: 18, padding: 8 },
+          style: { fontSize: 18, padding: 8, minHeight: MIN_TARGET, boxSizing: 'border-box' },
           onChange: (event: { target: { value: string } }) => {
             setValue(event.target.value);
           },
@@ -47,6 +48,7 @@ function PickerDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button
+          contentStyle={targetStyles.buttonContent}
           onPress={() => {
             close();
           }}
@@ -54,6 +56,7 @@ function PickerDialog({
           Cancel
         </Button>
         <Button
+          contentStyle={targetStyles.buttonContent}
           onPress={() => {
             close(value === '' ? undefined : value);
           }}

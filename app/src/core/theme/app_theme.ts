@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -9,7 +10,11 @@ export const Brand = {
   amber: '#F59E0B',
   page: '#F6F5F1',
   outline: '#E4E1D8',
-  muted: '#6B7A70',
+  /**
+   * Secondary text and icons. The hue of #6B7A70 made just dark enough to reach 4.5:1 on the
+   * page background (4.57:1; 4.98:1 on white), which small grey text needs to be readable.
+   */
+  muted: '#65736A',
   white: '#FFFFFF',
   errorBoxBackground: '#FFEBEE',
   errorBoxText: '#C62828',
@@ -31,6 +36,15 @@ export const Tint = {
 } as const;
 
 export const Radius = { button: 14, field: 14, card: 20 } as const;
+
+/** The smallest touch target of any control, in dp, both ways. */
+export const MIN_TARGET = 48;
+
+/** Paper buttons draw 40 high and as narrow as their label; their content grows to the target. */
+export const targetStyles = StyleSheet.create({
+  buttonContent: { minHeight: MIN_TARGET, minWidth: MIN_TARGET },
+  iconButton: { width: MIN_TARGET, height: MIN_TARGET },
+});
 
 // Tones of the Material 3 light scheme around the seed #22C55E, with the brand's own primary,
 // secondary, surfaces and page background laid over it.

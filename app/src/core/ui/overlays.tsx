@@ -4,9 +4,15 @@ import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from
 import { Dialog, Portal } from 'react-native-paper';
 
 import { Brand, Tint } from '../theme/app_theme';
+import { useModalFocus } from './modal_focus';
+import { slide } from './motion';
 
 type Close<T> = (result?: T) => void;
-type Entry = { id: number; node: ReactNode; dismiss: () => void };
+
+/** A modal overlay holds the focus and hides what is below it; Escape dismisses it if allowed. */
+export type OverlayKind = { modal: false } | { modal: true; escapable: boolean };
+
+type Entry = { id: number; node: ReactNode; dismiss: () => void; kind: OverlayKind };
 
 let nextId = 0;
 let entries: Entry[] = [];
@@ -19,17 +25,28 @@ function publish(list: Entry[]): void {
 
 /**
  * Shows `render(close)` above the screens (below the update prompt area) until it calls
- * `close`; completes with the value given to `close`, or undefined when dismissed.
+ * `close`; completes with the value given to `close`, or undefined when dismissed. A modal
+ * overlay is a dialog to assistive technology and the keyboard: what lies below it is hidden
+ * and takes no focus until it closes.
  */
-export function openOverlay<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+export function openOverlay<T>(
+  render: (close: Close<T>) => ReactNode,
+  kind: OverlayKind = { modal: false },
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = (nextId += 1);
     const close: Close<T> = (result) => {
       publish(entries.filter((entry) => entry.id !== id));
       resolve(result);
     };
-    publish([...entries, { id, node: render(close), dismiss: close }]);
+    publish([...entries, { id, node: render(close), dismiss: close, kind }]);
   });
+}
+
+/** True while a modal overlay is open: the screens below are then hidden from assistive technology. */
+export function useModalOpen(): boolean {
+  const list = useEntries();
+  return list.some((entry) => entry.kind.modal);
 }
 
 /** Dismisses every open overlay, each completing with undefined (tests start from none). */
@@ -37,55 +54,109 @@ export function dismissAllOverlays(): void {
   for (const entry of entries) entry.dismiss();
 }
 
-/** An entry sheet: a panel that slides up from the bottom; tapping outside dismisses it. */
+const ESCAPABLE: OverlayKind = { modal: true, escapable: true };
+
+/** An entry sheet: a panel that slides up from the bottom; tapping outside or Escape dismisses it. */
 export function openSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return openOverlay<T>((close) => (
-    <Sheet
-      onDismiss={() => {
-        close();
-      }}
-    >
-      {render(close)}
-    </Sheet>
-  ));
+  return openOverlay<T>(
+    (close) => (
+      <Sheet
+        onDismiss={() => {
+          close();
+        }}
+      >
+        {render(close)}
+      </Sheet>
+    ),
+    ESCAPABLE,
+  );
 }
 
-/** A dialog; a tap outside or the back button dismisses it with undefined. */
+/** A dialog; a tap outside, Escape or the back button dismisses it with undefined. */
 export function openDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return openOverlay<T>((close) => (
-    <Dialog
-      visible
-      onDismiss={() => {
-        close();
-      }}
-    >
-      {render(close)}
-    </Dialog>
-  ));
+  return openOverlay<T>(
+    (close) => (
+      <Dialog
+        visible
+        onDismiss={() => {
+          close();
+        }}
+      >
+        {render(close)}
+      </Dialog>
+    ),
+    ESCAPABLE,
+  );
 }
 
-/** Renders the open overlays; sits inside the portal host under the update prompt area. */
-export function OverlayHost() {
+function useEntries(): Entry[] {
   const [list, setList] = useState(entries);
   useEffect(() => {
     listeners.add(setList);
+    setList(entries);
     return () => {
       listeners.delete(setList);
     };
   }, []);
+  return list;
+}
+
+/** Renders the open overlays; sits inside the portal host under the update prompt area. */
+export function OverlayHost() {
+  const list = useEntries();
+  const top = list.filter((entry) => entry.kind.modal).at(-1);
   return (
     <>
       {list.map((entry) => (
-        <Portal key={entry.id}>{entry.node}</Portal>
+        <Portal key={entry.id}>
+          {entry.kind.modal ? (
+            <ModalFrame
+              covered={entry !== top}
+              onEscape={entry.kind.escapable ? entry.dismiss : undefined}
+            >
+              {entry.node}
+            </ModalFrame>
+          ) : (
+            entry.node
+          )}
+        </Portal>
       ))}
     </>
+  );
+}
+
+/** A modal overlay's frame: a dialog holding the focus, hidden while another lies over it. */
+function ModalFrame({
+  covered,
+  onEscape,
+  children,
+}: {
+  covered: boolean;
+  onEscape: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const frame = useRef<View>(null);
+  useModalFocus(frame, { active: !covered, onEscape });
+  return (
+    <View
+      ref={frame}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="dialog"
+      aria-modal
+      tabIndex={-1}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
   );
 }
 
 function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
   const [offset] = useState(() => new Animated.Value(600));
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    slide(offset, 0, 220).start();
   }, [offset]);
   useEffect(() => {
     // Android's back button dismisses the sheet before it would leave the screen.
@@ -109,17 +180,20 @@ function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => 
       },
       onPanResponderRelease: (_event, gesture) => {
         if (gesture.dy > 80 || gesture.vy > 0.8) dismissRef.current();
-        else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        else slide(offset, 0, 150).start();
       },
     }),
   );
   return (
     <View style={StyleSheet.absoluteFill}>
+      {/* Escape and the back button close it for keyboards and screen readers; a tab stop here
+          would only draw a ring round the whole screen. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}
         accessibilityRole="button"
         accessibilityLabel="Close"
+        focusable={false}
       />
       <Animated.View
         style={[styles.sheet, { transform: [{ translateY: offset }] }]}

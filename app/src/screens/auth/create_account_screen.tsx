@@ -56,37 +56,40 @@ export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>
           navigation.goBack();
         }}
       />
-      <TopBanner />
-      <ScrollView contentContainerStyle={styles.column}>
-        <ErrorBox message={error} />
-        <Field
-          label="Full name"
-          value={name}
-          onChangeText={setName}
-          error={fieldErrors.name}
-          autoCapitalize="words"
-          autoComplete="name"
-        />
-        <EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
-        <PasswordField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          error={fieldErrors.password}
-          autoComplete="new-password"
-        />
-        <PasswordField
-          label="Confirm password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          error={fieldErrors.confirmation}
-          autoComplete="new-password"
-        />
-        <SubmitButton label="Create account" busy={busy} onPress={_create} />
-        <Text style={styles.note}>
-          By continuing you agree to the Terms of Service and Privacy Policy.
-        </Text>
-      </ScrollView>
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <ScrollView contentContainerStyle={styles.column}>
+          <ErrorBox message={error} />
+          <Field
+            label="Full name"
+            value={name}
+            onChangeText={setName}
+            error={fieldErrors.name}
+            autoCapitalize="words"
+            autoComplete="name"
+          />
+          <EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
+          <PasswordField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            error={fieldErrors.password}
+            autoComplete="new-password"
+          />
+          <PasswordField
+            label="Confirm password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            error={fieldErrors.confirmation}
+            autoComplete="new-password"
+            onSubmit={() => void _create()}
+          />
+          <SubmitButton label="Create account" busy={busy} onPress={_create} />
+          <Text style={styles.note}>
+            By continuing you agree to the Terms of Service and Privacy Policy.
+          </Text>
+        </ScrollView>
+      </View>
     </View>
   );
 }

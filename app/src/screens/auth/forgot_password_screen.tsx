@@ -57,7 +57,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     <>
       {_errorBanner()}
       <Text style={styles.lead}>Enter your account email and we&apos;ll send a reset code.</Text>
-      <EmailField value={email} onChangeText={setEmail} error={emailError} />
+      <EmailField
+        value={email}
+        onChangeText={setEmail}
+        error={emailError}
+        onSubmit={() => void _requestReset()}
+      />
       <SubmitButton label="Send reset code" busy={busy} onPress={_requestReset} />
     </>
   );
@@ -90,6 +95,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         onChangeText={setNewPassword}
         error={resetErrors.password}
         autoComplete="new-password"
+        onSubmit={() => void _confirmReset()}
       />
       <SubmitButton label="Reset password" busy={busy} onPress={_confirmReset} />
     </>
@@ -103,10 +109,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           navigation.goBack();
         }}
       />
-      <TopBanner />
-      <ScrollView contentContainerStyle={styles.column}>
-        {codeSent ? _resetForm() : _requestForm()}
-      </ScrollView>
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <ScrollView contentContainerStyle={styles.column}>
+          {codeSent ? _resetForm() : _requestForm()}
+        </ScrollView>
+      </View>
     </View>
   );
 }

@@ -110,3 +110,20 @@ test('a new attempt clears the error at once; the eye works while busy', async (
   answer({ status: 401, json: { detail: 'Still wrong.' } });
   expect(await screen.findByText('Still wrong.')).toBeTruthy();
 });
+
+test('Enter in the password field signs in, once however often it is pressed', async () => {
+  const answers: ((answer: FakeAnswer) => void)[] = [];
+  http.on('POST /auth/login/', () => new Promise<FakeAnswer>((resolve) => answers.push(resolve)));
+  renderApp('Login');
+  type('Email', 'ada@example.com');
+  type('Password', '123456');
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  await waitFor(() => {
+    expect(http.calls('POST /auth/login/')).toBe(1);
+  });
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+  answers[0]?.({ status: 401, json: { detail: 'Invalid email or password.' } });
+  expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
+  expect(http.calls('POST /auth/login/')).toBe(1);
+});

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
-import { Brand } from '../../core/theme/app_theme';
+import { Brand, targetStyles } from '../../core/theme/app_theme';
 import { validateEmail } from '../../core/forms';
 import { pushAndWait, replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
@@ -36,7 +36,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TopBanner />
       <ScrollView style={styles.page} contentContainerStyle={styles.column}>
         <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
@@ -53,6 +53,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           secureTextEntry={obscured}
           autoCapitalize="none"
           autoComplete="current-password"
+          onSubmit={() => void _signIn()}
           right={
             <VisibilityToggle
               obscured={obscured}
@@ -64,6 +65,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         />
         <View style={styles.forgotRow}>
           <Button
+            contentStyle={targetStyles.buttonContent}
             mode="text"
             disabled={busy}
             onPress={() => pushAndWait(navigation, 'ForgotPassword')}
@@ -76,6 +78,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         <View style={styles.registerRow}>
           <Text>New to Vantrel?</Text>
           <Button
+            contentStyle={targetStyles.buttonContent}
             mode="text"
             disabled={busy}
             onPress={() => pushAndWait(navigation, 'CreateAccount')}

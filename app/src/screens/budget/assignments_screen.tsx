@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { platform } from '../../core/platform';
 import type { CalendarDate } from '../../core/platform';
@@ -96,8 +96,13 @@ function _AssignmentRow({
         accessibilityState={{ checked: done }}
         aria-checked={done}
       >
-        <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-          <Checkbox.Android status={done ? 'checked' : 'unchecked'} color={Brand.green} />
+        {/* Only drawn: the row is the checkbox, and a control inside a control is one too many. */}
+        <View style={styles.box}>
+          <Icon
+            source={done ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={done ? Brand.green : Brand.textVariant}
+          />
         </View>
         <View style={rowStyles.texts}>
           <Text style={[rowStyles.title, done && styles.struck]}>{assignment.title}</Text>
@@ -147,7 +152,14 @@ export const _AddAssignmentSheet = function AddAssignmentSheet({ close }: { clos
   return (
     <SheetForm title="Add assignment" busy={busy} onSave={_save}>
       <Field label="Title" value={title} onChangeText={setTitle} error={titleError} />
-      <Field label="Module (optional)" value={module} onChangeText={setModule} error={null} />
+      {/* Notes, the last field, takes several lines; Enter in Module saves. */}
+      <Field
+        label="Module (optional)"
+        value={module}
+        onChangeText={setModule}
+        error={null}
+        onSubmit={_save}
+      />
       <View style={styles.due}>
         <PickerButton text={`Due ${_fmtDate(due)}`} onPress={() => void _pickDate()} />
       </View>
@@ -172,6 +184,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingLeft: 8,
   },
+  box: { width: 36, height: 36, padding: 6 },
   struck: { textDecorationLine: 'line-through' },
   due: { flexDirection: 'row' },
 });

@@ -104,6 +104,7 @@ export const _AddBillSheet = function AddBillSheet({ close }: { close: CloseShee
         onChangeText={setDueDay}
         error={errors.dueDay}
         keyboardType="number-pad"
+        onSubmit={_save}
       />
     </SheetForm>
   );

@@ -75,6 +75,7 @@ export const _AddCreditLimitSheet = function AddCreditLimitSheet({ close }: { cl
         onChangeText={setLimit}
         error={errors.limit}
         keyboardType="decimal-pad"
+        onSubmit={_save}
       />
     </SheetForm>
   );

@@ -77,6 +77,7 @@ export const _AddIncomeSheet = function AddIncomeSheet({ close }: { close: Close
         onChangeText={setAmount}
         error={errors.amount}
         keyboardType="decimal-pad"
+        onSubmit={_save}
       />
       <Dropdown label="Frequency" table={FREQUENCIES} value={frequency} onChange={setFrequency} />
     </SheetForm>

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
 import { openSheet } from '../../core/ui/overlays';
 import type { AppNavigation } from '../../navigation/routes';
 import { useLoad } from '../../core/ui/use_load';
@@ -103,19 +103,21 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
           navigation.goBack();
         }}
       />
-      <TopBanner />
-      <View style={styles.page}>{body}</View>
-      {add ? (
-        <FAB
-          icon="plus"
-          label={add.label}
-          onPress={add.onPress}
-          accessibilityLabel={add.label}
-          style={styles.fab}
-          color={Brand.white}
-          theme={{ colors: { primaryContainer: Brand.green } }}
-        />
-      ) : null}
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <View style={styles.page}>{body}</View>
+        {add ? (
+          <FAB
+            icon="plus"
+            label={add.label}
+            onPress={add.onPress}
+            accessibilityLabel={add.label}
+            style={styles.fab}
+            color={Brand.white}
+            theme={{ colors: { primaryContainer: Brand.green } }}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -135,7 +137,7 @@ export function DeleteButton({ title, onPress }: { title: string; onPress: () =>
       accessibilityLabel={name}
       aria-label={name}
       iconColor={Brand.muted}
-      style={styles.delete}
+      style={[targetStyles.iconButton, styles.delete]}
     />
   );
 }

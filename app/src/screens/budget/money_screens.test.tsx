@@ -4,6 +4,9 @@ import type { RouteName } from '../../navigation/routes';
 import { ApiException } from '../../core/services/api_client';
 import { held, offline, ok, openModule, press } from '../../test_support/budget_screens';
 import { unshownFailures } from './list_pieces';
+import { fakeClockForLists } from '../../test_support/render_app';
+
+fakeClockForLists();
 
 type Family = {
   route: RouteName;

@@ -10,6 +10,9 @@ import {
   type,
   choose,
 } from '../../test_support/budget_screens';
+import { fakeClockForLists } from '../../test_support/render_app';
+
+fakeClockForLists();
 
 const BILL_LABEL = 'Label (e.g. "Rent", "Phone contract")';
 const DUE = 'Due day of the month (optional)';
@@ -95,6 +98,26 @@ test('Save is busy while the request runs; a failure shows the message bar and k
   expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   expect(screen.getByLabelText(BILL_LABEL).props.value).toBe('Rent');
   expect(http.calls('GET /budget/bills/')).toBe(1);
+});
+
+test('Enter in the last field saves the bill, and a second Enter while it runs sends nothing', async () => {
+  const { http } = await openBillSheet();
+  const posts = held(http, 'POST /budget/bills/');
+  type(BILL_LABEL, 'Rent');
+  type('Amount', '500');
+  type(DUE, '1');
+  fireEvent(screen.getByLabelText(DUE), 'submitEditing');
+  fireEvent(screen.getByLabelText(DUE), 'submitEditing');
+  http.on(
+    'GET /budget/bills/',
+    ok([{ id: 'b1', label: 'Rent', amount: 500, frequency: 'monthly' }]),
+  );
+  await posts.release(0, { status: 201, json: {} });
+  expect(await screen.findByText('Rent')).toBeTruthy();
+  expect(screen.queryByLabelText(DUE)).toBeNull();
+  expect(sentBodies(http, 'POST', '/budget/bills/')).toEqual([
+    '{"label":"Rent","amount":500.0,"frequency":"monthly","due_day":1}',
+  ]);
 });
 
 test('an amount of NaN passes the form but cannot be sent', async () => {

@@ -62,16 +62,12 @@ export function SpendingScreen({ navigation }: ScreenProps<'Spending'>) {
   );
 }
 
+/** A category's row, named by what it shows: the category, its frequency and amount. */
 function _SpendingRow({ row, onPress }: { row: _Row; onPress: () => void }) {
   const title = labelOf(SPENDING_CATEGORIES, row.category);
   const budget = row.budget;
   return (
-    <Pressable
-      style={rowStyles.card}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-    >
+    <Pressable style={rowStyles.card} onPress={onPress} accessibilityRole="button">
       <MaterialCommunityIcons
         aria-hidden
         name={row.category === 'food' ? 'silverware-fork-knife' : 'glass-cocktail'}
@@ -128,6 +124,7 @@ export const _EditSpendingSheet = function EditSpendingSheet({
         onChangeText={setAmount}
         error={error}
         keyboardType="decimal-pad"
+        onSubmit={_save}
       />
       <Dropdown label="Frequency" table={FREQUENCIES} value={_frequency} onChange={setFrequency} />
     </SheetForm>

@@ -3,6 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { unshownFailures } from './list_pieces';
 import { _fmtDate } from './assignments_screen';
 import { choose, ok, openModule, press, sentBodies, type } from '../../test_support/budget_screens';
+import { fakeClockForLists } from '../../test_support/render_app';
+
+fakeClockForLists();
 
 const TITLE = 'Title (e.g. "Microeconomics", "Tesco shift")';
 

@@ -117,7 +117,13 @@ export const _AddTimetableSheet = function AddTimetableSheet({ close }: { close:
         <View style={styles.between} />
         <PickerButton text={`Ends ${_fmt(end)}`} onPress={() => void _pickTime('end')} />
       </View>
-      <Field label="Location (optional)" value={location} onChangeText={setLocation} error={null} />
+      <Field
+        label="Location (optional)"
+        value={location}
+        onChangeText={setLocation}
+        error={null}
+        onSubmit={_save}
+      />
     </SheetForm>
   );
 };

@@ -52,14 +52,19 @@ function signedIn(stored: Record<string, string> = {}, displayName = 'Ada') {
   AuthService.instance.currentUser = { email: 'ada@example.com', display_name: displayName };
 }
 
-test('while the first load runs the card shows a spinner and zero figures', async () => {
+test('while the first load runs the card shows a spinner and no figures at all', async () => {
   signedIn();
-  heldSummaries(http);
+  const pending = heldSummaries(http);
   renderApp('Home');
   expect(await screen.findByText('Disposable income this month')).toBeTruthy();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(screen.getByText('Income £0.00 · Expenses £0.00')).toBeTruthy();
+  // Zeros would read as the student's own figures.
+  expect(screen.queryByText(/£/)).toBeNull();
+  expect(screen.queryByText('Add your income and bills to see this update')).toBeNull();
   expect(screen.getByText('Hi, Ada')).toBeTruthy();
+
+  await answer(pending, 0, figures(0, 0, 0));
+  expect(screen.getByText('Add your income and bills to see this update')).toBeTruthy();
 });
 
 test('figures arrive in the stored period', async () => {

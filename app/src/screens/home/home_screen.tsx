@@ -124,22 +124,33 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             setDrawerOpen(true);
           }}
         />
-        <TopBanner />
-        <ScrollView
-          contentContainerStyle={styles.column}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}
-        >
-          {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
-          <_DisposableIncomeCard summary={summary} frequency={frequency} />
-          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-            Your budget
-          </Text>
-          <View style={styles.grid}>
-            {_modules.map((module) => (
-              <_ModuleCard key={module.title} module={module} onPress={() => _openModule(module)} />
-            ))}
-          </View>
-        </ScrollView>
+        <View style={styles.page} role="main">
+          <TopBanner />
+          <ScrollView
+            contentContainerStyle={styles.column}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}
+          >
+            {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
+            <_DisposableIncomeCard summary={summary} frequency={frequency} />
+            <Text
+              variant="titleMedium"
+              style={styles.heading}
+              accessibilityRole="header"
+              aria-level={2}
+            >
+              Your budget
+            </Text>
+            <View style={styles.grid}>
+              {_modules.map((module) => (
+                <_ModuleCard
+                  key={module.title}
+                  module={module}
+                  onPress={() => _openModule(module)}
+                />
+              ))}
+            </View>
+          </ScrollView>
+        </View>
       </View>
       <EdgeSwipe
         onOpen={() => {
@@ -200,11 +211,14 @@ export function _DisposableIncomeCard({
             <Text style={styles.figure}>{_fmt(disposable)}</Text>
           )}
         </View>
-        <Text style={styles.cardText}>
-          {empty
-            ? 'Add your income and bills to see this update'
-            : `Income ${_fmt(income)} · Expenses ${_fmt(expenses)}`}
-        </Text>
+        {/* No line before the first figures arrive: zeros there would not be the student's. */}
+        {s !== null ? (
+          <Text style={styles.cardText}>
+            {empty
+              ? 'Add your income and bills to see this update'
+              : `Income ${_fmt(income)} · Expenses ${_fmt(expenses)}`}
+          </Text>
+        ) : null}
       </>
     );
   })();
@@ -220,15 +234,10 @@ export function _DisposableIncomeCard({
   );
 }
 
+/** A module's card; its name is what it shows, the title and then the subtitle. */
 function _ModuleCard({ module, onPress }: { module: _Module; onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.moduleCard}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={module.title}
-      accessibilityHint={module.subtitle}
-    >
+    <Pressable style={styles.moduleCard} onPress={onPress} accessibilityRole="button">
       <View style={styles.moduleIcon}>
         <MaterialCommunityIcons aria-hidden name={module.icon} size={24} color={Brand.green} />
       </View>

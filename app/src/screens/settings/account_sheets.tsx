@@ -60,6 +60,7 @@ export const _ChangePasswordSheet = function ChangePasswordSheet({
         onChangeText={setNext}
         error={fieldErrors.next}
         autoComplete="new-password"
+        onSubmit={() => void _save()}
       />
       <SubmitButton label="Save" busy={busy} onPress={_save} />
     </KeyboardAvoidingView>
@@ -86,6 +87,9 @@ export const _DeleteAccountDialog = function DeleteAccountDialog({
           onChangeText={setPassword}
           error={null}
           autoComplete="current-password"
+          onSubmit={() => {
+            close(password);
+          }}
         />
       </Dialog.Content>
       <ConfirmActions

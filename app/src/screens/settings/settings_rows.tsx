@@ -34,7 +34,10 @@ type RowProps = {
   trailing?: ReactNode;
 };
 
-/** One settings row: a leading icon, a title with an optional line under it, a trailing part. */
+/**
+ * One settings row: a leading icon, a title with an optional line under it, a trailing part. A
+ * row that can be tapped is named by what it shows: the title, then the line under it.
+ */
 export function SettingsRow({
   icon,
   title,
@@ -56,14 +59,54 @@ export function SettingsRow({
   );
   if (onPress === undefined) return <View style={styles.row}>{content}</View>;
   return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button">
+      {content}
+    </Pressable>
+  );
+}
+
+/**
+ * A row that is one switch: a tap anywhere on it flips the switch drawn at its end, so the
+ * whole row is the touch target (a bare switch is far smaller than a finger).
+ */
+export function SwitchRow({
+  icon,
+  title,
+  value,
+  disabled,
+  onValueChange,
+}: {
+  icon: IconName;
+  title: string;
+  value: boolean;
+  disabled: boolean;
+  onValueChange: (on: boolean) => void;
+}) {
+  return (
     <Pressable
       style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
+      onPress={() => {
+        onValueChange(!value);
+      }}
+      disabled={disabled}
+      accessibilityRole="switch"
       accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
     >
-      {content}
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={Brand.green} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      <View
+        style={[
+          styles.track,
+          value ? styles.trackOn : styles.trackOff,
+          disabled && styles.disabled,
+        ]}
+      >
+        <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+      </View>
     </Pressable>
   );
 }
@@ -80,4 +123,23 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16 },
   title: { fontSize: 16, color: Brand.text },
   subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
+  disabled: { opacity: 0.38 },
+  // The switch as Material 3 draws it: a pill track, the thumb larger when on.
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    justifyContent: 'center',
+    marginLeft: 12,
+  },
+  trackOn: { backgroundColor: Brand.green, borderColor: Brand.green, alignItems: 'flex-end' },
+  trackOff: {
+    backgroundColor: Brand.page,
+    borderColor: Brand.outlineStrong,
+    alignItems: 'flex-start',
+  },
+  thumb: { borderRadius: 12, marginHorizontal: 4 },
+  thumbOn: { width: 24, height: 24, backgroundColor: Brand.white, marginHorizontal: 2 },
+  thumbOff: { width: 16, height: 16, backgroundColor: Brand.outlineStrong, marginHorizontal: 6 },
 });

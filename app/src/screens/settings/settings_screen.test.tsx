@@ -68,7 +68,8 @@ describe('first reads', () => {
     renderApp('Settings');
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Week' })).toBeNull();
-    expect(reminderSwitch().props).toMatchObject({ value: true, disabled: true });
+    expect(reminderSwitch()).toBeChecked();
+    expect(reminderSwitch()).toBeDisabled();
     expect(screen.getAllByText('Not set')).toHaveLength(3);
   });
 
@@ -88,7 +89,8 @@ describe('first reads', () => {
       accessibilityState: expect.objectContaining({ checked: true }) as unknown,
     });
     expect(screen.getByText('ada@example.com')).toBeTruthy();
-    expect(reminderSwitch().props).toMatchObject({ value: false, disabled: false });
+    expect(reminderSwitch()).not.toBeChecked();
+    expect(reminderSwitch()).toBeEnabled();
     expect(await screen.findByText('2025-09-22 – 2025-12-12')).toBeTruthy();
     expect(screen.getByText('2026-04-20 – 2026-06-12')).toBeTruthy();
     expect(screen.getAllByText('Not set')).toHaveLength(1);
@@ -127,8 +129,12 @@ describe('the reminders switch', () => {
   test('off stores false and says so', async () => {
     signedIn();
     await openSettings();
-    fireEvent(reminderSwitch(), 'valueChange', false);
+    await waitFor(() => {
+      expect(reminderSwitch()).toBeEnabled();
+    });
+    fireEvent.press(reminderSwitch());
     expect(await screen.findByText('Reminders turned off.')).toBeTruthy();
+    expect(reminderSwitch()).not.toBeChecked();
     expect(fakes.secureStorage.values.get('vantrel_reminders_enabled')).toBe('false');
   });
 
@@ -137,11 +143,12 @@ describe('the reminders switch', () => {
     fakes.notifications.postPermission = false;
     await openSettings();
     await waitFor(() => {
-      expect(reminderSwitch().props).toMatchObject({ disabled: false });
+      expect(reminderSwitch()).toBeEnabled();
     });
-    fireEvent(reminderSwitch(), 'valueChange', true);
+    expect(reminderSwitch()).not.toBeChecked();
+    fireEvent.press(reminderSwitch());
     expect(await screen.findByText('Reminders turned on.')).toBeTruthy();
-    expect(reminderSwitch().props).toMatchObject({ value: true });
+    expect(reminderSwitch()).toBeChecked();
     expect(fakes.secureStorage.values.get('vantrel_reminders_enabled')).toBe('true');
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
@@ -24,7 +24,7 @@ import { TopBanner } from '../../widgets/top_banner';
 import { _SectionHeader } from '../../widgets/section_header';
 import { _ChangePasswordSheet, _DeleteAccountDialog } from './account_sheets';
 import { _CalendarFeedSection } from './calendar_feed_section';
-import { SettingsCard, SettingsRow } from './settings_rows';
+import { SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
 import { _EditTermSheet, _TermDatesCard } from './term_dates';
 
 const SEGMENTS: readonly { value: DisplayFrequency; label: string }[] = [
@@ -145,112 +145,112 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           navigation.goBack();
         }}
       />
-      {/* Above the list, so busy never blocks it. */}
-      <TopBanner />
-      <View
-        style={styles.page}
-        pointerEvents={busy ? 'none' : 'auto'}
-        aria-busy={busy}
-        testID="settings-list"
-      >
-        <ScrollView contentContainerStyle={styles.column} scrollEnabled={!busy}>
-          <_SectionHeader title="Account" />
-          <SettingsCard>
-            <SettingsRow
-              icon="account"
-              title={user?.display_name ?? ''}
-              subtitle={user?.email ?? ''}
-            />
-            <SettingsRow icon="lock" title="Change password" onPress={_changePassword} />
-            <SettingsRow icon="delete" title="Delete account" danger onPress={_deleteAccount} />
-          </SettingsCard>
-
-          <View style={styles.gap} />
-          <_SectionHeader title="Display" />
-          <View style={[styles.card, styles.padded]}>
-            <Text style={styles.label}>Show income and expenses as</Text>
-            {frequency === null ? (
-              <View style={styles.spinnerStrip}>
-                <ActivityIndicator size="small" color={Brand.green} accessibilityLabel="Loading" />
-              </View>
-            ) : (
-              <SegmentedButtons
-                value={frequency}
-                onValueChange={(value) => {
-                  const chosen = SEGMENTS.find((segment) => segment.value === value);
-                  if (chosen) void _changeFrequency(chosen.value);
-                }}
-                buttons={SEGMENTS.map(({ value, label }) => ({
-                  value,
-                  label,
-                  accessibilityLabel: label,
-                  showSelectedCheck: false,
-                }))}
+      <View style={styles.page} role="main">
+        {/* Above the list, so busy never blocks it. */}
+        <TopBanner />
+        <View
+          style={styles.page}
+          pointerEvents={busy ? 'none' : 'auto'}
+          aria-busy={busy}
+          testID="settings-list"
+        >
+          <ScrollView contentContainerStyle={styles.column} scrollEnabled={!busy}>
+            <_SectionHeader title="Account" />
+            <SettingsCard>
+              <SettingsRow
+                icon="account"
+                title={user?.display_name ?? ''}
+                subtitle={user?.email ?? ''}
               />
-            )}
-          </View>
+              <SettingsRow icon="lock" title="Change password" onPress={_changePassword} />
+              <SettingsRow icon="delete" title="Delete account" danger onPress={_deleteAccount} />
+            </SettingsCard>
 
-          <View style={styles.gap} />
-          <_SectionHeader title="Term dates" />
-          <_TermDatesCard terms={terms.kind === 'loaded' ? terms.data : []} onEdit={_editTerm} />
-
-          <View style={styles.gap} />
-          <_SectionHeader title="Notifications" />
-          <SettingsCard>
-            <SettingsRow
-              icon="bell"
-              title="Bill, shift & assignment reminders"
-              trailing={
-                <Switch
-                  value={remindersOn ?? true}
-                  disabled={remindersOn === null}
-                  onValueChange={_toggleReminders}
-                  color={Brand.green}
-                  accessibilityLabel="Bill, shift & assignment reminders"
-                  aria-label="Bill, shift & assignment reminders"
+            <View style={styles.gap} />
+            <_SectionHeader title="Display" />
+            <View style={[styles.card, styles.padded]}>
+              <Text style={styles.label}>Show income and expenses as</Text>
+              {frequency === null ? (
+                <View style={styles.spinnerStrip}>
+                  <ActivityIndicator
+                    size="small"
+                    color={Brand.green}
+                    accessibilityLabel="Loading"
+                  />
+                </View>
+              ) : (
+                <SegmentedButtons
+                  value={frequency}
+                  onValueChange={(value) => {
+                    const chosen = SEGMENTS.find((segment) => segment.value === value);
+                    if (chosen) void _changeFrequency(chosen.value);
+                  }}
+                  buttons={SEGMENTS.map(({ value, label }) => ({
+                    value,
+                    label,
+                    accessibilityLabel: label,
+                    showSelectedCheck: false,
+                    labelStyle: styles.segmentLabel,
+                  }))}
                 />
-              }
-            />
-          </SettingsCard>
+              )}
+            </View>
 
-          <View style={styles.gap} />
-          <_SectionHeader title="Calendar" />
-          <_CalendarFeedSection snack={_snack} />
+            <View style={styles.gap} />
+            <_SectionHeader title="Term dates" />
+            <_TermDatesCard terms={terms.kind === 'loaded' ? terms.data : []} onEdit={_editTerm} />
 
-          <View style={styles.gap} />
-          <_SectionHeader title="Backup & restore" />
-          <SettingsCard>
-            <SettingsRow
-              icon="cloud-upload"
-              title="Back up now"
-              subtitle="Save a copy to Google Drive, OneDrive, Nextcloud or anywhere else you choose"
-              onPress={_backUpNow}
-            />
-            <SettingsRow
-              icon="cloud-download"
-              title="Restore from backup"
-              subtitle="Replaces your current data with a backup file"
-              onPress={_restoreFromBackup}
-            />
-          </SettingsCard>
+            <View style={styles.gap} />
+            <_SectionHeader title="Notifications" />
+            <SettingsCard>
+              <SwitchRow
+                icon="bell"
+                title="Bill, shift & assignment reminders"
+                value={remindersOn ?? true}
+                disabled={remindersOn === null}
+                onValueChange={(on) => void _toggleReminders(on)}
+              />
+            </SettingsCard>
 
-          <View style={styles.gap} />
-          <_SectionHeader title="About" />
-          <AboutSection />
+            <View style={styles.gap} />
+            <_SectionHeader title="Calendar" />
+            <_CalendarFeedSection snack={_snack} />
 
-          <View style={styles.bigGap} />
-          <Button
-            mode="outlined"
-            icon="logout"
-            onPress={_signOut}
-            accessibilityLabel="Sign out"
-            style={styles.signOut}
-            contentStyle={styles.signOutContent}
-            textColor={Brand.green}
-          >
-            Sign out
-          </Button>
-        </ScrollView>
+            <View style={styles.gap} />
+            <_SectionHeader title="Backup & restore" />
+            <SettingsCard>
+              <SettingsRow
+                icon="cloud-upload"
+                title="Back up now"
+                subtitle="Save a copy to Google Drive, OneDrive, Nextcloud or anywhere else you choose"
+                onPress={_backUpNow}
+              />
+              <SettingsRow
+                icon="cloud-download"
+                title="Restore from backup"
+                subtitle="Replaces your current data with a backup file"
+                onPress={_restoreFromBackup}
+              />
+            </SettingsCard>
+
+            <View style={styles.gap} />
+            <_SectionHeader title="About" />
+            <AboutSection />
+
+            <View style={styles.bigGap} />
+            <Button
+              mode="outlined"
+              icon="logout"
+              onPress={_signOut}
+              accessibilityLabel="Sign out"
+              style={styles.signOut}
+              contentStyle={styles.signOutContent}
+              textColor={Brand.green}
+            >
+              Sign out
+            </Button>
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -285,6 +285,8 @@ const styles = StyleSheet.create({
   padded: { padding: 16 },
   label: { fontWeight: '600', marginBottom: 12, color: Brand.text },
   spinnerStrip: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  // Paper draws a segment 38 high; the label's margins bring it to the 48 of a touch target.
+  segmentLabel: { marginVertical: 5 },
   signOut: { borderRadius: Radius.button, borderColor: Brand.green },
   signOutContent: { height: 48 },
 });

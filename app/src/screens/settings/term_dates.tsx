@@ -8,7 +8,7 @@ import type { CalendarDate } from '../../core/platform/notifications_types';
 import { ApiException } from '../../core/services/api_client';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TermDatesEntry } from '../../core/services/budget_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
 import { useShown } from '../../core/ui/use_shown';
 import { ErrorBox } from '../../widgets/error_box';
 import { SubmitButton } from '../../widgets/form';
@@ -148,6 +148,7 @@ export const _EditTermSheet = function EditTermSheet({
       </Text>
       <ErrorBox message={error} />
       <Button
+        contentStyle={targetStyles.buttonContent}
         mode="outlined"
         icon="calendar-start"
         onPress={() => _pick(true)}
@@ -157,6 +158,7 @@ export const _EditTermSheet = function EditTermSheet({
         {startLabel}
       </Button>
       <Button
+        contentStyle={targetStyles.buttonContent}
         mode="outlined"
         icon="calendar-end"
         onPress={() => _pick(false)}

@@ -37,7 +37,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   }, [navigation, shown]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View style={styles.logo}>
         <MaterialCommunityIcons aria-hidden name="school" size={56} color={Brand.green} />
       </View>

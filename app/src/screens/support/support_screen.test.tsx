@@ -4,7 +4,9 @@ import type { FakeAnswer, FakeHttp } from '../../core/platform/http.fake';
 import type { FakePackageInfo } from '../../core/platform/package_info.fake';
 import { AuthService } from '../../core/services/auth_service';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
-import { renderApp, stackNames } from '../../test_support/render_app';
+import { fakeClockForLists, renderApp, stackNames } from '../../test_support/render_app';
+
+fakeClockForLists();
 
 const CREATED = '2025-02-01T10:00:00.000Z';
 const ticket = (id: string, fields: Record<string, string> = {}) => ({
@@ -227,7 +229,7 @@ test("the home drawer's Support entry closes the drawer and opens the ticket lis
   fireEvent.press(button('Back'));
   expect(await screen.findByText('Your budget')).toBeTruthy();
   // Let the drawer's closing slide finish.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await act(() => jest.advanceTimersByTimeAsync(300));
   expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
   expect(http.calls('GET /budget/summary/')).toBe(1);
 });

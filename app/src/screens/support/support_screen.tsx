@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { SupportService } from '../../core/services/support_service';
 import type { SupportTicket } from '../../core/services/support_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
 import { pushAndWait } from '../../navigation/navigation';
 import { openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
@@ -52,30 +52,32 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
           navigation.goBack();
         }}
       />
-      <TopBanner />
-      <View style={styles.content}>
-        <LoadView load={tickets} empty={<_NoTickets onNewTicket={_newTicket} />}>
-          {(list) => (
-            <FlatList
-              data={list}
-              keyExtractor={(ticket) => ticket.id}
-              contentContainerStyle={styles.list}
-              ItemSeparatorComponent={_Gap}
-              renderItem={({ item }) => (
-                <_TicketCard ticket={item} onPress={() => _openTicket(item)} />
-              )}
-            />
-          )}
-        </LoadView>
+      <View style={styles.content} role="main">
+        <TopBanner />
+        <View style={styles.content}>
+          <LoadView load={tickets} empty={<_NoTickets onNewTicket={_newTicket} />}>
+            {(list) => (
+              <FlatList
+                data={list}
+                keyExtractor={(ticket) => ticket.id}
+                contentContainerStyle={styles.list}
+                ItemSeparatorComponent={_Gap}
+                renderItem={({ item }) => (
+                  <_TicketCard ticket={item} onPress={() => _openTicket(item)} />
+                )}
+              />
+            )}
+          </LoadView>
+        </View>
+        <FAB
+          icon="plus"
+          label="New ticket"
+          onPress={_newTicket}
+          style={styles.fab}
+          color={Brand.white}
+          accessibilityLabel="New ticket"
+        />
       </View>
-      <FAB
-        icon="plus"
-        label="New ticket"
-        onPress={_newTicket}
-        style={styles.fab}
-        color={Brand.white}
-        accessibilityLabel="New ticket"
-      />
     </View>
   );
 }
@@ -111,6 +113,7 @@ function _NoTickets({ onNewTicket }: { onNewTicket: () => void }) {
         Raise a ticket if something isn&apos;t working or you have a question.
       </Text>
       <Button
+        contentStyle={targetStyles.buttonContent}
         mode="contained"
         icon="plus"
         onPress={onNewTicket}

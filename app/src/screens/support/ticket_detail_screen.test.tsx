@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { FakeAnswer, FakeHttp } from '../../core/platform/http.fake';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
-import { renderApp } from '../../test_support/render_app';
+import { fakeClockForLists, renderApp } from '../../test_support/render_app';
 import { _Bubble } from './ticket_detail_screen';
+
+fakeClockForLists();
 
 const CREATED = '2025-02-01T10:00:00.000Z';
 const message = (from_staff: boolean, body: string) => ({ from_staff, body, created_at: CREATED });

@@ -11,7 +11,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { SupportService } from '../../core/services/support_service';
 import type { SupportTicket } from '../../core/services/support_service';
-import { Brand, Radius, Tint } from '../../core/theme/app_theme';
+import { Brand, Radius, Tint, targetStyles } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
@@ -68,34 +68,41 @@ export const _TicketDetailScreen = function TicketDetailScreen({
           navigation.goBack();
         }}
       />
-      <LoadView load={ticket}>
-        {(loaded) => (
-          <View style={styles.page}>
-            {/* The strip shows only once the ticket has loaded. */}
-            <TopBanner />
-            <_Conversation ticket={loaded} />
-            <View style={styles.replyRow}>
-              <TextInput
-                value={reply}
-                onChangeText={setReply}
-                placeholder={REPLY_HINT}
-                placeholderTextColor={Brand.muted}
-                accessibilityLabel={REPLY_HINT}
-                aria-label={REPLY_HINT}
-                style={styles.replyField}
-              />
-              <IconButton
-                icon={sending ? () => <ActivityIndicator size={20} color={Brand.green} /> : 'send'}
-                iconColor={Brand.green}
-                disabled={sending}
-                onPress={_sendReply}
-                accessibilityLabel="Send reply"
-                aria-label="Send reply"
-              />
+      <View style={styles.page} role="main">
+        <LoadView load={ticket}>
+          {(loaded) => (
+            <View style={styles.page}>
+              {/* The strip shows only once the ticket has loaded. */}
+              <TopBanner />
+              <_Conversation ticket={loaded} />
+              <View style={styles.replyRow}>
+                <TextInput
+                  value={reply}
+                  onChangeText={setReply}
+                  onSubmitEditing={() => void _sendReply()}
+                  returnKeyType="send"
+                  placeholder={REPLY_HINT}
+                  placeholderTextColor={Brand.muted}
+                  accessibilityLabel={REPLY_HINT}
+                  aria-label={REPLY_HINT}
+                  style={styles.replyField}
+                />
+                <IconButton
+                  icon={
+                    sending ? () => <ActivityIndicator size={20} color={Brand.green} /> : 'send'
+                  }
+                  iconColor={Brand.green}
+                  disabled={sending}
+                  onPress={_sendReply}
+                  accessibilityLabel="Send reply"
+                  aria-label="Send reply"
+                  style={targetStyles.iconButton}
+                />
+              </View>
             </View>
-          </View>
-        )}
-      </LoadView>
+          )}
+        </LoadView>
+      </View>
     </View>
   );
 };
@@ -104,7 +111,7 @@ function _Conversation({ ticket }: { ticket: SupportTicket }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.conversation}>
       <View style={styles.header}>
-        <Text style={styles.subject} accessibilityRole="header">
+        <Text style={styles.subject} accessibilityRole="header" aria-level={2}>
           {subjectLabel(ticket.subject)}
         </Text>
         <_StatusChip status={ticket.status} />

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page, Route } from 'playwright-core';
+import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
+
+const PASSWORD = 'lovelace notes';
+const FIGURES = 'Income £400.00 · Expenses £0.00';
+
+/** What has the keyboard focus: its name, and whether it sits in an open dialog. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      name: element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '',
+      inDialog: element?.closest('[role=dialog]') != null,
+    };
+  });
+}
+
+describe('keyboard use and a slow network', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let users = 0;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** A new account with a monthly income of £400, its email returned. */
+  async function register(): Promise<string> {
+    users += 1;
+    const email = `ada${users}@example.ac.uk`;
+    const answer = (await server.api('POST', '/auth/register/', {
+      email,
+      password: PASSWORD,
+      display_name: 'Ada',
+    })) as { tokens: { access: string } };
+    await server.api(
+      'POST',
+      '/budget/income/',
+      { kind: 'wages', label: 'Library job', amount: 400, frequency: 'monthly' },
+      answer.tokens.access,
+    );
+    return email;
+  }
+
+  /** Signs in with Enter in the password field, the form's last. */
+  async function signInWithEnter(page: Page, email: string) {
+    await page.goto(server.url);
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await field(page, 'Password').press('Enter');
+    await page.getByText('Hi, Ada', { exact: true }).waitFor();
+  }
+
+  /** Presses Tab `times` times, checking after each that the focus stayed in the dialog. */
+  async function tabAround(page: Page, times: number) {
+    for (let press = 0; press < times; press += 1) {
+      await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      assert.ok((await focused(page)).inDialog, `focus left the dialog after ${press + 1} presses`);
+    }
+  }
+
+  test('Enter signs in; a sheet takes the focus, keeps it, closes on Escape and gives it back', async () => {
+    const page = await browser.newPage();
+    await signInWithEnter(page, await register());
+    await buttonStarting(page, 'Bills').click();
+    await page.getByText('No bills yet.', { exact: false }).waitFor();
+
+    await button(page, 'Add bill').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Add bill' }).waitFor();
+    assert.deepEqual(await focused(page), { name: 'Label (e.g. "Rent", "Phone contract")', inDialog: true });
+    await tabAround(page, 12);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(await focused(page), { name: 'Add bill', inDialog: false });
+
+    // Enter in the sheet's last field saves it.
+    await page.keyboard.press('Enter');
+    await field(page, 'Label (e.g. "Rent", "Phone contract")').fill('Rent');
+    await field(page, 'Amount').fill('150');
+    await field(page, 'Due day of the month (optional)').fill('1');
+    await field(page, 'Due day of the month (optional)').press('Enter');
+    await page.getByText('Monthly · due day 1', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    await page.close();
+  });
+
+  test('a dialog and the side drawer hold the focus the same way', async () => {
+    const page = await browser.newPage();
+    await signInWithEnter(page, await register());
+
+    await button(page, 'Open menu').click();
+    await page.getByRole('dialog', { name: 'Vantrel' }).waitFor();
+    assert.ok((await focused(page)).inDialog, 'focus moves into the drawer');
+    await tabAround(page, 4);
+    await page.keyboard.press('Escape');
+    await button(page, 'Settings').waitFor({ state: 'detached' });
+    assert.deepEqual(await focused(page), { name: 'Open menu', inDialog: false });
+
+    await page.keyboard.press('Enter');
+    await button(page, 'Settings').click();
+    const restore = buttonStarting(page, 'Restore from backup');
+    await restore.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Restore from backup?' }).waitFor();
+    assert.ok((await focused(page)).inDialog, 'focus moves into the dialog');
+    await tabAround(page, 5);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.ok(await restore.evaluate((row) => row === document.activeElement), 'focus is back on the row');
+    await page.close();
+  });
+
+  test('while the summary is on its way the card shows its spinner and no figures', async () => {
+    const page = await browser.newPage();
+    let release: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/budget/summary/', async (route: Route) => {
+      await arrived;
+      await route.continue();
+    });
+    await signInWithEnter(page, await register());
+    await page.getByText('Disposable income this month', { exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    assert.equal(await page.getByText(/^Income £/).count(), 0);
+    assert.equal(await page.getByText('Add your income and bills to see this update').count(), 0);
+    await checkScreen(page, 'home, figures on their way');
+
+    release();
+    await page.getByText(FIGURES, { exact: true }).waitFor();
+    await page.getByText('£400.00', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 0);
+    await page.close();
+  });
+});
