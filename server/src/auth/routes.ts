@@ -119,9 +119,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           return authAnswer(this.services, trx, user);
         })
         .catch((error: unknown) => {
-          // This tells anyone that the address has an account: a deliberate trade-off, since the
-          // app must say why it cannot register. Guessing this way is bounded by the per-address
-          // limit, and it reveals nothing that sign-in and reset would.
+          // This tells whoever asks that the address has an account, while sign-in and reset
+          // tell nothing: a deliberate trade-off, since the app must say why it cannot register.
+          // Asking this way is bounded by the per-address limit (30 attempts a minute).
           if (isUniqueViolation(error)) {
             throw badRequest('An account with this e-mail address already exists.', 'email_taken');
           }
