@@ -195,6 +195,11 @@ for (const kind of DATABASES) {
         (limited.json as { detail: string }).detail,
         'Too many attempts from this network. Please wait a minute and try again.',
       );
+      // The limit is checked before the body is read: broken or oversized bodies get 429 too.
+      for (const payload of ['{"email": ', JSON.stringify({ email: 'x'.repeat(20 * 1024) })]) {
+        const refused = await server.call('POST', '/api/auth/login/', { raw: { payload }, address });
+        assert.equal(refused.status, 429, payload.slice(0, 20));
+      }
       // Budget calls from the same address are never limited.
       const student = await server.register('Campus');
       const budget = await server.call('GET', '/api/budget/summary/', { token: student.access, address });
