@@ -22,7 +22,7 @@ import { PRIVATE_FILE_MODE, makePrivateDir } from '../files.ts';
  * write go, one at a time, through the writer; a read outside a transaction goes to the reader,
  * which sees the last committed data at once. So a long write transaction (a restore yields
  * between its batches) never holds up other students' reads, which is what WAL is for.
- * Both calls are synchronous: a statement runs to its end before anything else does.
+ * better-sqlite3 is synchronous: each statement runs to its end before anything else does.
  */
 
 type Statement = SQLite.Statement<unknown[]>;
@@ -164,7 +164,7 @@ function readerStatement(reader: Connection, text: string): Statement | undefine
   try {
     statement = reader.prepare(text);
   } catch {
-    // Some statements only the writer can prepare (a table its own transaction has just made).
+    // What the reader cannot prepare (PRAGMAs, schema it has not seen yet), the writer runs.
     return undefined;
   }
   return statement.readonly && statement.reader ? statement : undefined;
