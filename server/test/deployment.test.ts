@@ -150,3 +150,53 @@ describe('deployment', () => {
     },
   );
 });
+
+describe('forwarded addresses', () => {
+  /** Sign-in attempts from `remoteAddress`, each claiming another client in X-Forwarded-For. */
+  const attempts = async (
+    env: Record<string, string>,
+    remoteAddress: string,
+    forwarded: (i: number) => string,
+  ) => {
+    const server = await startServer('sqlite', env);
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 31; i += 1) {
+        const answer = await server.app.inject({
+          method: 'POST',
+          url: '/api/auth/login/',
+          remoteAddress,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded(i) },
+          payload: '{}',
+        });
+        statuses.push(answer.statusCode);
+      }
+      return statuses;
+    } finally {
+      await server.close();
+    }
+  };
+  const rotating = (i: number) => `203.0.113.${i + 1}`;
+
+  test('a client that rotates X-Forwarded-For past no trusted proxy stays one address', async () => {
+    const settings: Record<string, string>[] = [
+      {},
+      { TRUST_PROXY: '10.0.0.0/8' },
+      { TRUST_PROXY: '10.0.0.1' },
+    ];
+    for (const env of settings) {
+      const statuses = await attempts(env, '192.0.2.7', rotating);
+      assert.equal(statuses.at(-1), 429, JSON.stringify(env));
+    }
+  });
+
+  test('behind a trusted proxy, or a hop count, each forwarded client has its own limit', async () => {
+    for (const env of [{ TRUST_PROXY: '10.0.0.0/8' }, { TRUST_PROXY: '1' }]) {
+      const statuses = await attempts(env, '10.1.2.3', rotating);
+      assert.ok(!statuses.includes(429), JSON.stringify(env));
+    }
+    // With one trusted hop, what the client wrote before the proxy's entry does not count.
+    const spoofed = await attempts({ TRUST_PROXY: '1' }, '10.1.2.3', (i) => `${rotating(i)}, 198.51.100.9`);
+    assert.equal(spoofed.at(-1), 429);
+  });
+});
