@@ -1,5 +1,11 @@
 // Accounts and their records for the benchmarks, made through the public API of a running server.
-import { CREDIT_KINDS, ENTRY_KINDS, FREQUENCIES, INCOME_KINDS } from '../src/budget/values.ts';
+import {
+  CREDIT_KINDS,
+  ENTRY_KINDS,
+  FREQUENCIES,
+  INCOME_KINDS,
+  SPEND_CATEGORIES,
+} from '../src/budget/values.ts';
 
 export type BenchAccount = { readonly email: string; readonly password: string; readonly token: string };
 
@@ -47,7 +53,7 @@ export async function register(base: string, name: string): Promise<BenchAccount
 
 /** How many records of each list; lists not named stay empty. */
 export type Layout = Partial<
-  Record<'income' | 'bills' | 'credit_limits' | 'timetable' | 'assignments', number>
+  Record<'income' | 'bills' | 'credit_limits' | 'timetable' | 'assignments' | 'spends', number>
 >;
 
 /** 200 records as a busy student keeps them: 50 income, bills, credit limits and assignments. */
@@ -88,6 +94,12 @@ const LIST_RECORDS: Record<keyof Layout, (i: number) => Record<string, unknown>>
     due_date: `2027-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
     notes: `Read chapter ${i % 30} first.`,
     completed: i % 3 === 0,
+  }),
+  spends: (i) => ({
+    date: `2026-${String(12 - (i % 12)).padStart(2, '0')}-${String(28 - (i % 28)).padStart(2, '0')}`,
+    amount: 1 + (i % 60),
+    category: SPEND_CATEGORIES[i % SPEND_CATEGORIES.length],
+    note: `Spend ${i}`,
   }),
 };
 

@@ -63,9 +63,10 @@ const largest = await backupDocument(base, restorers[0]!.token, {
   credit_limits: LARGEST_LIST,
   timetable: LARGEST_LIST,
   assignments: LARGEST_LIST,
+  spends: LARGEST_LIST,
 });
-// Each account restores once before the rounds, so that every measured restore replaces 25,000
-// records with 25,000; the document restored is the server's own export of such an account.
+// Each account restores once before the rounds, so that every measured restore replaces 30,000
+// records with 30,000; the document restored is the server's own export of such an account.
 await restore(base, restorers[0]!.token, largest);
 const exported = await call(base, 'GET', '/api/budget/backup/export/', { token: restorers[0]!.token });
 await restore(base, restorers[1]!.token, exported);

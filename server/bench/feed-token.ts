@@ -30,8 +30,6 @@ await db.transaction().execute(async (trx) => {
         display_name: 'Feed',
         password_hash: 'x',
         is_staff: 0,
-        failed_logins: 0,
-        locked_until: null,
         created_at: new Date().toISOString(),
       })
       .returning('id')

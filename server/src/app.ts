@@ -8,6 +8,7 @@ import { authRoutes } from './auth/routes.ts';
 import { pruneRateLimits } from './auth/rate-limit.ts';
 import { loadSigningKey } from './auth/secrets.ts';
 import { pruneSessions } from './auth/sessions.ts';
+import { pruneSignInFailures } from './auth/sign-in-limits.ts';
 import { purgeDeleted } from './budget/repository.ts';
 import { budgetRoutes } from './budget/routes.ts';
 import { redactFeedToken } from './calendar/feed-address.ts';
@@ -17,6 +18,7 @@ import type { Clock, Services } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { healthRoutes } from './health/routes.ts';
+import { BODY_LIMITS } from './http/body-limits.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
@@ -36,7 +38,6 @@ export type BuildOptions = {
   readonly schema?: string;
 };
 
-const BODY_LIMIT = 1024 * 1024;
 const MAINTENANCE_MS = 10 * 60 * 1000;
 
 /** Whatever a log line could carry that must never be written down. */
@@ -52,6 +53,10 @@ export const REDACTED_PATHS = [
   '*.code',
 ];
 
+/** A hop count trusts that many proxies nearest the server, as proxy-addr counts them. */
+const trustedProxies = (setting: Config['trustProxy']) =>
+  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting && [...setting];
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const { db, dialect } = openDatabase(config.database, options.schema ? { schema: options.schema } : {});
@@ -64,8 +69,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMITS.records,
+    trustProxy: trustedProxies(config.trustProxy),
     // The onResponse hook below writes the one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -118,9 +123,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const maintenance = setInterval(() => {
     const clock = now();
-    Promise.all([pruneSessions(db, clock), pruneRateLimits(db, clock), purgeDeleted(db, clock)]).catch(
-      (error: unknown) => app.log.warn({ err: error }, 'maintenance failed'),
-    );
+    Promise.all([
+      pruneSessions(db, clock),
+      pruneRateLimits(db, clock),
+      pruneSignInFailures(db, clock),
+      purgeDeleted(db, clock),
+    ]).catch((error: unknown) => app.log.warn({ err: error }, 'maintenance failed'));
   }, MAINTENANCE_MS);
   maintenance.unref();
 

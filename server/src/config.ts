@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,8 +16,11 @@ export type Config = {
   readonly smtpUrl: string | undefined;
   readonly mailFrom: string;
   readonly mailOutboxDir: string;
-  /** true, or the proxies' addresses (comma-separated) whose forwarded headers count. */
-  readonly trustProxy: boolean | string;
+  /**
+   * Whose X-Forwarded-For counts: nobody (false), the proxies at these addresses or CIDR ranges,
+   * or the given number of proxy hops in front of the server. Never everyone.
+   */
+  readonly trustProxy: false | readonly string[] | number;
   /** The app's web build, served at `/` when it exists. */
   readonly webDir: string;
 };
@@ -124,8 +128,36 @@ function parseSmtpUrl(value: string | undefined): string | undefined {
   throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address.');
 }
 
-function parseTrustProxy(value: string | undefined): boolean | string {
-  if (value === undefined || /^(false|0|no)$/i.test(value)) return false;
-  if (/^(true|1|yes)$/i.test(value)) return true;
-  return value;
+const TRUST_PROXY_FORMS =
+  'TRUST_PROXY must be the addresses or CIDR ranges of your proxies, comma-separated ' +
+  '(for example 127.0.0.1 or 10.0.0.0/8,::1), or the number of proxy hops in front of the ' +
+  'server (for example 1)';
+
+/** Whose forwarded address to believe. "true" would let every client pick its own address. */
+function parseTrustProxy(value: string | undefined): false | readonly string[] | number {
+  if (value === undefined || /^(false|no|0)$/i.test(value)) return false;
+  if (/^(true|yes|on|\*)$/i.test(value)) {
+    throw new ConfigError(
+      `${TRUST_PROXY_FORMS}; "${value}" would believe every client about its own address, so any client could escape the per-address limits.`,
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 0 && hops <= 32) return hops;
+    throw new ConfigError(`${TRUST_PROXY_FORMS}; a hop count is a whole number from 1 to 32.`);
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) throw new ConfigError(`${TRUST_PROXY_FORMS}, not "${bad}".`);
+  return entries;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || address === undefined) return false;
+  const version = isIP(address);
+  if (version === 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (version === 4 ? 32 : 128);
 }

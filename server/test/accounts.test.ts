@@ -77,26 +77,102 @@ for (const kind of DATABASES) {
       );
     });
 
-    test('ten failed sign-ins in a row lock the account for 15 minutes', async () => {
+    const login = (email: string, password: string, address?: string) =>
+      server.call('POST', '/api/auth/login/', { body: { email, password }, ...(address ? { address } : {}) });
+
+    test('ten failures from one address hold that address off the e-mail for 15 minutes', async () => {
       const account = await server.register('Locked');
+      const address = '127.20.0.1';
       for (let i = 0; i < 10; i += 1) {
-        const answer = await server.call('POST', '/api/auth/login/', {
-          body: { email: account.email, password: `guess ${i}` },
-        });
-        assert.equal(answer.status, 401);
+        assert.equal((await login(account.email, `guess ${i}`, address)).status, 401);
       }
-      const locked = await server.call('POST', '/api/auth/login/', {
-        body: { email: account.email, password: account.password },
+      const held = await login(account.email, account.password, address);
+      assert.equal(held.status, 429);
+      assert.deepEqual(held.json, {
+        detail: 'Too many failed sign-in attempts. Please try again later, or reset your password.',
+        code: 'sign_in_limited',
       });
-      assert.equal(locked.status, 429);
-      assert.equal((locked.json as { code: string }).code, 'account_locked');
-      assert.match((locked.json as { detail: string }).detail, /15 minutes/);
+      // The student, elsewhere, is not locked out by someone guessing at their address.
+      assert.equal((await login(account.email, account.password, '127.20.0.2')).status, 200);
 
       server.clock.advance(15 * 60 * 1000);
-      const later = await server.call('POST', '/api/auth/login/', {
-        body: { email: account.email, password: account.password },
-      });
-      assert.equal(later.status, 200);
+      assert.equal((await login(account.email, account.password, address)).status, 200);
+    });
+
+    test('a real and an unknown address get the same status and body at every count', async () => {
+      const account = await server.register('Probed');
+      const address = '127.20.1.1';
+      for (let attempt = 1; attempt <= 12; attempt += 1) {
+        const real = await login(account.email, 'not the password', address);
+        const unknown = await login('nobody.at.all@example.ac.uk', 'not the password', address);
+        assert.equal(real.status, unknown.status, `attempt ${attempt}`);
+        assert.equal(real.body, unknown.body, `attempt ${attempt}`);
+        assert.equal(real.status, attempt <= 10 ? 401 : 429, `attempt ${attempt}`);
+      }
+    });
+
+    test('100 failures an hour over many addresses stop the e-mail everywhere', async () => {
+      const account = await server.register('Spread');
+      // Ten addresses a round, each failing once: the per-address limit never bites.
+      for (let round = 0; round < 10; round += 1) {
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            login(account.email, `guess ${round}.${i}`, `127.21.${round}.${i + 1}`),
+          ),
+        );
+        assert.ok(
+          answers.every((answer) => answer.status === 401),
+          `round ${round}`,
+        );
+      }
+      assert.equal((await login(account.email, account.password, '127.21.99.1')).status, 429);
+      const unknown = await login('spread.nobody@example.ac.uk', 'x', '127.21.99.1');
+      assert.equal(unknown.status, 401, 'other addresses are not affected');
+
+      server.clock.advance(60 * 60 * 1000);
+      assert.equal((await login(account.email, account.password, '127.21.99.1')).status, 200);
+    });
+
+    test('wrong current passwords count as failed sign-ins from that address', async () => {
+      const cases = [
+        [
+          'POST',
+          '/api/auth/change-password/',
+          (password: string) => ({ old_password: password, new_password: 'a new password' }),
+        ],
+        ['DELETE', '/api/auth/delete-account/', (password: string) => ({ password })],
+      ] as const;
+      for (const [method, url, bodyFor] of cases) {
+        const account = await server.register('Guessed');
+        const address = `127.22.${method === 'POST' ? 1 : 2}.1`;
+        const statuses: number[] = [];
+        for (let i = 0; i < 11; i += 1) {
+          const answer = await server.call(method, url, {
+            token: account.access,
+            address,
+            body: bodyFor(`guess ${i}`),
+          });
+          statuses.push(answer.status);
+        }
+        assert.deepEqual(statuses, [...Array<number>(10).fill(400), 429], url);
+        const right = await server.call(method, url, {
+          token: account.access,
+          address,
+          body: bodyFor(account.password),
+        });
+        assert.equal(right.status, 429, `${url}: even the right password waits`);
+        assert.equal(
+          (await login(account.email, account.password, address)).status,
+          429,
+          `${url}: and sign-in too`,
+        );
+        const elsewhere = await server.call(method, url, {
+          token: account.access,
+          address: '127.22.9.9',
+          body: bodyFor(account.password),
+        });
+        assert.ok(elsewhere.status === 200 || elsewhere.status === 204, `${url} from another address`);
+      }
     });
 
     test('one address gets 30 sign-in attempts a minute across the account endpoints', async () => {
@@ -119,6 +195,11 @@ for (const kind of DATABASES) {
         (limited.json as { detail: string }).detail,
         'Too many attempts from this network. Please wait a minute and try again.',
       );
+      // The limit is checked before the body is read: broken or oversized bodies get 429 too.
+      for (const payload of ['{"email": ', JSON.stringify({ email: 'x'.repeat(20 * 1024) })]) {
+        const refused = await server.call('POST', '/api/auth/login/', { raw: { payload }, address });
+        assert.equal(refused.status, 429, payload.slice(0, 20));
+      }
       // Budget calls from the same address are never limited.
       const student = await server.register('Campus');
       const budget = await server.call('GET', '/api/budget/summary/', { token: student.access, address });

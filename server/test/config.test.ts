@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { type Config, ConfigError, loadConfig, repoRoot } from '../src/config.ts';
 
 describe('settings', () => {
   test('defaults need nothing configured', () => {
@@ -29,11 +29,33 @@ describe('settings', () => {
       HOST: '0.0.0.0',
       PORT: '9000',
       PUBLIC_URL: 'https://vantrel.example/',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '127.0.0.1',
     });
     assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://vantrel@db.internal/vantrel' });
     assert.equal(config.publicUrl, 'https://vantrel.example');
-    assert.equal(config.trustProxy, true);
+    assert.deepEqual(config.trustProxy, ['127.0.0.1']);
+  });
+
+  test('TRUST_PROXY takes proxy addresses and CIDR ranges, or a hop count', () => {
+    const cases: [string, Config['trustProxy']][] = [
+      ['10.0.0.0/8, 192.168.1.7,::1,fd00::/8', ['10.0.0.0/8', '192.168.1.7', '::1', 'fd00::/8']],
+      ['2', 2],
+      ['false', false],
+      ['0', false],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected, value);
+    }
+    for (const value of ['true', 'TRUE', 'yes', '*', '10.0.0.0/33', 'proxy.internal', '127.0.0.1,', '99']) {
+      assert.throws(
+        () => loadConfig({ TRUST_PROXY: value }),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          error.message.startsWith('TRUST_PROXY must be the addresses or CIDR ranges of your proxies') &&
+          error.message.includes('number of proxy hops'),
+        value,
+      );
+    }
   });
 
   test('a bad setting stops start-up with a sentence naming it', () => {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { REDACTED_PATHS, buildApp } from '../src/app.ts';
 import { loadConfig, type Config, type DatabaseTarget } from '../src/config.ts';
+import { MIGRATION_LOCK } from '../src/db/migrations.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -156,15 +157,27 @@ export async function startServer(
     outbox,
     async close() {
       await app.close();
-      if (schema) {
-        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      }
+      if (schema) await dropSchema(schema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Drops a test file's schema while no migration runs: the migrator looks its tables up over every
+ * schema, and a schema vanishing under that lookup fails another file's start-up.
+ */
+export async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    await client.query('begin');
+    await client.query('select pg_advisory_xact_lock($1::bigint)', [MIGRATION_LOCK]);
+    await client.query(`drop schema ${schema} cascade`);
+    await client.query('commit');
+  } finally {
+    await client.end();
+  }
 }
 
 /** The reset code in a reset e-mail (the line that holds only the code). */

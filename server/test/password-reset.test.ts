@@ -85,23 +85,24 @@ for (const kind of DATABASES) {
       assert.equal((await confirm(code)).status, 200);
     });
 
-    test('a successful reset lifts a sign-in lock', async () => {
+    test('a successful reset lifts every sign-in limit on the address', async () => {
       const account = await server.register();
-      for (let i = 0; i < 10; i += 1) {
-        await server.call('POST', '/api/auth/login/', {
-          body: { email: account.email, password: `wrong ${i}` },
-        });
+      const address = '127.30.0.1';
+      const login = (password: string, from = address) =>
+        server.call('POST', '/api/auth/login/', { body: { email: account.email, password }, address: from });
+      for (let i = 0; i < 10; i += 1) await login(`wrong ${i}`);
+      // And the ceiling over all addresses: 90 more, one from each.
+      for (let round = 0; round < 9; round += 1) {
+        await Promise.all(
+          Array.from({ length: 10 }, (_, i) => login(`wrong ${round}.${i}`, `127.31.${round}.${i + 1}`)),
+        );
       }
-      const locked = await server.call('POST', '/api/auth/login/', {
-        body: { email: account.email, password: account.password },
-      });
-      assert.equal(locked.status, 429);
+      assert.equal((await login(account.password)).status, 429);
+      assert.equal((await login(account.password, '127.31.99.1')).status, 429);
       await request(account.email);
       assert.equal((await confirm(await latestCode())).status, 200);
-      const login = await server.call('POST', '/api/auth/login/', {
-        body: { email: account.email, password: 'a fresh password' },
-      });
-      assert.equal(login.status, 200);
+      assert.equal((await login('a fresh password')).status, 200);
+      assert.equal((await login('a fresh password', '127.31.99.1')).status, 200);
     });
   });
 }

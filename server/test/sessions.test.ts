@@ -4,6 +4,28 @@ import { signAccessToken } from '../src/auth/access-token.ts';
 import { DATABASES, startServer, type TestServer } from './helpers.ts';
 
 type Tokens = { access: string; refresh: string };
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The same signature bytes written differently: padded, in standard base64, with other spare bits. */
+function respelledSignatures(token: string): Record<string, string> {
+  const [header, payload, signature] = token.split('.') as [string, string, string];
+  const last = BASE64URL.indexOf(signature.at(-1)!);
+  // 32 bytes fill 43 characters with two bits to spare in the last one.
+  const spare = signature.slice(0, -1) + BASE64URL[last ^ 1]!;
+  const standard = Buffer.from(signature, 'base64url').toString('base64');
+  const spellings = {
+    'a padded signature': `${signature}=`,
+    'a signature in padded standard base64': standard,
+    'a signature with other spare bits': spare,
+  };
+  for (const spelt of Object.values(spellings)) {
+    assert.deepEqual(Buffer.from(spelt, 'base64'), Buffer.from(signature, 'base64url'), 'same bytes');
+  }
+  return Object.fromEntries(
+    Object.entries(spellings).map(([name, spelt]) => [name, `${header}.${payload}.${spelt}`]),
+  );
+}
 const tokensOf = (json: unknown): Tokens => (json as { tokens: Tokens }).tokens;
 
 for (const kind of DATABASES) {
@@ -27,29 +49,71 @@ for (const kind of DATABASES) {
       assert.equal((await refresh(next.refresh)).status, 200);
     });
 
-    test('five concurrent refreshes with one token: one wins and the session survives', async () => {
+    const works = async (tokens: Tokens) =>
+      (await server.call('GET', '/api/auth/me/', { token: tokens.access })).status === 200 &&
+      (await refresh(tokens.refresh)).status === 200;
+
+    test('twenty concurrent refreshes with one token all get a working pair of the session', async () => {
       const account = await server.register();
-      const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(account.refresh)));
-      const won = answers.filter((answer) => answer.status === 200);
-      assert.equal(won.length, 1);
-      assert.ok(answers.every((answer) => answer.status === 200 || answer.status === 401));
-      const winner = tokensOf(won[0]!.json);
-      assert.equal((await server.call('GET', '/api/auth/me/', { token: winner.access })).status, 200);
-      assert.equal((await refresh(winner.refresh)).status, 200);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(account.refresh)));
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        Array<number>(20).fill(200),
+      );
+      const pairs = answers.map((answer) => tokensOf(answer.json));
+      assert.equal(new Set(pairs.map((pair) => pair.refresh)).size, 20, 'each exchange gives a new pair');
+      const sessions = new Set(
+        pairs.map((pair) => {
+          const payload = JSON.parse(Buffer.from(pair.access.split('.')[1]!, 'base64url').toString()) as {
+            sid: string;
+          };
+          return payload.sid;
+        }),
+      );
+      assert.equal(sessions.size, 1, 'all in the one session');
+      for (const pair of pairs) assert.ok(await works(pair));
+      assert.equal((await server.call('GET', '/api/auth/me/', { token: account.access })).status, 200);
     });
 
-    test('reuse within 30 s changes nothing; reuse after that ends the session', async () => {
+    test('reuse within 30 s gives another working pair; reuse after that ends the session', async () => {
       const account = await server.register();
-      const rotated = tokensOf((await refresh(account.refresh)).json);
+      const first = tokensOf((await refresh(account.refresh)).json);
 
       server.clock.advance(30 * 1000);
-      assert.equal((await refresh(account.refresh)).status, 401);
-      assert.equal((await server.call('GET', '/api/auth/me/', { token: rotated.access })).status, 200);
+      const again = await refresh(account.refresh);
+      assert.equal(again.status, 200, 'a lost answer must not sign the student out');
+      const second = tokensOf(again.json);
+      assert.notEqual(second.refresh, first.refresh);
+      assert.equal((await server.call('GET', '/api/auth/me/', { token: first.access })).status, 200);
+      assert.equal((await server.call('GET', '/api/auth/me/', { token: second.access })).status, 200);
 
       server.clock.advance(1);
       assert.equal((await refresh(account.refresh)).status, 401);
-      assert.equal((await server.call('GET', '/api/auth/me/', { token: rotated.access })).status, 401);
-      assert.equal((await refresh(rotated.refresh)).status, 401, 'the thief and the owner are both out');
+      assert.equal((await server.call('GET', '/api/auth/me/', { token: first.access })).status, 401);
+      assert.equal((await server.call('GET', '/api/auth/me/', { token: second.access })).status, 401);
+      assert.equal((await refresh(first.refresh)).status, 401, 'the thief and the owner are both out');
+      assert.equal((await refresh(second.refresh)).status, 401);
+    });
+
+    test('refreshes are limited per session, not per address', async () => {
+      const address = '127.40.0.1';
+      const renew = (token: string) =>
+        server.call('POST', '/api/auth/refresh/', { body: { refresh: token }, address });
+      // Three students behind one campus address, each renewing 60 times in a minute.
+      const students = await Promise.all([server.register(), server.register(), server.register()]);
+      for (const student of students) {
+        let token = student.refresh;
+        for (let i = 0; i < 60; i += 1) {
+          const answer = await renew(token);
+          assert.equal(answer.status, 200, `renewal ${i + 1}`);
+          token = tokensOf(answer.json).refresh;
+        }
+        const limited = await renew(token);
+        assert.equal(limited.status, 429, 'the 61st renewal of one session in a minute');
+        assert.equal(typeof (limited.json as { detail: unknown }).detail, 'string');
+        server.clock.advance(60 * 1000);
+        assert.equal((await renew(token)).status, 200, 'the next minute');
+      }
     });
 
     test('sessions end after 30 idle days and after 90 days in all', async () => {
@@ -84,6 +148,7 @@ for (const kind of DATABASES) {
         ),
         'alg none': `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`,
         garbage: 'not-a-token',
+        ...respelledSignatures(account.access),
       };
       for (const [name, token] of Object.entries(cases)) {
         const answer = await server.call('GET', '/api/auth/me/', { token });

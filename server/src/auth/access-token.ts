@@ -7,7 +7,8 @@ const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toStrin
 
 export type AccessClaims = { readonly userId: number; readonly sessionId: string };
 
-const sign = (input: string, key: Buffer): Buffer => createHmac('sha256', key).update(input).digest();
+const sign = (input: string, key: Buffer): string =>
+  createHmac('sha256', key).update(input).digest('base64url');
 
 export function signAccessToken(claims: AccessClaims, key: Buffer, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000);
@@ -23,7 +24,7 @@ export function signAccessToken(claims: AccessClaims, key: Buffer, nowMs: number
     }),
   ).toString('base64url');
   const input = `${HEADER}.${payload}`;
-  return `${input}.${sign(input, key).toString('base64url')}`;
+  return `${input}.${sign(input, key)}`;
 }
 
 /** The claims of a genuine, unexpired access token; undefined for anything else. */
@@ -33,8 +34,10 @@ export function verifyAccessToken(token: string, key: Buffer, nowMs: number): Ac
   const [header, payload, signature] = parts as [string, string, string];
   // Only our own header is accepted, so no token can pick its algorithm.
   if (header !== HEADER) return undefined;
-  const expected = sign(`${header}.${payload}`, key);
-  const given = Buffer.from(signature, 'base64url');
+  // The signature is compared as the text we would have written: padded, standard-base64 or
+  // otherwise re-spelt forms of the same bytes are someone else's token, not ours.
+  const expected = Buffer.from(sign(`${header}.${payload}`, key));
+  const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
 
   let claims: Record<string, unknown>;

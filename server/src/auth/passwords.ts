@@ -15,8 +15,14 @@ export async function verifyPassword(stored: string, password: string): Promise<
 
 let decoy: Promise<string> | undefined;
 
-/** Spends one hash for an unknown account, so timing does not tell which e-mails exist. */
-export async function spendDecoyHash(password: string): Promise<void> {
-  decoy ??= hashPassword('decoy password that matches nobody');
-  await verifyPassword(await decoy, password);
+/**
+ * Spends one hash for an unknown account, so timing does not tell which e-mails exist; false, as
+ * no password matches it. The decoy is made at start-up (`prepareDecoyHash`), not on first use.
+ */
+export async function spendDecoyHash(password: string): Promise<false> {
+  await verifyPassword(await prepareDecoyHash(), password);
+  return false;
 }
+
+export const prepareDecoyHash = (): Promise<string> =>
+  (decoy ??= hashPassword('decoy password that matches nobody'));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context.ts';
 import { type Executor, isUniqueViolation } from '../db/database.ts';
+import { BODY_LIMITS, limitBodies } from '../http/body-limits.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import {
   body,
@@ -13,18 +14,23 @@ import {
 import { passwordResetMail } from '../mail/messages.ts';
 import { signAccessToken } from './access-token.ts';
 import { requireSession } from './guard.ts';
-import { hashPassword, spendDecoyHash, verifyPassword } from './passwords.ts';
+import { hashPassword, prepareDecoyHash, spendDecoyHash, verifyPassword } from './passwords.ts';
 import { countAttempt, limitPerAddress } from './rate-limit.ts';
 import { saveResetCode, useResetCode } from './password-resets.ts';
 import { newResetCode } from './secrets.ts';
-import { createSession, endSession, revokeSessions, rotateRefreshToken } from './sessions.ts';
 import {
-  clearFailedLogins,
+  clearSignInFailures,
+  emailKey,
+  liftSignInLimits,
+  recordSignInFailure,
+  signInLocked,
+} from './sign-in-limits.ts';
+import { createSession, revokeSessions, rotateRefreshToken } from './sessions.ts';
+import {
   deleteUser,
   findUserByEmail,
   findUserById,
   insertUser,
-  recordFailedLogin,
   setPassword,
   type UserRow,
   userJson,
@@ -32,13 +38,18 @@ import {
 import { z } from 'zod';
 
 const MINUTE = 60 * 1000;
-export const LOGIN_FAILURES_BEFORE_LOCK = 10;
-export const LOGIN_LOCK_MS = 15 * MINUTE;
 export const RESET_CODE_MS = 10 * MINUTE;
 const RESET_MAILS_PER_HOUR = 5;
 
 const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
 const RESET_REQUESTED = 'If an account exists for that address, we have e-mailed it a reset code.';
+
+/** The same answer for every address, with an account or without. */
+const signInLimited = () =>
+  tooManyRequests(
+    'Too many failed sign-in attempts. Please try again later, or reset your password.',
+    'sign_in_limited',
+  );
 
 async function authAnswer(services: Services, db: Executor, user: UserRow) {
   const now = services.now();
@@ -59,21 +70,31 @@ async function signedInUser(db: Executor, userId: number): Promise<UserRow> {
   return user;
 }
 
-/** The caller's account, once they have given its password again; `wrong` says when they did not. */
+/**
+ * The caller's account, once they have given its password again; `wrong` says when they did not.
+ * A wrong password here counts as a failed sign-in from this address, under the same limits.
+ */
 async function confirmedUser(
   db: Executor,
-  userId: number,
+  caller: { userId: number; address: string; now: number },
   password: string,
   wrong: string,
 ): Promise<UserRow> {
-  const user = await signedInUser(db, userId);
-  if (!(await verifyPassword(user.password_hash, password))) throw badRequest(wrong, 'wrong_password');
+  const user = await signedInUser(db, caller.userId);
+  if (await signInLocked(db, user.email, caller.address, caller.now)) throw signInLimited();
+  if (!(await verifyPassword(user.password_hash, password))) {
+    await recordSignInFailure(db, user.email, caller.address, caller.now);
+    throw badRequest(wrong, 'wrong_password');
+  }
+  await clearSignInFailures(db, user.email, caller.address);
   return user;
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  limitBodies(app, BODY_LIMITS.auth);
+  await prepareDecoyHash();
   const routes = app.withTypeProvider<ZodTypeProvider>();
-  const attempts = { preValidation: limitPerAddress('auth') };
+  const attempts = { onRequest: limitPerAddress() };
 
   routes.post(
     '/auth/register/',
@@ -98,6 +119,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           return authAnswer(this.services, trx, user);
         })
         .catch((error: unknown) => {
+          // This tells whoever asks that the address has an account, while sign-in and reset
+          // tell nothing: a deliberate trade-off, since the app must say why it cannot register.
+          // Asking this way is bounded by the per-address limit (30 attempts a minute).
           if (isUniqueViolation(error)) {
             throw badRequest('An account with this e-mail address already exists.', 'email_taken');
           }
@@ -116,26 +140,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async function login(request) {
       const { db, now } = this.services;
       const { email, password } = request.body;
+      const clock = now();
+      // Known and unknown addresses take the same steps: one lock check, one user lookup, one
+      // hash, and on failure the same two counters.
+      if (await signInLocked(db, email, request.ip, clock)) throw signInLimited();
       const user = await findUserByEmail(db, email);
-      if (!user) {
-        await spendDecoyHash(password);
-        throw unauthorized(WRONG_CREDENTIALS);
-      }
-      if (user.locked_until !== null && user.locked_until > now()) {
-        throw tooManyRequests(
-          'Too many failed sign-in attempts. Try again in 15 minutes, or reset your password.',
-          'account_locked',
-        );
-      }
-      if (!(await verifyPassword(user.password_hash, password))) {
-        await recordFailedLogin(db, user.id, {
-          after: LOGIN_FAILURES_BEFORE_LOCK,
-          until: now() + LOGIN_LOCK_MS,
-        });
+      const matches = user
+        ? await verifyPassword(user.password_hash, password)
+        : await spendDecoyHash(password);
+      if (!user || !matches) {
+        await recordSignInFailure(db, email, request.ip, clock);
         throw unauthorized(WRONG_CREDENTIALS);
       }
       return db.transaction().execute(async (trx) => {
-        await clearFailedLogins(trx, user.id);
+        await clearSignInFailures(trx, email, request.ip);
         return authAnswer(this.services, trx, user);
       });
     },
@@ -143,13 +161,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post(
     '/auth/refresh/',
-    { preValidation: limitPerAddress('refresh'), schema: { body: body({ refresh: z.string() }) } },
+    { schema: { body: body({ refresh: z.string() }) } },
     async function refresh(request) {
       const { db, now, signingKey } = this.services;
       const clock = now();
       const rotation = await db
         .transaction()
         .execute((trx) => rotateRefreshToken(trx, request.body.refresh, clock));
+      if (!rotation.ok && rotation.reason === 'limited') {
+        throw tooManyRequests('Too many sign-in renewals. Please wait a minute and try again.');
+      }
       if (!rotation.ok) throw unauthorized('Your sign-in has expired. Please sign in again.');
       return {
         tokens: {
@@ -169,16 +190,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { ...attempts, schema: { body: body({ email: text('E-mail address', 254) }) } },
     async function requestReset(request) {
       const { db, now, mailer } = this.services;
-      const user = await findUserByEmail(db, request.body.email);
-      // The answer is the same whether or not the account exists.
-      if (!user) return { detail: RESET_REQUESTED };
+      const { email } = request.body;
       const clock = now();
-      if (!(await countAttempt(db, `reset-mail:${user.id}`, RESET_MAILS_PER_HOUR, 60 * MINUTE, clock))) {
-        return { detail: RESET_REQUESTED };
-      }
       const code = newResetCode();
-      await saveResetCode(db, user.id, code, clock + RESET_CODE_MS);
-      mailer.send(passwordResetMail(user.email, user.display_name, code));
+      // Known and unknown addresses take the same steps, in one transaction (one commit each).
+      const recipient = await db.transaction().execute(async (trx) => {
+        const user = await findUserByEmail(trx, email);
+        const allowed = await countAttempt(
+          trx,
+          `reset-mail:${emailKey(email)}`,
+          RESET_MAILS_PER_HOUR,
+          60 * MINUTE,
+          clock,
+        );
+        if (!user || !allowed) return undefined;
+        await saveResetCode(trx, user.id, code, clock + RESET_CODE_MS);
+        return user;
+      });
+      if (recipient) mailer.send(passwordResetMail(recipient.email, recipient.display_name, code));
+      // The answer is the same whether or not the account exists.
       return { detail: RESET_REQUESTED };
     },
   );
@@ -207,8 +237,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         const userId = await useResetCode(trx, token, clock);
         const user = userId === undefined ? undefined : await findUserById(trx, userId);
         if (!user) throw badRequest('That reset code is not valid or has expired.', 'invalid_code');
-        await setPassword(trx, user.id, passwordHash, { unlock: true });
-        await revokeSessions(trx, user.id, clock);
+        await setPassword(trx, user.id, passwordHash);
+        await liftSignInLimits(trx, user.email);
+        await revokeSessions(trx, { userId: user.id }, clock);
         return authAnswer(this.services, trx, user);
       });
     },
@@ -224,7 +255,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     // Ends this session on the server too (the staff console signs out with it).
     routes.post('/auth/logout/', async function logout(request, reply) {
-      await endSession(this.services.db, request.caller.sessionId, this.services.now());
+      await revokeSessions(this.services.db, { sessionId: request.caller.sessionId }, this.services.now());
       return reply.status(204).send();
     });
 
@@ -241,11 +272,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       async function changePassword(request) {
         const { db, now } = this.services;
         const { userId, sessionId } = request.caller;
-        await confirmedUser(db, userId, request.body.old_password, 'Your current password is not correct.');
+        const caller = { userId, address: request.ip, now: now() };
+        await confirmedUser(db, caller, request.body.old_password, 'Your current password is not correct.');
         const passwordHash = await hashPassword(request.body.new_password);
         await db.transaction().execute(async (trx) => {
           await setPassword(trx, userId, passwordHash);
-          await revokeSessions(trx, userId, now(), sessionId);
+          await revokeSessions(trx, { userId, keep: sessionId }, now());
         });
         return { detail: 'Password changed.' };
       },
@@ -255,14 +287,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       '/auth/delete-account/',
       { schema: { body: body({ password: givenPassword() }) } },
       async function deleteAccount(request, reply) {
-        const { db } = this.services;
-        const user = await confirmedUser(
-          db,
-          request.caller.userId,
-          request.body.password,
-          'That password is not correct.',
-        );
-        await db.transaction().execute((trx) => deleteUser(trx, user.id));
+        const { db, now } = this.services;
+        const caller = { userId: request.caller.userId, address: request.ip, now: now() };
+        const user = await confirmedUser(db, caller, request.body.password, 'That password is not correct.');
+        await db.transaction().execute(async (trx) => {
+          // The rows go with the user; ending the sessions first says so to whoever watches.
+          await revokeSessions(trx, { userId: user.id }, caller.now);
+          await deleteUser(trx, user.id);
+        });
         return reply.status(204).send();
       },
     );

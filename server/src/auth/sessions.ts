@@ -2,13 +2,17 @@ import { randomUUID } from 'node:crypto';
 import type { Caller } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { prepare } from '../db/prepared.ts';
+import { countAttempt } from './rate-limit.ts';
 import { newRefreshToken, sha256Hex } from './secrets.ts';
 
-const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 export const SESSION_IDLE_MS = 30 * DAY;
 export const SESSION_LIFETIME_MS = 90 * DAY;
 /** Parallel refreshes with one token (a phone waking up) must not sign the user out. */
 export const REFRESH_REUSE_GRACE_MS = 30 * 1000;
+/** Per session, so that students behind one campus address do not share a budget. */
+export const REFRESHES_PER_MINUTE = 60;
 
 export type NewSession = { readonly sessionId: string; readonly refreshToken: string };
 
@@ -35,11 +39,13 @@ export async function createSession(db: Executor, userId: number, now: number): 
 
 export type Rotation =
   | { readonly ok: true; readonly userId: number; readonly sessionId: string; readonly refreshToken: string }
-  | { readonly ok: false; readonly revoked: boolean };
+  | { readonly ok: false; readonly reason: 'unknown' | 'reused' | 'limited' };
 
 /**
- * Trades a refresh token for a new one in the same session. A token used again within the grace
- * period changes nothing; used again later, it is taken as stolen and the session ends.
+ * Trades a refresh token for a new pair in the same session. A token used again within the grace
+ * period after its first use is traded again (the answer to the first use may have been lost, or
+ * a second tab asked at the same moment), and every pair handed out keeps working; used again
+ * later, it is taken as stolen and the session ends. Run it in a transaction.
  */
 export async function rotateRefreshToken(db: Executor, token: string, now: number): Promise<Rotation> {
   const tokenHash = sha256Hex(token);
@@ -56,22 +62,22 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
     ])
     .where('refresh_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || !isLive(row, now)) return { ok: false, revoked: false };
+  if (!row || !isLive(row, now)) return { ok: false, reason: 'unknown' };
 
-  if (row.used_at !== null) {
-    if (now - row.used_at <= REFRESH_REUSE_GRACE_MS) return { ok: false, revoked: false };
-    await endSession(db, row.session_id, now);
-    return { ok: false, revoked: true };
+  if (row.used_at !== null && now - row.used_at > REFRESH_REUSE_GRACE_MS) {
+    await revokeSessions(db, { sessionId: row.session_id }, now);
+    return { ok: false, reason: 'reused' };
   }
-
-  // Only one of several concurrent callers wins this conditional update.
-  const claimed = await db
+  if (!(await countAttempt(db, `refresh:${row.session_id}`, REFRESHES_PER_MINUTE, MINUTE, now))) {
+    return { ok: false, reason: 'limited' };
+  }
+  // The first use starts the grace period; a concurrent caller that loses this update is inside it.
+  await db
     .updateTable('refresh_tokens')
     .set({ used_at: now })
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) return { ok: false, revoked: false };
+    .execute();
 
   const refreshToken = newRefreshToken();
   await db
@@ -108,23 +114,19 @@ export async function findLiveSession(
   return { userId, sessionId, isStaff: row.is_staff === 1 };
 }
 
-export async function endSession(db: Executor, sessionId: string, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
-}
+/** Which sessions to end: one, or every one of a user's but `keep`. */
+export type Revocation =
+  { readonly sessionId: string } | { readonly userId: number; readonly keep?: string | undefined };
 
-/** Ends every session of the user, or every one but `keep`. */
-export async function revokeSessions(
-  db: Executor,
-  userId: number,
-  now: number,
-  keep?: string,
-): Promise<void> {
-  let query = db
-    .updateTable('sessions')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
-  if (keep !== undefined) query = query.where('id', '!=', keep);
+/** Ends sessions; every way a session ends (sign-out, new password, reset, reuse, deletion) is this. */
+export async function revokeSessions(db: Executor, which: Revocation, now: number): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
+  if ('sessionId' in which) {
+    query = query.where('id', '=', which.sessionId);
+  } else {
+    query = query.where('user_id', '=', which.userId);
+    if (which.keep !== undefined) query = query.where('id', '!=', which.keep);
+  }
   await query.execute();
 }
 

@@ -43,63 +43,20 @@ export const insertUser = (db: Executor, user: NewUser, now: number): Promise<Us
       display_name: user.displayName,
       password_hash: user.passwordHash,
       is_staff: user.isStaff ? 1 : 0,
-      failed_logins: 0,
-      locked_until: null,
       created_at: new Date(now).toISOString(),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
 
-export type LoginLock = { readonly after: number; readonly until: number };
-
-/** Counts a failed sign-in; the `after`th locks the account until `until` and starts the count again. */
-export async function recordFailedLogin(db: Executor, userId: number, lock: LoginLock): Promise<void> {
-  const failed = await db
-    .updateTable('users')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-    .where('id', '=', userId)
-    .returning('failed_logins')
-    .executeTakeFirstOrThrow();
-  if (failed.failed_logins >= lock.after) {
-    await db
-      .updateTable('users')
-      .set({ failed_logins: 0, locked_until: lock.until })
-      .where('id', '=', userId)
-      .execute();
-  }
-}
-
-export async function clearFailedLogins(db: Executor, userId: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ failed_logins: 0, locked_until: null })
-    .where('id', '=', userId)
-    .execute();
-}
-
-/** `unlock` also forgets failed sign-ins, for a password the owner proved they may set. */
-export async function setPassword(
-  db: Executor,
-  userId: number,
-  passwordHash: string,
-  { unlock = false } = {},
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set(
-      unlock
-        ? { password_hash: passwordHash, failed_logins: 0, locked_until: null }
-        : { password_hash: passwordHash },
-    )
-    .where('id', '=', userId)
-    .execute();
+export async function setPassword(db: Executor, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }
 
 /** Makes the account with this address staff, with a new password; false when there is none. */
 export async function makeStaff(db: Executor, email: string, passwordHash: string): Promise<boolean> {
   const result = await db
     .updateTable('users')
-    .set({ is_staff: 1, password_hash: passwordHash, failed_logins: 0, locked_until: null })
+    .set({ is_staff: 1, password_hash: passwordHash })
     .where('email_normalized', '=', normalizeEmail(email))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;

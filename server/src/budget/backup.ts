@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Executor } from '../db/database.ts';
-import { badRequest } from '../http/errors.ts';
+import { countAttempt, limitReached } from '../auth/rate-limit.ts';
+import { type Executor, inSnapshot } from '../db/database.ts';
+import { BODY_LIMITS } from '../http/body-limits.ts';
+import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { check } from '../http/validation.ts';
 import {
   COLLECTIONS,
@@ -12,14 +14,38 @@ import {
   type Row,
   toRecord,
 } from './collections.ts';
-import { type Balance, findBalance, listKeyed, listRows, putBalance, replaceRows } from './repository.ts';
+import {
+  claimRestore,
+  findBalance,
+  listKeyed,
+  listRows,
+  putBalance,
+  replaceRows,
+  type Balance,
+} from './repository.ts';
+import { RunningRestores } from './running-restores.ts';
 
 export const BACKUP_FORMAT = 'vantrel-backup';
 /** What an export writes: 2 added the spending log, 3 the balance, income dates and shift pay. */
 export const BACKUP_VERSION = 3;
 /** An import restores every version, so a student's old files always do. */
 const READABLE_VERSIONS = Array.from({ length: BACKUP_VERSION }, (_, index) => index + 1);
-const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
+/** The most records one list of a backup may hold. */
+export const MAX_BACKUP_LIST = 5000;
+export const RESTORES_PER_HOUR = 10;
+const HOUR = 60 * 60 * 1000;
+/** Records checked between two breaks, in which other requests are served. */
+const CHECKED_PER_BREAK = 500;
+
+/** Lets the event loop serve other requests before the next stretch of work. */
+const breather = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+const restoreRunning = () => tooManyRequests('A restore is already running. Try again in a moment.');
+const tooManyRestores = () =>
+  tooManyRequests(
+    `A backup can be restored at most ${RESTORES_PER_HOUR} times an hour. Please try again later.`,
+  );
+const restoreKey = (userId: number) => `restore:${userId}`;
 
 const KINDS: readonly RecordKind[] = [...COLLECTIONS, ...KEYED_COLLECTIONS];
 
@@ -49,7 +75,7 @@ const balanceRecord = z.object(balanceKind.fields);
 type Backup = { lists: Map<string, Row[]>; balance: Balance | null };
 
 /** Checks the whole document before anything is written; the first fault is the answer. */
-export function readBackup(document: unknown): Backup {
+export async function readBackup(document: unknown): Promise<Backup> {
   if (!isObject(document)) throw badRequest('The backup must be a JSON object.', 'invalid_backup');
   if (document.format !== BACKUP_FORMAT) {
     throw badRequest('This file is not a Vantrel backup.', 'invalid_backup');
@@ -62,15 +88,26 @@ export function readBackup(document: unknown): Backup {
       'invalid_backup',
     );
   }
-  const sections = new Map<string, Row[]>();
-  for (const { kind, schema, unique } of readable) {
+  for (const { kind } of readable) {
     const items = document[kind.backupKey];
     if (!Array.isArray(items)) {
       throw badRequest(`The backup's "${kind.backupKey}" must be a list.`, 'invalid_backup');
     }
+    if (items.length > MAX_BACKUP_LIST) {
+      throw badRequest(
+        `The backup's "${kind.backupKey}" holds ${items.length.toLocaleString('en-GB')} records; ` +
+          `at most ${MAX_BACKUP_LIST.toLocaleString('en-GB')} can be restored.`,
+        'backup_too_large',
+      );
+    }
+  }
+  const sections = new Map<string, Row[]>();
+  for (const { kind, schema, unique } of readable) {
+    const items = document[kind.backupKey] as unknown[];
     const records: Row[] = [];
     const seen = new Set<unknown>();
-    items.forEach((item: unknown, index) => {
+    for (const [index, item] of items.entries()) {
+      if (index > 0 && index % CHECKED_PER_BREAK === 0) await breather();
       const where = `${kind.noun} ${index + 1} in the backup`;
       if (!isObject(item)) throw badRequest(`${where} is not an object.`, 'invalid_backup');
       const result = check(schema, item);
@@ -81,7 +118,7 @@ export function readBackup(document: unknown): Backup {
         seen.add(key);
       }
       records.push(result.value);
-    });
+    }
     sections.set(kind.backupKey, records);
   }
   return { lists: sections, balance: version >= balanceKind.since ? readBalance(document) : null };
@@ -114,7 +151,7 @@ async function replaceAll(db: Executor, userId: number, { lists, balance }: Back
   const counts: Record<string, number> = {};
   for (const kind of KINDS) {
     const records = lists.get(kind.backupKey) ?? [];
-    await replaceRows(db, kind, userId, records);
+    await replaceRows(db, kind, userId, records, breather);
     counts[kind.backupKey] = records.length;
   }
   await putBalance(db, userId, balance);
@@ -123,19 +160,51 @@ async function replaceAll(db: Executor, userId: number, { lists, balance }: Back
 }
 
 export async function backupRoutes(app: FastifyInstance): Promise<void> {
+  const running = new RunningRestores();
+
   app.get('/budget/backup/export/', async function exportBackup(request) {
-    const { db, now } = this.services;
-    // One read transaction, so the document is one moment's data.
-    return db
-      .transaction()
-      .execute((trx) => exportDocument(trx, request.caller.userId, new Date(now()).toISOString()));
+    const { db, dialect, now } = this.services;
+    return inSnapshot(db, dialect, (trx) =>
+      exportDocument(trx, request.caller.userId, new Date(now()).toISOString()),
+    );
   });
 
-  app.post('/budget/backup/import/', { bodyLimit: IMPORT_BODY_LIMIT }, async function importBackup(request) {
-    const backup = readBackup(request.body);
-    const counts = await this.services.db
-      .transaction()
-      .execute((trx) => replaceAll(trx, request.caller.userId, backup));
-    return { detail: 'Backup restored.', counts };
-  });
+  // Also for a request refused before it started one (its sign-in, say): then nothing happens.
+  const finish = async (request: FastifyRequest) => running.finish(request.id);
+
+  app.post(
+    '/budget/backup/import/',
+    {
+      bodyLimit: BODY_LIMITS.backup,
+      // Refused before the body is read: one over the hourly limit, and a second restore while
+      // one runs (from here until its answer is sent).
+      preParsing: async function startRestore(request, _reply, payload) {
+        const { db, now } = this.services;
+        const { userId } = request.caller;
+        if (await limitReached(db, restoreKey(userId), RESTORES_PER_HOUR, HOUR, now())) {
+          throw tooManyRestores();
+        }
+        if (!running.start(userId, request.id)) throw restoreRunning();
+        return payload;
+      },
+      onResponse: finish,
+      onRequestAbort: finish,
+    },
+    async function importBackup(request) {
+      const { db, dialect, now } = this.services;
+      const { userId } = request.caller;
+      const sections = await readBackup(request.body);
+      // Only restores that get this far count: a file with a fault costs the student nothing.
+      if (!(await countAttempt(db, restoreKey(userId), RESTORES_PER_HOUR, HOUR, now()))) {
+        throw tooManyRestores();
+      }
+      const counts = await db.transaction().execute(async (trx) => {
+        const claim = await claimRestore(trx, dialect, userId);
+        if (claim === 'busy') throw restoreRunning();
+        if (claim === 'gone') throw unauthorized();
+        return replaceAll(trx, userId, sections);
+      });
+      return { detail: 'Backup restored.', counts };
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import type { Dialect, Executor } from '../db/database.ts';
 import type { TermDatesTable } from '../db/schema.ts';
 import { prepare } from '../db/prepared.ts';
 import {
@@ -62,6 +62,9 @@ export function listRows(
   return query(db, userId, range.from ?? EARLIEST_DATE, range.to ?? LATEST_DATE);
 }
 
+/** Rows per insert statement: well under SQLite's limit on bound values. */
+const BATCH = 200;
+
 const toColumns = (kind: RecordKind, input: Row): Row =>
   'toColumns' in kind && kind.toColumns ? kind.toColumns(input) : input;
 
@@ -72,10 +75,9 @@ export async function insertRows(
   inputs: readonly Row[],
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  // Batches keep each statement under SQLite's limit on bound values.
-  for (let start = 0; start < inputs.length; start += 200) {
+  for (let start = 0; start < inputs.length; start += BATCH) {
     const values = inputs
-      .slice(start, start + 200)
+      .slice(start, start + BATCH)
       .map((input) => ({ ...toColumns(kind, input), user_id: userId }));
     const inserted = await db.insertInto(kind.table).values(values).returningAll().execute();
     rows.push(...inserted);
@@ -85,18 +87,49 @@ export async function insertRows(
 
 /**
  * Swaps all of the user's records of one kind (deleted ones too) for `inputs`, given in list
- * order; run it in a transaction.
+ * order; run it in a transaction. `pause` is awaited between batches, so that a long restore lets
+ * other work in.
  */
 export async function replaceRows(
   db: Executor,
   kind: RecordKind,
   userId: number,
   inputs: readonly Row[],
+  pause: () => Promise<void> = async () => {},
 ): Promise<void> {
   await db.deleteFrom(kind.table).where('user_id', '=', userId).execute();
   // A newest-first list is added oldest first, so that its ids rise as the originals did.
-  const newestFirst = 'newestFirst' in kind && kind.newestFirst;
-  await insertRows(db, kind, userId, newestFirst ? [...inputs].reverse() : inputs);
+  const ordered = 'newestFirst' in kind && kind.newestFirst ? [...inputs].reverse() : inputs;
+  for (let start = 0; start < ordered.length; start += BATCH) {
+    await pause();
+    const values = ordered
+      .slice(start, start + BATCH)
+      .map((input) => ({ ...toColumns(kind, input), user_id: userId }));
+    await db.insertInto(kind.table).values(values).execute();
+  }
+}
+
+/** A PostgreSQL advisory lock space (two-key form) for restores, one lock per user. */
+export const RESTORE_LOCKS = 1_987_343_981;
+
+export type RestoreClaim = 'claimed' | 'busy' | 'gone';
+
+/**
+ * Makes the user's restore exclusive, at the start of its transaction: another restore of the
+ * same user now finds the lock taken ('busy'), and the user row is held until the commit, so an
+ * account deletion waits. 'gone' when the account has just been deleted. SQLite needs no lock: it
+ * runs one writing transaction at a time.
+ */
+export async function claimRestore(db: Executor, dialect: Dialect, userId: number): Promise<RestoreClaim> {
+  if (dialect === 'postgres') {
+    const { rows } = await sql<{
+      claimed: boolean;
+    }>`select pg_try_advisory_xact_lock(${RESTORE_LOCKS}, ${userId}) as claimed`.execute(db);
+    if (!rows[0]?.claimed) return 'busy';
+  }
+  let owner = db.selectFrom('users').select('id').where('id', '=', userId);
+  if (dialect === 'postgres') owner = owner.forUpdate();
+  return (await owner.executeTakeFirst()) ? 'claimed' : 'gone';
 }
 
 /** Changes some fields of one of the user's records; undefined when the user has no such record. */

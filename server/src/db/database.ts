@@ -1,18 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type SqliteDatabase,
-  type SqliteStatement,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import type { Database } from './schema.ts';
+import { sqliteDialect } from './sqlite.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -42,43 +32,7 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
 
-  if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
-  const sqlite = new SQLite(target.path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  // The admin commands write while the server runs; wait for each other instead of failing.
-  sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
-    dialect: 'sqlite',
-  };
-}
-
-/**
- * Kysely prepares every query anew; our queries are a small fixed set, so each prepared statement
- * is kept and reused (better-sqlite3 statements are reusable, and all use is synchronous).
- */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    close: () => {
-      statements.clear();
-      sqlite.close();
-    },
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        // Our query shapes are few; the bound keeps a stream of one-off texts from growing it.
-        if (statements.size < 1000) statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
+  return { db: new Kysely<Database>({ dialect: sqliteDialect(target.path) }), dialect: 'sqlite' };
 }
 
 /** A write that broke a unique index, in either dialect's words. */
@@ -91,4 +45,18 @@ export function isUniqueViolation(error: unknown): boolean {
 /** Fails unless the database answers a query. */
 export async function pingDatabase(db: Executor): Promise<void> {
   await sql`select 1`.execute(db);
+}
+
+/**
+ * Runs `work` on one moment's data: a read-only REPEATABLE READ transaction on PostgreSQL; on
+ * SQLite any transaction reads one snapshot.
+ */
+export function inSnapshot<T>(
+  db: Db,
+  dialect: Dialect,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  let transaction = db.transaction().setAccessMode('read only');
+  if (dialect === 'postgres') transaction = transaction.setIsolationLevel('repeatable read');
+  return transaction.execute(work);
 }

@@ -174,6 +174,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_sign_in_failures': {
+      async up(db: Kysely<unknown>) {
+        // Failed sign-ins are counted per e-mail address, whether or not it has an account, so
+        // the account's own counter and lock go.
+        await db.schema
+          .createTable('sign_in_failures')
+          .addColumn('email_hash', 'text', (col) => col.notNull())
+          .addColumn('address', 'text', (col) => col.notNull())
+          .addColumn('failures', 'integer', (col) => col.notNull())
+          .addColumn('first_failure_at', 'bigint', (col) => col.notNull())
+          .addColumn('locked_until', 'bigint')
+          .addPrimaryKeyConstraint('sign_in_failures_pk', ['email_hash', 'address'])
+          .execute();
+        await db.schema.alterTable('users').dropColumn('failed_logins').execute();
+        await db.schema.alterTable('users').dropColumn('locked_until').execute();
+      },
+    },
     '0005_spends_and_undo': {
       async up(db: Kysely<unknown>) {
         await owned(withId(db.schema.createTable('spends')))
@@ -225,8 +242,14 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; safe to run from several processes at once on PostgreSQL. */
-export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+/**
+ * The PostgreSQL advisory lock (one per database) that migrations hold from start to end, so that
+ * servers starting at once take turns. Kysely's migrator looks its tables up over every schema,
+ * so whoever drops a schema (the tests do, one per file) takes this lock too.
+ */
+export const MIGRATION_LOCK = 1_987_343_980;
+
+async function runMigrator(db: Db, dialect: Dialect, schema: string | undefined): Promise<void> {
   // With a schema of its own, the bookkeeping tables must be looked for there, not anywhere.
   const migrator = new Migrator({
     db,
@@ -236,5 +259,27 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
   const { error } = await migrator.migrateToLatest();
   if (error)
     throw error instanceof Error ? error : new Error('The database migration failed.', { cause: error });
-  if (dialect === 'sqlite') await sql`PRAGMA optimize`.execute(db);
+}
+
+/** Brings the schema up to date; safe to run from several processes at once. */
+export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+  if (dialect === 'sqlite') {
+    await runMigrator(db, dialect, schema);
+    await sql`PRAGMA optimize`.execute(db);
+    return;
+  }
+  await db.connection().execute(async (session) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK}::bigint)`.execute(session);
+    try {
+      // Without a schema named, the tables are where the search path puts them.
+      const current =
+        schema ??
+        (await sql<{ name: string | null }>`select current_schema() as name`.execute(session)).rows[0]
+          ?.name ??
+        undefined;
+      await runMigrator(db, dialect, current);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK}::bigint)`.execute(session);
+    }
+  });
 }

@@ -10,8 +10,6 @@ export type UsersTable = {
   display_name: string;
   password_hash: string;
   is_staff: number;
-  failed_logins: number;
-  locked_until: Millis | null;
   created_at: string;
 };
 
@@ -40,6 +38,19 @@ export type RateLimitsTable = {
   key: string;
   window_start: Millis;
   count: number;
+};
+
+/**
+ * Failed sign-ins under one e-mail address (only its hash is kept), per client address and, under
+ * the address "*", over all addresses.
+ */
+export type SignInFailuresTable = {
+  email_hash: string;
+  address: string;
+  /** Failures since `first_failure_at`; back to none when a lock starts. */
+  failures: number;
+  first_failure_at: Millis;
+  locked_until: Millis | null;
 };
 
 export type IncomeTable = {
@@ -176,6 +187,7 @@ export type Database = {
   refresh_tokens: RefreshTokensTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
+  sign_in_failures: SignInFailuresTable;
   income: IncomeTable;
   bills: BillsTable;
   spending: SpendingTable;

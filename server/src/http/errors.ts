@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { sizeInWords } from './body-limits.ts';
 
 /** An answer the client should see: status, a sentence for a person, and a word for code. */
 export class HttpError extends Error {
@@ -20,11 +21,6 @@ export const tooManyRequests = (detail: string, code = 'rate_limited'): HttpErro
 
 /** What the framework itself refuses, in the product's voice. */
 const frameworkErrors: Record<string, { status: number; code: string; detail: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: {
-    status: 413,
-    code: 'payload_too_large',
-    detail: 'The request is too large.',
-  },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: {
     status: 415,
     code: 'unsupported_media_type',
@@ -51,6 +47,17 @@ export function registerErrorHandling(app: FastifyInstance): void {
       // Our validators put the person-facing sentence in the first issue's message.
       const detail = error.validation[0]?.message ?? 'The request is not valid.';
       return reply.status(400).send({ detail, code: 'invalid' });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = sizeInWords(request.routeOptions.bodyLimit);
+      // The rest of the body is not wanted: closing beats reading it only to throw it away.
+      return reply
+        .status(413)
+        .header('connection', 'close')
+        .send({
+          detail: `The request is too large: this address takes at most ${limit}.`,
+          code: 'payload_too_large',
+        });
     }
     const known = error.code ? frameworkErrors[error.code] : undefined;
     if (known) return reply.status(known.status).send({ detail: known.detail, code: known.code });

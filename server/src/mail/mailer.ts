@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import { PRIVATE_FILE_MODE, makePrivateDirAsync } from '../files.ts';
 import type { FastifyBaseLogger } from 'fastify';
 
 export type MailMessage = { readonly to: string; readonly subject: string; readonly text: string };
@@ -31,7 +32,9 @@ export function createMailer(
   return {
     destination: options.smtpUrl ? `SMTP ${new URL(options.smtpUrl).host}` : `files in ${options.outboxDir}`,
     send(message) {
-      const delivery = transport(message)
+      // Built and handed over after the current answer has gone out, so no answer waits on it.
+      const delivery = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => transport(message))
         .catch((error: unknown) => log.error({ err: error, subject: message.subject }, 'mail not sent'))
         .finally(() => pending.delete(delivery));
       pending.add(delivery);
@@ -54,10 +57,10 @@ function outboxTransport(dir: string, from: string): Transport {
   const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return async (message) => {
     const built = await builder.sendMail({ from, ...message });
-    await mkdir(dir, { recursive: true });
+    await makePrivateDirAsync(dir);
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 8)}.eml`;
     const temporary = join(dir, `.${name}.tmp`);
-    await writeFile(temporary, built.message as Buffer, { mode: 0o600 });
+    await writeFile(temporary, built.message as Buffer, { mode: PRIVATE_FILE_MODE });
     await rename(temporary, join(dir, name));
   };
 }

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
+import { chmod, copyFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Executor } from '../db/database.ts';
+import { PRIVATE_FILE_MODE, makePrivateDirAsync } from '../files.ts';
 
 export const PLATFORMS = ['android'] as const;
 export type Platform = (typeof PLATFORMS)[number];
@@ -49,9 +50,11 @@ export async function publishRelease(db: Executor, dataDir: string, input: Publi
   const sha256 = await sha256OfFile(input.apkPath);
   const fileName = `${sha256}.apk`;
   const dir = releasesDir(dataDir);
-  await mkdir(dir, { recursive: true });
+  await makePrivateDirAsync(dir);
   const temporary = join(dir, `.${fileName}.${process.pid}.tmp`);
   await copyFile(input.apkPath, temporary);
+  // A copy takes the source's mode; the server's copy is for the server only.
+  await chmod(temporary, PRIVATE_FILE_MODE);
   await rename(temporary, join(dir, fileName));
   return db
     .insertInto('releases')
