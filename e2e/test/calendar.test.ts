@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'difference engine';
 const LECTURE = 'Thermodynamics';
@@ -86,6 +87,7 @@ describe('the calendar feed in the browser', () => {
     await text(page, 'Calendar feed turned on.').waitFor();
     assert.equal(await feedSwitch(page).isChecked(), true);
     const first = await shownLink(page);
+    await checkScreen(page, 'settings with the calendar feed on');
     assert.match(first, new RegExp(`^${server.url}/api/calendar/[^/]+\\.ics$`));
     const feed = await fetchFeed(first);
     assert.equal(feed.status, 200);
@@ -113,8 +115,10 @@ describe('the calendar feed in the browser', () => {
     const other = await openSettings(laptop, email);
     await text(other, NO_LINK_HERE).waitFor();
     assert.equal(await feedSwitch(other).isChecked(), true);
+    await checkScreen(other, 'settings with the feed on elsewhere');
     await button(other, 'New link').click();
     await text(other, 'Make a new link?').waitFor();
+    await checkScreen(other, 'the new-link dialog');
     await button(other, 'Make new link').click();
     await text(other, 'New link made. The old one no longer works.').waitFor();
     const second = await shownLink(other);
@@ -132,6 +136,7 @@ describe('the calendar feed in the browser', () => {
 
     await feedSwitch(page).click();
     await text(page, 'Turn off the calendar feed?').waitFor();
+    await checkScreen(page, 'the turn-off dialog');
     await button(page, 'Turn off').click();
     await text(page, 'Calendar feed turned off.').waitFor();
     assert.equal(await feedSwitch(page).isChecked(), false);

@@ -52,9 +52,18 @@ const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => {
   fireEvent.press(button(name));
 };
+/** Flips the switch towards `on`; it must be showing the other way. */
 const flip = (on: boolean) => {
-  fireEvent(feedSwitch(), 'valueChange', on);
+  expectSwitch({ value: !on });
+  fireEvent.press(feedSwitch());
 };
+/** The switch row shows `value` and, when given, whether it can be flipped. */
+function expectSwitch({ value, disabled }: { value?: boolean; disabled?: boolean }) {
+  if (value !== undefined)
+    expect(feedSwitch().props.accessibilityState).toMatchObject({ checked: value });
+  if (disabled !== undefined)
+    expect(feedSwitch().props.accessibilityState).toMatchObject({ disabled });
+}
 const shownLink = () => screen.queryByTestId('calendar-feed-url');
 
 /** The settings screen once the feed's state has been read. */
@@ -62,7 +71,7 @@ async function openSettings() {
   renderApp('Settings');
   await screen.findByText(EXPLAINED);
   await waitFor(() => {
-    expect(feedSwitch().props).toMatchObject({ disabled: false });
+    expectSwitch({ disabled: false });
   });
 }
 
@@ -72,7 +81,7 @@ describe('what the section shows', () => {
     const release = held('GET /calendar/feed/');
     renderApp('Settings');
     expect(await screen.findByLabelText('Checking the calendar feed')).toBeTruthy();
-    expect(feedSwitch().props).toMatchObject({ value: false, disabled: true });
+    expectSwitch({ value: false, disabled: true });
     await release({ status: 200, json: { enabled: true } });
     expect(await screen.findByText(OLD)).toBeTruthy();
     expect(screen.queryByLabelText('Checking the calendar feed')).toBeNull();
@@ -81,7 +90,7 @@ describe('what the section shows', () => {
   test('off: the switch and the line that explains it, nothing else', async () => {
     signedIn({ enabled: false, kept: OLD });
     await openSettings();
-    expect(feedSwitch().props).toMatchObject({ value: false });
+    expectSwitch({ value: false });
     expect(screen.getByText('CALENDAR')).toBeTruthy();
     expect(shownLink()).toBeNull();
     for (const name of ['Copy link', 'Share', 'New link']) {
@@ -94,7 +103,7 @@ describe('what the section shows', () => {
   test('on with the link kept here: the link with copy, share and new link', async () => {
     signedIn({ enabled: true, kept: OLD });
     await openSettings();
-    expect(feedSwitch().props).toMatchObject({ value: true });
+    expectSwitch({ value: true });
     expect(shownLink()?.props).toMatchObject({ children: OLD });
     for (const name of ['Copy link', 'Share', 'New link']) expect(button(name)).toBeTruthy();
     expect(screen.queryByText(NO_LINK_HERE)).toBeNull();
@@ -107,7 +116,7 @@ describe('what the section shows', () => {
     signedIn({ enabled: true, ...(kept === undefined ? {} : { kept }) });
     fakes.http.on('GET /calendar/old-token.ics', { status: 404, json: { detail: 'No.' } });
     await openSettings();
-    expect(feedSwitch().props).toMatchObject({ value: true });
+    expectSwitch({ value: true });
     expect(screen.getByText(NO_LINK_HERE)).toBeTruthy();
     expect(shownLink()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Copy link' })).toBeNull();
@@ -120,12 +129,12 @@ describe('what the section shows', () => {
     fakes.http.on('GET /calendar/feed/', { status: 503, json: { detail: 'Down for a moment.' } });
     renderApp('Settings');
     expect(await screen.findByText('Down for a moment.')).toBeTruthy();
-    expect(feedSwitch().props).toMatchObject({ value: false, disabled: true });
+    expectSwitch({ value: false, disabled: true });
     fakes.http.on('GET /calendar/feed/', { status: 200, json: { enabled: true } });
     press('Try again');
     expect(await screen.findByText(OLD)).toBeTruthy();
     expect(screen.queryByText('Down for a moment.')).toBeNull();
-    expect(feedSwitch().props).toMatchObject({ value: true, disabled: false });
+    expectSwitch({ value: true, disabled: false });
   });
 });
 
@@ -135,12 +144,12 @@ describe('turning the feed on', () => {
     await openSettings();
     const release = held('POST /calendar/feed/');
     flip(true);
-    expect(feedSwitch().props).toMatchObject({ value: true, disabled: true });
+    expectSwitch({ value: true, disabled: true });
     expect(screen.getByLabelText('Working on the calendar feed')).toBeTruthy();
     await release({ status: 201, json: { url: NEW } });
     expect(await screen.findByText('Calendar feed turned on.')).toBeTruthy();
     expect(shownLink()?.props).toMatchObject({ children: NEW });
-    expect(feedSwitch().props).toMatchObject({ value: true, disabled: false });
+    expectSwitch({ value: true, disabled: false });
     expect(fakes.secureStorage.values.get(KEY)).toBe(NEW);
   });
 
@@ -161,7 +170,7 @@ describe('turning the feed on', () => {
     });
     flip(true);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(feedSwitch().props).toMatchObject({ value: false, disabled: false });
+    expectSwitch({ value: false, disabled: false });
     expect(shownLink()).toBeNull();
   });
 });
@@ -184,7 +193,7 @@ describe('turning the feed off', () => {
       expect(screen.queryByText('Turn off the calendar feed?')).toBeNull();
     });
     expect(fakes.http.calls('DELETE /calendar/feed/')).toBe(0);
-    expect(feedSwitch().props).toMatchObject({ value: true });
+    expectSwitch({ value: true });
     expect(shownLink()).not.toBeNull();
   });
 
@@ -196,11 +205,11 @@ describe('turning the feed off', () => {
     const release = held('DELETE /calendar/feed/');
     press('Turn off');
     await waitFor(() => {
-      expect(feedSwitch().props).toMatchObject({ value: false, disabled: true });
+      expectSwitch({ value: false, disabled: true });
     });
     await release({ status: 204 });
     expect(await screen.findByText('Calendar feed turned off.')).toBeTruthy();
-    expect(feedSwitch().props).toMatchObject({ value: false, disabled: false });
+    expectSwitch({ value: false, disabled: false });
     expect(shownLink()).toBeNull();
     expect(fakes.secureStorage.values.has(KEY)).toBe(false);
   });
@@ -213,7 +222,7 @@ describe('turning the feed off', () => {
     await confirmation();
     press('Turn off');
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
-    expect(feedSwitch().props).toMatchObject({ value: true, disabled: false });
+    expectSwitch({ value: true, disabled: false });
     expect(shownLink()?.props).toMatchObject({ children: OLD });
     expect(fakes.secureStorage.values.get(KEY)).toBe(OLD);
   });

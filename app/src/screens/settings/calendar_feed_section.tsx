@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { platform } from '../../core/platform';
@@ -14,7 +14,7 @@ import { useShown } from '../../core/ui/use_shown';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { errorRetryMessage } from '../../widgets/error_retry';
 import type { IconName } from '../../widgets/empty_state';
-import { SettingsCard, SettingsRow } from './settings_rows';
+import { SettingsCard, SwitchRow } from './settings_rows';
 
 const FEED_SWITCH = 'Calendar feed';
 const FEED_EXPLAINED =
@@ -149,35 +149,25 @@ export const _CalendarFeedSection = function CalendarFeedSection({
 
   return (
     <SettingsCard>
-      <SettingsRow
-        icon="calendar-sync"
-        title={FEED_SWITCH}
-        subtitle={FEED_EXPLAINED}
-        trailing={
-          <View style={styles.trailing}>
-            {pending || (feed === null && loaded.loading) ? (
-              <ActivityIndicator
-                size="small"
-                color={Brand.green}
-                accessibilityLabel={
-                  pending ? 'Working on the calendar feed' : 'Checking the calendar feed'
-                }
-              />
-            ) : null}
-            <Switch
-              value={switchOn}
-              disabled={feed === null || working !== null}
-              onValueChange={(on) => {
-                void (on ? _turnOn() : _turnOff());
-              }}
-              color={Brand.green}
-              style={styles.switchTarget}
-              accessibilityLabel={FEED_SWITCH}
-              aria-label={FEED_SWITCH}
-            />
-          </View>
-        }
-      />
+      <View>
+        <SwitchRow
+          icon="calendar-sync"
+          title={FEED_SWITCH}
+          value={switchOn}
+          disabled={feed === null || working !== null}
+          onValueChange={(on) => {
+            void (on ? _turnOn() : _turnOff());
+          }}
+          busyLabel={
+            pending
+              ? 'Working on the calendar feed'
+              : feed === null && loaded.loading
+                ? 'Checking the calendar feed'
+                : undefined
+          }
+        />
+        <Text style={[styles.note, styles.explained]}>{FEED_EXPLAINED}</Text>
+      </View>
       {feed === null && loaded.kind === 'failed' ? (
         <View style={styles.block}>
           <Text style={styles.note}>{errorRetryMessage(loaded.error)}</Text>
@@ -271,8 +261,7 @@ function _FeedButton({
 const styles = StyleSheet.create({
   // Android's switch takes taps over its whole box, so the box is grown to a full touch target;
   // the browser's scales its drawing with its height instead, so it keeps its own size there.
-  switchTarget: Platform.OS === 'android' ? { minWidth: 48, minHeight: 48 } : {},
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
+  explained: { paddingHorizontal: 16, marginTop: 0, paddingBottom: 12 },
   block: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   caption: { fontSize: 13, fontWeight: '600', color: Brand.textVariant },
   url: { fontSize: 14, color: Brand.text, marginTop: 4 },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -75,12 +75,15 @@ export function SwitchRow({
   value,
   disabled,
   onValueChange,
+  busyLabel,
 }: {
   icon: IconName;
   title: string;
   value: boolean;
   disabled: boolean;
   onValueChange: (on: boolean) => void;
+  /** While set, a spinner with this name sits before the switch (its change is on its way). */
+  busyLabel?: string;
 }) {
   return (
     <Pressable
@@ -98,6 +101,14 @@ export function SwitchRow({
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
       </View>
+      {busyLabel !== undefined ? (
+        <ActivityIndicator
+          size="small"
+          color={Brand.green}
+          accessibilityLabel={busyLabel}
+          style={styles.busy}
+        />
+      ) : null}
       <View
         style={[
           styles.track,
@@ -124,6 +135,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, color: Brand.text },
   subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
   disabled: { opacity: 0.38 },
+  busy: { marginRight: 8 },
   // The switch as Material 3 draws it: a pill track, the thumb larger when on.
   track: {
     width: 52,
