@@ -193,7 +193,7 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
     async function importBackup(request) {
       const { db, dialect, now } = this.services;
       const { userId } = request.caller;
-      const sections = await readBackup(request.body);
+      const backup = await readBackup(request.body);
       // Only restores that get this far count: a file with a fault costs the student nothing.
       if (!(await countAttempt(db, restoreKey(userId), RESTORES_PER_HOUR, HOUR, now()))) {
         throw tooManyRestores();
@@ -202,7 +202,7 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
         const claim = await claimRestore(trx, dialect, userId);
         if (claim === 'busy') throw restoreRunning();
         if (claim === 'gone') throw unauthorized();
-        return replaceAll(trx, userId, sections);
+        return replaceAll(trx, userId, backup);
       });
       return { detail: 'Backup restored.', counts };
     },
