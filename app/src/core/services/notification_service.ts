@@ -3,7 +3,7 @@ import type { Zone } from 'luxon';
 import { platform } from '../platform';
 import type { ReminderChannel } from '../platform';
 import { BudgetService } from './budget_service';
-import { REMINDER_ZONE, planReminders } from './reminder_rules';
+import { REMINDER_ZONE, planReminders } from './reminder_planner';
 import { SecureValues, readSecure, writeSecure } from './secure_values';
 
 export const REMINDER_CHANNEL: ReminderChannel = {
