@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, useIsFocused } from '@react-navigation/native';
@@ -15,17 +15,8 @@ import type { RootStackParamList, RouteName, ScreenProps } from './navigation/ro
 import { CreateAccountScreen } from './screens/auth/create_account_screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';
 import { LoginScreen } from './screens/auth/login_screen';
-import { AssignmentsScreen } from './screens/budget/assignments_screen';
-import { BillsScreen } from './screens/budget/bills_screen';
-import { CreditLimitsScreen } from './screens/budget/credit_limits_screen';
-import { IncomeScreen } from './screens/budget/income_screen';
-import { SpendingScreen } from './screens/budget/spending_screen';
-import { TimetableScreen } from './screens/budget/timetable_screen';
-import { HomeScreen } from './screens/home/home_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { SettingsScreen } from './screens/settings/settings_screen';
-import { SupportScreen } from './screens/support/support_screen';
-import { _TicketDetailScreen } from './screens/support/ticket_detail_screen';
+import { preloadSignedInScreens, signedInScreens } from './signed_in_loader';
 import { RenderErrorBoundary } from './widgets/render_error_boundary';
 import { UpdatePromptArea } from './widgets/update_prompt';
 
@@ -65,16 +56,16 @@ const screens = {
   Login: framed(LoginScreen),
   CreateAccount: framed(CreateAccountScreen),
   ForgotPassword: framed(ForgotPasswordScreen),
-  Home: framed(HomeScreen),
-  Income: framed(IncomeScreen),
-  Bills: framed(BillsScreen),
-  Spending: framed(SpendingScreen),
-  CreditLimits: framed(CreditLimitsScreen),
-  Timetable: framed(TimetableScreen),
-  Assignments: framed(AssignmentsScreen),
-  Support: framed(SupportScreen),
-  SupportTicket: framed(_TicketDetailScreen),
-  Settings: framed(SettingsScreen),
+  Home: framed(signedInScreens.Home),
+  Income: framed(signedInScreens.Income),
+  Bills: framed(signedInScreens.Bills),
+  Spending: framed(signedInScreens.Spending),
+  CreditLimits: framed(signedInScreens.CreditLimits),
+  Timetable: framed(signedInScreens.Timetable),
+  Assignments: framed(signedInScreens.Assignments),
+  Support: framed(signedInScreens.Support),
+  SupportTicket: framed(signedInScreens.SupportTicket),
+  Settings: framed(signedInScreens.Settings),
 };
 
 /**
@@ -90,6 +81,10 @@ export function AppShell({
 }) {
   const insets = useSafeAreaInsets();
   const modalOpen = useModalOpen();
+  useEffect(() => {
+    // While the splash shows: a signed-in start needs them next, and sign-in soon after.
+    void preloadSignedInScreens();
+  }, []);
   return (
     <View style={styles.root}>
       <StatusBar style="light" />

@@ -36,6 +36,11 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     };
   }, [navigation, shown]);
 
+  return <SplashView />;
+}
+
+/** The splash's look: the brand green page with the logo and the name. */
+export function SplashView() {
   return (
     <View style={styles.page} role="main">
       <View style={styles.logo}>
