@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { FakeAnswer } from '../../core/platform/http.fake';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { renderApp, stackNames } from '../../test_support/render_app';
+import * as splashClock from './splash_clock';
 
 const me: FakeAnswer = {
   status: 200,
@@ -15,6 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 async function after(ms: number) {
@@ -48,6 +50,25 @@ test.each<[string, Record<string, string>, number, string]>([
     expect(screen.getByText('Vantrel')).toBeTruthy();
     await after(100);
     expect(stackNames()).toEqual([next]);
+  },
+);
+
+// The web build counts the splash that index.html painted before the script ran.
+test.each<[number, number]>([
+  [700, 200],
+  [2500, 0],
+])(
+  'a splash already shown for %i ms before this one stays only the rest of the 900 ms (%i ms)',
+  async (shownBefore, rest) => {
+    jest.spyOn(splashClock, 'splashShownBeforeMs').mockReturnValue(shownBefore);
+    installFakes({});
+    renderApp('Splash');
+    if (rest > 0) {
+      await after(rest - 50);
+      expect(stackNames()).toEqual(['Splash']);
+    }
+    await after(100);
+    expect(stackNames()).toEqual(['Login']);
   },
 );
 

@@ -8,6 +8,7 @@ import { Brand } from '../../core/theme/app_theme';
 import { replace } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../core/ui/use_shown';
+import { splashShownBeforeMs } from './splash_clock';
 
 export const SPLASH_MINIMUM_MS = 900;
 
@@ -22,7 +23,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const minimum = delay(SPLASH_MINIMUM_MS);
+      const minimum = delay(Math.max(0, SPLASH_MINIMUM_MS - splashShownBeforeMs()));
       const restored = AuthService.instance.restoreSession().catch(() => false);
       void (async () => {
         // A restore that could not even clear the stored tokens still ends at sign-in.
