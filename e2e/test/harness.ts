@@ -149,11 +149,18 @@ export async function serveAppLocally(page: Page, serverUrl: string): Promise<()
   return () => page.unroute(pattern);
 }
 
-/** `npm run server` on `port` over `dataDir`, resolved once it listens. */
-async function launchServer(port: number, dataDir: string): Promise<ChildProcess> {
+/** `npm run server` on `port` over `dataDir` serving `webDir`, resolved once it listens. */
+async function launchServer(port: number, dataDir: string, webDir: string): Promise<ChildProcess> {
   const child: ChildProcess = spawn('npm', ['run', '--silent', 'server'], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -179,14 +186,17 @@ async function haltServer(child: ChildProcess): Promise<void> {
   }
 }
 
-/** `npm run server`, exactly as a user starts it, on a free port with a throwaway data directory. */
-export async function startServer(): Promise<RunningServer> {
-  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
-    throw new Error('The web app is not built: run npm run build:web first.');
+/**
+ * `npm run server`, exactly as a user starts it, on a free port with a throwaway data directory,
+ * serving the web build in `webDir` (the app's own by default).
+ */
+export async function startServer(webDir = join(repoRoot, 'app', 'dist')): Promise<RunningServer> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`No web build in ${webDir}: run npm run build:web first.`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'));
   const port = await freePort();
-  let child = await launchServer(port, dataDir);
+  let child = await launchServer(port, dataDir, webDir);
   const outbox = join(dataDir, 'outbox');
 
   return {
@@ -232,7 +242,7 @@ export async function startServer(): Promise<RunningServer> {
     halt: () => haltServer(child),
     async resume() {
       await haltServer(child);
-      child = await launchServer(port, dataDir);
+      child = await launchServer(port, dataDir, webDir);
     },
     async stop() {
       await haltServer(child);

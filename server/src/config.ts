@@ -59,7 +59,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailOutboxDir:
       set('MAIL_OUTBOX_DIR') !== undefined ? pathFrom(set('MAIL_OUTBOX_DIR')!) : resolve(dataDir, 'outbox'),
     trustProxy: parseTrustProxy(set('TRUST_PROXY')),
-    webDir: resolve(repoRoot, 'app', 'dist'),
+    webDir: set('WEB_DIR') !== undefined ? pathFrom(set('WEB_DIR')!) : resolve(repoRoot, 'app', 'dist'),
   };
 }
 

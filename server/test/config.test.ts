@@ -14,13 +14,20 @@ describe('settings', () => {
     assert.equal(config.mailOutboxDir, `${repoRoot}/data/outbox`);
     assert.equal(config.jwtSecret, undefined);
     assert.equal(config.trustProxy, false);
+    assert.equal(config.webDir, `${repoRoot}/app/dist`);
   });
 
   test('relative paths are taken from where the command was typed', () => {
-    const config = loadConfig({ INIT_CWD: '/srv/vantrel', DATA_DIR: 'state', DATABASE_URL: 'db/v.sqlite' });
+    const config = loadConfig({
+      INIT_CWD: '/srv/vantrel',
+      DATA_DIR: 'state',
+      DATABASE_URL: 'db/v.sqlite',
+      WEB_DIR: 'web/build',
+    });
     assert.equal(config.dataDir, '/srv/vantrel/state');
     assert.deepEqual(config.database, { kind: 'sqlite', path: '/srv/vantrel/db/v.sqlite' });
     assert.equal(config.mailOutboxDir, '/srv/vantrel/state/outbox');
+    assert.equal(config.webDir, '/srv/vantrel/web/build');
   });
 
   test('PostgreSQL, public address and proxies', () => {
