@@ -28,6 +28,7 @@ import { releaseRoutes } from './releases/routes.ts';
 import { staffConsole } from './staff/console.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { supportRoutes } from './support/routes.ts';
+import { inlineHashesOf } from './web/inline-hashes.ts';
 import { registerWebApp } from './web/static.ts';
 
 export type BuildOptions = {
@@ -91,7 +92,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodyParser(app);
   registerValidation(app);
   registerErrorHandling(app);
-  await registerSecurityHeaders(app);
+  await registerSecurityHeaders(
+    app,
+    inlineHashesOf(config.webDir, (message) => app.log.warn(message)),
+  );
 
   // One line per request, without headers or bodies.
   app.addHook('onResponse', async (request, reply) => {

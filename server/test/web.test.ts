@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -165,5 +166,64 @@ describe('the web app at /', () => {
     assert.deepEqual(consoleCsp.get('style-src'), ["'self'"]);
     assert.equal(consolePage.headers['x-content-type-options'], 'nosniff');
     assert.equal(consolePage.headers['referrer-policy'], 'no-referrer');
+  });
+});
+
+describe("the page's inline script and style", () => {
+  const EMPTY_STYLE = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  let dir: string;
+  let webDir: string;
+  let app: FastifyInstance;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantrel-web-'));
+    webDir = join(dir, 'dist');
+    writeBuild(webDir);
+    app = await buildApp({ ...loadConfig({ DATA_DIR: join(dir, 'data') }), webDir });
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const policy = async () => directives((await app.inject({ url: '/' })).headers['content-security-policy']);
+
+  test('run by the hashes the build lists, read again when a rebuild writes new ones', async () => {
+    const builds = [
+      ['console.log("first build")', 'body{margin:0}'],
+      ['console.log("second build")', 'body{margin:1px}'],
+    ];
+    for (const [script, style] of builds) {
+      const listed = { 'script-src': [hashOf(script!)], 'style-src': [hashOf(style!)] };
+      writeFileSync(join(webDir, 'inline-hashes.json'), JSON.stringify(listed));
+      const csp = await policy();
+      assert.deepEqual(csp.get('script-src'), ["'self'", hashOf(script!)], script);
+      assert.deepEqual(csp.get('style-src'), ["'self'", EMPTY_STYLE, hashOf(style!)], style);
+      // The API's answers carry the same policy.
+      const api = directives((await app.inject({ url: '/api/health/' })).headers['content-security-policy']);
+      assert.deepEqual(api.get('script-src'), ["'self'", hashOf(script!)]);
+    }
+  });
+
+  test('a list with anything but SHA-256 sources allows nothing inline at all', async () => {
+    const good = hashOf('console.log("vantrel")');
+    const lists = [
+      JSON.stringify({ 'script-src': [good, "'unsafe-inline'"] }),
+      JSON.stringify({ 'script-src': [good, 'https://cdn.example'] }),
+      JSON.stringify({ 'script-src': [good], 'style-src': ['*'] }),
+      JSON.stringify({ 'script-src': [good], 'connect-src': [good] }),
+      JSON.stringify({ 'script-src': `${good} 'unsafe-eval'` }),
+      JSON.stringify({ 'script-src': [`${good} 'unsafe-eval'`] }),
+      JSON.stringify([good]),
+      '{"script-src": [',
+    ];
+    for (const list of lists) {
+      writeFileSync(join(webDir, 'inline-hashes.json'), list);
+      const csp = await policy();
+      assert.deepEqual(csp.get('script-src'), ["'self'"], list);
+      assert.deepEqual(csp.get('style-src'), ["'self'", EMPTY_STYLE], list);
+    }
+    rmSync(join(webDir, 'inline-hashes.json'));
+    assert.deepEqual((await policy()).get('script-src'), ["'self'"], 'no list');
   });
 });

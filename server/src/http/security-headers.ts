@@ -1,23 +1,30 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
+/** The hash sources of the texts the web build puts inline, per directive. */
+export type InlineHashes = (directive: 'script-src' | 'style-src') => readonly string[];
+
 /**
  * What the web app may load: its own scripts, styles, images, fonts and API (default-src), nothing
- * inline but the empty style sheet react-native-web writes its rules into (see below), no plugins,
- * no framing.
+ * inline but the texts the build lists by their hashes (its start-up script and page style, see
+ * `web/inline-hashes.ts`) and the empty style sheet react-native-web writes its rules into (see
+ * below), no plugins, no framing.
  */
-const WEB_APP_CSP = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  scriptSrcAttr: ["'none'"],
-  // react-native-web creates an empty <style> element and adds its rules through the CSSOM,
-  // which no directive governs; the hash is that of the empty text, so nothing else inline.
-  styleSrc: ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
-  objectSrc: ["'none'"],
-  baseUri: ["'none'"],
-  formAction: ["'none'"],
-  frameAncestors: ["'none'"],
-};
+function webAppCsp(inline: InlineHashes) {
+  const listed = (directive: 'script-src' | 'style-src') => () => inline(directive).join(' ');
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", listed('script-src')],
+    scriptSrcAttr: ["'none'"],
+    // react-native-web creates an empty <style> element and adds its rules through the CSSOM,
+    // which no directive governs; the hash is that of the empty text.
+    styleSrc: ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", listed('style-src')],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    formAction: ["'none'"],
+    frameAncestors: ["'none'"],
+  };
+}
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
@@ -25,9 +32,9 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
  * Security headers on every answer. The staff console sets its own stricter policy on its
  * files, which replaces this one there. API answers are personal data: never stored by a cache.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, inline: InlineHashes): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP },
+    contentSecurityPolicy: { useDefaults: false, directives: webAppCsp(inline) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // HTTPS is the front proxy's business (the server itself speaks plain HTTP), and a
