@@ -1,12 +1,14 @@
 // npm run build:web: the web app into dist/, ready for a slow network. Around `expo export`:
-// the icon set cut down to the glyphs the app uses, the page's own style sheet (the splash
-// colours before the script arrives, the icon font), and brotli and gzip copies of every text
-// file. Files whose name carries a content hash are safe to cache for good.
+// the icon set cut down to the glyphs the app uses; index.html carrying the start-up script and
+// the page's own style sheet (the splash colours before the script runs, the icon font) inline,
+// with their hashes for the server's Content-Security-Policy; and brotli and gzip copies of
+// every text file. Files whose name carries a content hash are safe to cache for good.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
 const { ICON_FAMILY, buildWebIcons } = require('./web_icons');
+const { INLINE_HASHES_FILE, inlinePage } = require('./inline_page');
 const { precompress } = require('./precompress');
 
 const appRoot = join(__dirname, '..');
@@ -60,16 +62,17 @@ async function main() {
   const css =
     readFileSync(join(appRoot, 'web', 'page.css'), 'utf8') +
     `@font-face{font-family:${JSON.stringify(ICON_FAMILY)};src:url(${fontUrl}) format("woff2");font-display:block}\n`;
-  const cssUrl = writeHashed('css', 'page', 'css', css);
 
   const indexPath = join(dist, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
-  if (!html.includes('</head>'))
-    throw new Error('dist/index.html has no </head> to put the style sheet in.');
-  const links =
-    `<link rel="stylesheet" href="${cssUrl}" />` +
-    `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin />`;
-  writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
+  const exported = readFileSync(indexPath, 'utf8').replace(
+    '</head>',
+    `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin /></head>`,
+  );
+  const page = inlinePage(exported, css, (src) => readFileSync(join(dist, src), 'utf8'));
+  // The hashes first: a server already running allows the new page's texts as soon as it is there.
+  writeFileSync(join(dist, INLINE_HASHES_FILE), `${JSON.stringify(page.hashes, null, 2)}\n`);
+  writeFileSync(indexPath, page.html);
+  for (const src of page.inlined) rmSync(join(dist, src));
 
   const sizes = precompress(dist);
   console.log(
