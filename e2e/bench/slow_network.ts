@@ -1,33 +1,48 @@
 // The web app's first load on emulated Slow 3G, cold cache and warm: how long from navigation
-// until the sign-in screen can be read, and until its icons are drawn. Medians of several rounds.
+// until the splash is painted, until the sign-in screen can be read and until its icons are
+// drawn; and the same for a signed-in student's reload, until home shows the figures. Medians
+// of several rounds. With --builds, each round loads every build in turn (interleaved, so the
+// machine's load falls on all of them alike).
 //
-//   npm run bench:web [-- --rounds 3]
+//   npm run bench:web [-- --rounds 3] [-- --builds app/dist,/tmp/other-dist]
 //
 // Needs the web build (npm run build:web) and Chromium, like the journeys.
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, startServer } from '../test/harness.ts';
+import { launchBrowser, type RunningServer, startServer } from '../test/harness.ts';
 
 // Chromium DevTools' "Slow 3G": 2 s from request to first byte, 400 kbit/s each way.
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
-const TARGET_MS = { cold: 8000, warm: 3000 };
-// What the sign-in screen says; readable once all of it is on the page.
+const ICON_FAMILY = 'material-community';
+
+type Case = 'cold' | 'warm' | 'signed-in cold' | 'signed-in warm';
+const CASES: readonly Case[] = ['cold', 'warm', 'signed-in cold', 'signed-in warm'];
+const TARGET_MS: Partial<Record<Case, number>> = { cold: 8000, warm: 3000 };
+// What each screen says; readable once all of it is on the page.
 const SIGN_IN_TEXTS = [
   'Welcome back',
   'Sign in to see your budget.',
   'Forgotten your password?',
   'Create an account',
 ];
-const ICON_FAMILY = 'material-community';
+// Home once the summary has arrived: the student has a monthly income of £400.
+const HOME_TEXTS = ['Your budget', 'Income £400.00 · Expenses £0.00'];
 
-type Load = { readableMs: number; iconsMs: number; wireBytes: number; requests: number };
+type Times = { paintMs: number; readableMs: number; iconsMs: number };
+type Load = Times & { wireBytes: number; requests: number };
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' } } });
+const { values } = parseArgs({
+  options: { rounds: { type: 'string', default: '3' }, builds: { type: 'string' } },
+});
 const rounds = Number(values.rounds);
 if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number from 1.');
+// Paths are taken from where the command was typed (npm runs this inside e2e/).
+const typedFrom = process.env.INIT_CWD ?? process.cwd();
+const builds = values.builds?.split(',').map((dir) => resolve(typedFrom, dir)) ?? [undefined];
 
 /** Bytes that crossed the (emulated) network while `during` ran, as Chromium counts them. */
-async function countWire(cdp: CDPSession, during: () => Promise<Omit<Load, 'wireBytes' | 'requests'>>) {
+async function countWire(cdp: CDPSession, during: () => Promise<Times>): Promise<Load> {
   let wireBytes = 0;
   let requests = 0;
   const finished = (event: { encodedDataLength: number }) => {
@@ -42,16 +57,22 @@ async function countWire(cdp: CDPSession, during: () => Promise<Omit<Load, 'wire
   }
 }
 
-/** Milliseconds since navigation start, read by the page itself at the frame where `ready` first holds. */
-async function load(page: Page, url: string): Promise<Omit<Load, 'wireBytes' | 'requests'>> {
+/** Milliseconds since navigation start, read by the page itself at the frame where each holds. */
+async function load(page: Page, url: string, texts: readonly string[]): Promise<Times> {
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+  const options = { polling: 'raf', timeout: 120_000 } as const;
+  const paint = page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+    undefined,
+    options,
+  );
   const readable = page.waitForFunction(
-    (texts) => {
+    (wanted) => {
       const shown = document.body?.innerText ?? '';
-      return texts.every((text) => shown.includes(text)) ? performance.now() : false;
+      return wanted.every((text) => shown.includes(text)) ? performance.now() : false;
     },
-    SIGN_IN_TEXTS,
-    { polling: 'raf', timeout: 120_000 },
+    texts,
+    options,
   );
   const icons = page.waitForFunction(
     (family) => {
@@ -59,12 +80,12 @@ async function load(page: Page, url: string): Promise<Omit<Load, 'wireBytes' | '
       return faces.some((face) => face.status === 'loaded') ? performance.now() : false;
     },
     ICON_FAMILY,
-    { polling: 'raf', timeout: 120_000 },
+    options,
   );
-  const [readableMs, iconsMs] = await Promise.all(
-    [readable, icons].map(async (handle) => (await handle).jsonValue()),
+  const [paintMs, readableMs, iconsMs] = await Promise.all(
+    [paint, readable, icons].map(async (handle) => Math.round((await (await handle).jsonValue()) as number)),
   );
-  return { readableMs: Math.round(readableMs as number), iconsMs: Math.round(iconsMs as number) };
+  return { paintMs: paintMs!, readableMs: readableMs!, iconsMs: iconsMs! };
 }
 
 async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
@@ -75,45 +96,100 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CD
   return { page, cdp };
 }
 
+/** A fresh browser context's first visit (empty cache), then its second (what the first kept). */
+async function coldThenWarm(
+  context: BrowserContext,
+  url: string,
+  texts: readonly string[],
+): Promise<[Load, Load]> {
+  const { page, cdp } = await throttled(context);
+  const cold = await countWire(cdp, () => load(page, url, texts));
+  // Let the first visit's late requests (the chunk fetched ahead) finish so the second starts quiet.
+  await page.waitForLoadState('networkidle', { timeout: 120_000 });
+  const warm = await countWire(cdp, () => load(page, url, texts));
+  await context.close();
+  return [cold, warm];
+}
+
+/** A new student with an income, already signed in on this browser when the page first opens. */
+async function signedInContext(server: RunningServer, round: number): Promise<BrowserContext> {
+  const answer = (await server.api('POST', '/auth/register/', {
+    email: `bench-${round}-${Date.now()}@example.ac.uk`,
+    password: 'slow network sums',
+    display_name: 'Bench',
+  })) as { tokens: { access: string; refresh: string } };
+  await server.api(
+    'POST',
+    '/budget/income/',
+    { kind: 'wages', label: 'Library job', amount: 400, frequency: 'monthly' },
+    answer.tokens.access,
+  );
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // Only where the app has not stored tokens of its own yet, so a rotated pair is never undone.
+  await context.addInitScript((tokens) => {
+    if (localStorage.getItem('vantrel_refresh_token') === null) {
+      localStorage.setItem('vantrel_access_token', tokens.access);
+      localStorage.setItem('vantrel_refresh_token', tokens.refresh);
+    }
+  }, answer.tokens);
+  return context;
+}
+
 const median = (numbers: number[]) => {
   const sorted = [...numbers].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : Math.round((sorted[middle - 1]! + sorted[middle]!) / 2);
 };
 
-const server = await startServer();
+const servers: RunningServer[] = [];
+for (const webDir of builds) servers.push(await startServer(webDir));
 const browser = await launchBrowser();
-const results: Record<'cold' | 'warm', Load[]> = { cold: [], warm: [] };
+const results = servers.map(() => new Map<Case, Load[]>(CASES.map((kind) => [kind, []])));
+const show = (entry: Load) =>
+  `${entry.readableMs} ms (paint ${entry.paintMs}, icons ${entry.iconsMs}; ${entry.wireBytes} B in ${entry.requests} requests)`;
 try {
   for (let round = 1; round <= rounds; round += 1) {
-    // A fresh context has an empty cache; its second visit finds what the first one kept.
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const { page, cdp } = await throttled(context);
-    const cold = await countWire(cdp, () => load(page, server.url));
-    // Let the first visit's late requests finish so the second one starts quiet.
-    await page.waitForLoadState('networkidle', { timeout: 120_000 });
-    const warm = await countWire(cdp, () => load(page, server.url));
-    await context.close();
-    results.cold.push(cold);
-    results.warm.push(warm);
-    console.log(
-      `round ${round}: cold ${cold.readableMs} ms (icons ${cold.iconsMs} ms, ${cold.wireBytes} B in ${cold.requests} requests), ` +
-        `warm ${warm.readableMs} ms (icons ${warm.iconsMs} ms, ${warm.wireBytes} B in ${warm.requests} requests)`,
-    );
+    // Each round starts with the next build, so none always goes first.
+    for (let step = 0; step < servers.length; step += 1) {
+      const index = (round - 1 + step) % servers.length;
+      const server = servers[index]!;
+      const signedOut = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const [cold, warm] = await coldThenWarm(signedOut, server.url, SIGN_IN_TEXTS);
+      const signedIn = await signedInContext(server, round);
+      const [homeCold, homeWarm] = await coldThenWarm(signedIn, server.url, HOME_TEXTS);
+      const loads: [Case, Load][] = [
+        ['cold', cold],
+        ['warm', warm],
+        ['signed-in cold', homeCold],
+        ['signed-in warm', homeWarm],
+      ];
+      for (const [kind, entry] of loads) results[index]!.get(kind)!.push(entry);
+      console.log(
+        `round ${round}, build ${index + 1}: ${loads.map(([kind, entry]) => `${kind} ${show(entry)}`).join(', ')}`,
+      );
+    }
   }
 } finally {
   await browser.close();
-  await server.stop();
+  for (const server of servers) await server.stop();
 }
 
 console.log(`\nSlow 3G (latency ${SLOW_3G.latency} ms, 400 kbit/s), medians of ${rounds} round(s):`);
-console.log('| cache | sign-in readable | icons drawn | bytes on the wire | target (readable) |');
-console.log('|---|---|---|---|---|');
-for (const kind of ['cold', 'warm'] as const) {
-  const loads = results[kind];
-  const readable = median(loads.map((entry) => entry.readableMs));
+servers.forEach((_server, index) => {
+  console.log(`\nbuild ${index + 1}: ${builds[index] ?? 'app/dist'}`);
   console.log(
-    `| ${kind} | ${readable} ms | ${median(loads.map((entry) => entry.iconsMs))} ms | ` +
-      `${median(loads.map((entry) => entry.wireBytes))} B | ${TARGET_MS[kind]} ms ${readable <= TARGET_MS[kind] ? 'met' : 'MISSED'} |`,
+    '| load | splash painted | screen readable | icons drawn | bytes on the wire | target (readable) |',
   );
-}
+  console.log('|---|---|---|---|---|---|');
+  for (const kind of CASES) {
+    const loads = results[index]!.get(kind)!;
+    const of = (pick: (entry: Load) => number) => median(loads.map(pick));
+    const readable = of((entry) => entry.readableMs);
+    const target = TARGET_MS[kind];
+    const verdict = target === undefined ? '-' : `${target} ms ${readable <= target ? 'met' : 'MISSED'}`;
+    console.log(
+      `| ${kind} | ${of((entry) => entry.paintMs)} ms | ${readable} ms | ${of((entry) => entry.iconsMs)} ms | ` +
+        `${of((entry) => entry.wireBytes)} B | ${verdict} |`,
+    );
+  }
+});
