@@ -1,14 +1,14 @@
 // npm run build:web: the web app into dist/, ready for a slow network. Around `expo export`:
-// the icon set cut down to the glyphs the app uses; index.html carrying the start-up script and
-// the page's own style sheet (the splash colours before the script runs, the icon font) inline,
-// with their hashes for the server's Content-Security-Policy; and brotli and gzip copies of
-// every text file. Files whose name carries a content hash are safe to cache for good.
+// the icon set cut down to the glyphs the app uses; index.html carrying the page's own style
+// sheet (the splash colours before the script runs, the icon font) inline, with its hash for the
+// server's Content-Security-Policy (scripts stay files: nothing inline runs); and brotli and gzip
+// copies of every text file. Files whose name carries a content hash are safe to cache for good.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { mkdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
 const { ICON_FAMILY, buildWebIcons } = require('./web_icons');
-const { INLINE_HASHES_FILE, inlinePage } = require('./inline_page');
+const { INLINE_HASHES_FILE, inlineStyle } = require('./inline_page');
 const { precompress } = require('./precompress');
 
 const appRoot = join(__dirname, '..');
@@ -68,11 +68,10 @@ async function main() {
     '</head>',
     `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin /></head>`,
   );
-  const page = inlinePage(exported, css, (src) => readFileSync(join(dist, src), 'utf8'));
-  // The hashes first: a server already running allows the new page's texts as soon as it is there.
+  const page = inlineStyle(exported, css);
+  // The hash first: a server already running allows the new page's style as soon as it is there.
   writeFileSync(join(dist, INLINE_HASHES_FILE), `${JSON.stringify(page.hashes, null, 2)}\n`);
   writeFileSync(indexPath, page.html);
-  for (const src of page.inlined) rmSync(join(dist, src));
 
   const sizes = precompress(dist);
   console.log(

@@ -1,53 +1,26 @@
-// The start-up script and the page's style sheet go into index.html itself: on a slow network
-// every request the page waits for costs a full round trip (2 s on Slow 3G) before its first
-// byte. The Content-Security-Policy then allows exactly these inline texts by their SHA-256
-// (the server reads the hashes from the file the build writes beside the page).
+// The page's style sheet goes into index.html itself: on a slow network every request the page
+// waits for costs a full round trip (2 s on Slow 3G), and a style sheet holds back the first
+// paint, so the splash would wait for it. The Content-Security-Policy allows exactly this style
+// by its SHA-256 (the server reads the hash from the file the build writes beside the page).
+// Scripts stay files of their own: the policy runs no inline script at all.
 const { createHash } = require('node:crypto');
 
-/** The file beside index.html that names the hashes of its inline script and style. */
+/** The file beside index.html that names the hash of its inline style. */
 const INLINE_HASHES_FILE = 'inline-hashes.json';
-
-// Expo's export puts each script of the entry as a deferred tag at the end of the body.
-const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
 
 /** A CSP source expression for `text`, as the browser hashes an inline element's content. */
 function cspHash(text) {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-/**
- * Text an HTML parser would end early or misread inside a <script> element: its end tag, or
- * a comment opener (which changes how the end tag is found).
- */
-function unsafeInScript(code) {
-  return /<\/script|<!--/i.exec(code)?.[0] ?? null;
-}
-
-/**
- * `html` with its entry scripts and `css` inline. `readScript(src)` gives a script's text.
- * Answers the page, the scripts' paths now inline (no longer needed as files), and the hashes.
- */
-function inlinePage(html, css, readScript) {
+/** `html` with `css` inline at the end of its head; answers the page and the style's hash. */
+function inlineStyle(html, css) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head> for the style sheet.');
   if (css.includes('</')) throw new Error('The page style sheet must not contain "</".');
-  const inlined = [];
-  const scriptHashes = [];
-  const page = html.replace(SCRIPT_TAG, (_tag, src) => {
-    const code = readScript(src);
-    const unsafe = unsafeInScript(code);
-    if (unsafe) {
-      throw new Error(`${src} contains "${unsafe}", so it cannot go inline in index.html.`);
-    }
-    inlined.push(src);
-    scriptHashes.push(cspHash(code));
-    return `<script>${code}</script>`;
-  });
-  if (inlined.length === 0) throw new Error('index.html names no entry script to put inline.');
   return {
-    html: page.replace('</head>', `<style>${css}</style></head>`),
-    inlined,
-    hashes: { 'script-src': scriptHashes, 'style-src': [cspHash(css)] },
+    html: html.replace('</head>', `<style>${css}</style></head>`),
+    hashes: { 'style-src': [cspHash(css)] },
   };
 }
 
-module.exports = { INLINE_HASHES_FILE, cspHash, inlinePage };
+module.exports = { INLINE_HASHES_FILE, cspHash, inlineStyle };

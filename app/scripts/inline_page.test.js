@@ -1,58 +1,40 @@
 /** @jest-environment node */
 const { createHash } = require('node:crypto');
-const { cspHash, inlinePage } = require('./inline_page');
+const { cspHash, inlineStyle } = require('./inline_page');
 
+const SCRIPT_TAG = '<script src="/_expo/static/js/web/index-0123.js" defer></script>';
 const exported = [
   '<!doctype html><html><head><title>Vantrel</title></head><body>',
   '<div id="root"><div class="splash"></div></div>',
-  '<script src="/_expo/static/js/web/index-0123.js" defer></script>',
+  SCRIPT_TAG,
   '</body></html>',
 ].join('');
 const PAGE_STYLE = '.splash{background-color:#065f46}';
 
 const sha256 = (text) => createHash('sha256').update(Buffer.from(text, 'utf8')).digest('base64');
 
-describe('index.html carries the start-up script and the page style inline', () => {
-  test('each text goes inline whole and is listed by the hash the browser computes', () => {
-    const code = 'var a="£ · </scrip"; __r(0);';
-    const read = jest.fn(() => code);
-    const page = inlinePage(exported, PAGE_STYLE, read);
+describe('index.html carries the page style inline, and its scripts as files', () => {
+  test('the style goes inline whole, listed by the hash the browser computes; scripts stay', () => {
+    const page = inlineStyle(exported, PAGE_STYLE);
 
-    expect(read).toHaveBeenCalledWith('/_expo/static/js/web/index-0123.js');
-    expect(page.inlined).toEqual(['/_expo/static/js/web/index-0123.js']);
     expect(page.html).toBe(
       [
         `<!doctype html><html><head><title>Vantrel</title><style>${PAGE_STYLE}</style></head><body>`,
         '<div id="root"><div class="splash"></div></div>',
-        `<script>${code}</script>`,
+        SCRIPT_TAG,
         '</body></html>',
       ].join(''),
     );
-    // Over the UTF-8 bytes of the element's text, as the page is served.
-    expect(page.hashes).toEqual({
-      'script-src': [`'sha256-${sha256(code)}'`],
-      'style-src': [`'sha256-${sha256(PAGE_STYLE)}'`],
-    });
+    // Over the UTF-8 bytes of the element's text, as the page is served; nothing for scripts.
+    expect(page.hashes).toEqual({ 'style-src': [`'sha256-${sha256(PAGE_STYLE)}'`] });
     expect(cspHash('')).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
+    expect(cspHash('a{content:"£"}')).toBe(`'sha256-${sha256('a{content:"£"}')}'`);
   });
 
-  test.each([
-    ['an end tag', 'document.write("</script>")', '</script'],
-    ['an end tag in capitals', 'x="</SCRIPT "', '</SCRIPT'],
-    ['a comment opener', 'if (a<!--b) {}', '<!--'],
-  ])('a script holding %s is refused rather than cut short', (_name, code, found) => {
-    expect(() => inlinePage(exported, PAGE_STYLE, () => code)).toThrow(
-      `/_expo/static/js/web/index-0123.js contains "${found}", so it cannot go inline in index.html.`,
+  test('a page without a head, or a style sheet with "</", is refused', () => {
+    expect(() => inlineStyle('<html><body></body></html>', PAGE_STYLE)).toThrow('no </head>');
+    expect(() => inlineStyle(exported, '.a{}</style><script>x()</script>')).toThrow(
+      'must not contain "</"',
     );
-  });
-
-  test('a page without its entry script or head, or a style sheet with "</", is refused', () => {
-    expect(() =>
-      inlinePage('<html><head></head><body></body></html>', PAGE_STYLE, () => ''),
-    ).toThrow('index.html names no entry script to put inline.');
-    expect(() => inlinePage('<html><body></body></html>', PAGE_STYLE, () => '')).toThrow(
-      'no </head>',
-    );
-    expect(() => inlinePage(exported, '.a{}</style>', () => '')).toThrow('must not contain "</"');
   });
 });

@@ -169,7 +169,7 @@ describe('the web app at /', () => {
   });
 });
 
-describe("the page's inline script and style", () => {
+describe("the page's inline style", () => {
   const EMPTY_STYLE = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
   const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   let dir: string;
@@ -188,34 +188,31 @@ describe("the page's inline script and style", () => {
 
   const policy = async () => directives((await app.inject({ url: '/' })).headers['content-security-policy']);
 
-  test('run by the hashes the build lists, read again when a rebuild writes new ones', async () => {
-    const builds = [
-      ['console.log("first build")', 'body{margin:0}'],
-      ['console.log("second build")', 'body{margin:1px}'],
-    ];
-    for (const [script, style] of builds) {
-      const listed = { 'script-src': [hashOf(script!)], 'style-src': [hashOf(style!)] };
-      writeFileSync(join(webDir, 'inline-hashes.json'), JSON.stringify(listed));
-      const csp = await policy();
-      assert.deepEqual(csp.get('script-src'), ["'self'", hashOf(script!)], script);
-      assert.deepEqual(csp.get('style-src'), ["'self'", EMPTY_STYLE, hashOf(style!)], style);
-      // The API's answers carry the same policy.
-      const api = directives((await app.inject({ url: '/api/health/' })).headers['content-security-policy']);
-      assert.deepEqual(api.get('script-src'), ["'self'", hashOf(script!)]);
+  test('runs by the hash the build lists, read again when a rebuild writes a new one; no script does', async () => {
+    for (const style of ['body{margin:0}', 'body{margin:1px}']) {
+      writeFileSync(join(webDir, 'inline-hashes.json'), JSON.stringify({ 'style-src': [hashOf(style)] }));
+      for (const url of ['/', '/api/health/']) {
+        const csp = directives((await app.inject({ url })).headers['content-security-policy']);
+        assert.deepEqual(csp.get('style-src'), ["'self'", EMPTY_STYLE, hashOf(style)], `${url} ${style}`);
+        assert.deepEqual(csp.get('script-src'), ["'self'"], `${url} ${style}`);
+      }
     }
   });
 
-  test('a list with anything but SHA-256 sources allows nothing inline at all', async () => {
-    const good = hashOf('console.log("vantrel")');
+  test('a list naming scripts, or anything but SHA-256 style sources, allows nothing inline at all', async () => {
+    const good = hashOf('body{margin:0}');
+    const script = hashOf('console.log("vantrel")');
     const lists = [
-      JSON.stringify({ 'script-src': [good, "'unsafe-inline'"] }),
-      JSON.stringify({ 'script-src': [good, 'https://cdn.example'] }),
-      JSON.stringify({ 'script-src': [good], 'style-src': ['*'] }),
-      JSON.stringify({ 'script-src': [good], 'connect-src': [good] }),
-      JSON.stringify({ 'script-src': `${good} 'unsafe-eval'` }),
-      JSON.stringify({ 'script-src': [`${good} 'unsafe-eval'`] }),
+      JSON.stringify({ 'style-src': [good], 'script-src': [script] }),
+      JSON.stringify({ 'script-src': [script] }),
+      JSON.stringify({ 'style-src': [good, "'unsafe-inline'"] }),
+      JSON.stringify({ 'style-src': [good, 'https://cdn.example'] }),
+      JSON.stringify({ 'style-src': ['*'] }),
+      JSON.stringify({ 'style-src': [good], 'connect-src': [good] }),
+      JSON.stringify({ 'style-src': `${good} 'unsafe-eval'` }),
+      JSON.stringify({ 'style-src': [`${good} 'unsafe-eval'`] }),
       JSON.stringify([good]),
-      '{"script-src": [',
+      '{"style-src": [',
     ];
     for (const list of lists) {
       writeFileSync(join(webDir, 'inline-hashes.json'), list);
@@ -224,6 +221,8 @@ describe("the page's inline script and style", () => {
       assert.deepEqual(csp.get('style-src'), ["'self'", EMPTY_STYLE], list);
     }
     rmSync(join(webDir, 'inline-hashes.json'));
-    assert.deepEqual((await policy()).get('script-src'), ["'self'"], 'no list');
+    const none = await policy();
+    assert.deepEqual(none.get('script-src'), ["'self'"], 'no list');
+    assert.deepEqual(none.get('style-src'), ["'self'", EMPTY_STYLE], 'no list');
   });
 });

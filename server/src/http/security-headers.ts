@@ -1,20 +1,20 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-/** The hash sources of the texts the web build puts inline, per directive. */
-export type InlineHashes = (directive: 'script-src' | 'style-src') => readonly string[];
+/** The hash sources of the styles the web build puts inline. */
+export type InlineHashes = (directive: 'style-src') => readonly string[];
 
 /**
- * What the web app may load: its own scripts, styles, images, fonts and API (default-src), nothing
- * inline but the texts the build lists by their hashes (its start-up script and page style, see
+ * What the web app may load: its own scripts, styles, images, fonts and API (default-src), no
+ * inline script at all, no inline style but the page style the build lists by its hash (see
  * `web/inline-hashes.ts`) and the empty style sheet react-native-web writes its rules into (see
  * below), no plugins, no framing.
  */
 function webAppCsp(inline: InlineHashes) {
-  const listed = (directive: 'script-src' | 'style-src') => () => inline(directive).join(' ');
+  const listed = (directive: 'style-src') => () => inline(directive).join(' ');
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", listed('script-src')],
+    scriptSrc: ["'self'"],
     scriptSrcAttr: ["'none'"],
     // react-native-web creates an empty <style> element and adds its rules through the CSSOM,
     // which no directive governs; the hash is that of the empty text.
