@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme (the very object); by this name the web
+// build's import rewriter finds its own file (see babel.config.js).
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 /** Brand colours the components use directly (opaque RGB). */
