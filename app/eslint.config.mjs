@@ -131,7 +131,14 @@ export default tseslint.config(
   {
     // Metro loads its config, Jest its test environments, and the build scripts beside them are
     // Node's CommonJS (their tests run in Jest).
-    files: ['metro.config.js', 'babel.config.js', 'jest.device_zone_env.js', 'scripts/**/*.js'],
+    files: [
+      'metro.config.js',
+      'babel.config.js',
+      'jest.device_zone_env.js',
+      'scripts/**/*.js',
+      'web/left_out_modules.js',
+      'web/*.test.js',
+    ],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

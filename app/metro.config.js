@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { leftOutSwaps } = require('./web/left_out_modules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -14,19 +15,19 @@ config.transformer.getTransformOptions = async (_entryPoints, options) => ({
 // one name (its fallback asks for react-native-vector-icons, which Expo maps to the same file),
 // so the swap goes by the file a request resolves to.
 const webIcons = process.env.VANTREL_WEB_ICONS;
+const webSwaps = new Map();
 if (webIcons) {
-  const fullSet = new Set([
-    require.resolve('@expo/vector-icons/MaterialCommunityIcons'),
-    require.resolve('@expo/vector-icons/build/MaterialCommunityIcons'),
-  ]);
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-    if (platform === 'web' && resolved.type === 'sourceFile' && fullSet.has(resolved.filePath)) {
-      return { type: 'sourceFile', filePath: webIcons };
-    }
-    return resolved;
-  };
+  webSwaps.set(require.resolve('@expo/vector-icons/MaterialCommunityIcons'), webIcons);
+  webSwaps.set(require.resolve('@expo/vector-icons/build/MaterialCommunityIcons'), webIcons);
 }
+// Library parts nothing draws, but which the sign-in screen's modules import.
+for (const [from, to] of leftOutSwaps()) webSwaps.set(from, to);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const swap = resolved.type === 'sourceFile' ? webSwaps.get(resolved.filePath) : undefined;
+  return platform === 'web' && swap ? { type: 'sourceFile', filePath: swap } : resolved;
+};
 
 module.exports = config;
