@@ -1,7 +1,8 @@
 // npm run build:web: the web app into dist/, ready for a slow network. Around `expo export`:
 // the icon set cut down to the glyphs the app uses; index.html carrying the page's own style
 // sheet (the splash colours before the script runs, the icon font) inline, with its hash for the
-// server's Content-Security-Policy (scripts stay files: nothing inline runs); and brotli and gzip
+// server's Content-Security-Policy (scripts stay files: nothing inline runs); the scripts' names
+// mangled once more over each whole file (whole_script_names.js); and brotli and gzip
 // copies of every text file. Files whose name carries a content hash are safe to cache for good.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
@@ -10,6 +11,7 @@ const { join, relative } = require('node:path');
 const { ICON_FAMILY, buildWebIcons } = require('./web_icons');
 const { INLINE_HASHES_FILE, inlineStyle } = require('./inline_page');
 const { precompress } = require('./precompress');
+const { mangleWholeScripts } = require('./whole_script_names');
 
 const appRoot = join(__dirname, '..');
 const dist = join(appRoot, 'dist');
@@ -57,6 +59,11 @@ async function main() {
   writeFileSync(iconModule, icons.moduleSource);
 
   exportWeb(iconModule);
+  await mangleWholeScripts(
+    join(staticDir, 'js', 'web'),
+    '/_expo/static/js/web',
+    join(dist, 'index.html'),
+  );
 
   const fontUrl = writeHashed('media', ICON_FAMILY, 'woff2', icons.font);
   const css =
