@@ -1,18 +1,11 @@
 import { indexOfIsoDay, isoDayAt, londonDayIndex, weekdayOf } from './london_calendar';
 import { _fmt, convertMonthly, monthlyShare, toPennies } from './money';
-import type { SpendingBudget } from './services/budget_service';
+import type { Spend, SpendingBudget } from './services/budget_service';
+
+export type { Spend };
 
 export const SPEND_CATEGORIES = ['food', 'nights_out', 'other'] as const;
 export type SpendCategory = (typeof SPEND_CATEGORIES)[number];
-
-/** A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). */
-export type Spend = {
-  readonly id: string;
-  readonly date: string;
-  readonly amount: number;
-  readonly category: SpendCategory;
-  readonly note: string;
-};
 
 /** What the week reads of a spend; a category outside the three counts as "other". */
 export type SpendLike = {

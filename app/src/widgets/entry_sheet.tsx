@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Brand, Radius } from '../core/theme/app_theme';
+import { useShown } from '../core/ui/use_shown';
+import { SubmitButton } from './form';
+import { useKeyboardHeight } from './keyboard_height';
+import { showMessageBar } from './message_bar';
+
+export const SAVE_FAILED = "Couldn't save that. Try again.";
+
+/** How an entry sheet ends: true once the server has accepted it; undefined when dismissed. */
+export type CloseSheet = (result?: boolean) => void;
+
+/**
+ * The save step shared by every entry sheet: busy while the request runs; on success the sheet
+ * closes with true; on failure the message bar and Save again. A sheet dismissed meanwhile
+ * drops the outcome.
+ */
+export function useSheetSave(close: CloseSheet) {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const send = async (request: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await request();
+      if (shown.current) close(true);
+    } catch {
+      if (!shown.current) return;
+      showMessageBar(SAVE_FAILED);
+      setBusy(false);
+    }
+  };
+  return { busy, send };
+}
+
+/** An entry sheet's content: the title, the fields, then the full-width Save. */
+export function SheetForm({
+  title,
+  busy,
+  onSave,
+  children,
+}: {
+  title: string;
+  busy: boolean;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  const keyboard = useKeyboardHeight();
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{ paddingBottom: keyboard }}
+    >
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+      <SubmitButton label="Save" busy={busy} onPress={onSave} />
+    </ScrollView>
+  );
+}
+
+/** A full-width outlined button that opens a picker; its text is its accessible name. */
+export function PickerButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.pickerButton}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <Text style={styles.pickerText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
+  pickerButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderColor: Brand.outlineStrong,
+    borderWidth: 1,
+    borderRadius: Radius.button,
+    minHeight: 48,
+    marginBottom: 12,
+  },
+  pickerText: { color: Brand.green, fontWeight: '600', fontSize: 15 },
+});
