@@ -22,6 +22,7 @@ import { IncomeScreen } from './screens/budget/income_screen';
 import { SpendingScreen } from './screens/budget/spending_screen';
 import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { SpendsScreen } from './screens/home/spends_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { SupportScreen } from './screens/support/support_screen';
@@ -72,6 +73,7 @@ const screens = {
   CreditLimits: framed(CreditLimitsScreen),
   Timetable: framed(TimetableScreen),
   Assignments: framed(AssignmentsScreen),
+  Spends: framed(SpendsScreen),
   Support: framed(SupportScreen),
   SupportTicket: framed(_TicketDetailScreen),
   Settings: framed(SettingsScreen),
@@ -123,6 +125,7 @@ export function AppShell({
                 <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
                 <Stack.Screen name="Timetable" component={screens.Timetable} />
                 <Stack.Screen name="Assignments" component={screens.Assignments} />
+                <Stack.Screen name="Spends" component={screens.Spends} />
                 <Stack.Screen name="Support" component={screens.Support} />
                 <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
                 <Stack.Screen name="Settings" component={screens.Settings} />

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   CreditLimits: undefined;
   Timetable: undefined;
   Assignments: undefined;
+  Spends: undefined;
   Support: undefined;
   SupportTicket: { ticketId: string };
   Settings: undefined;

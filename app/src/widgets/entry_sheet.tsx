@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -17,17 +17,21 @@ export type CloseSheet = (result?: boolean) => void;
 /**
  * The save step shared by every entry sheet: busy while the request runs; on success the sheet
  * closes with true; on failure the message bar and Save again. A sheet dismissed meanwhile
- * drops the outcome.
+ * drops the outcome. While one request runs another save (Enter pressed again) does nothing.
  */
 export function useSheetSave(close: CloseSheet) {
   const shown = useShown();
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const send = async (request: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await request();
       if (shown.current) close(true);
     } catch {
+      running.current = false;
       if (!shown.current) return;
       showMessageBar(SAVE_FAILED);
       setBusy(false);

@@ -5,7 +5,7 @@ import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { _fmt } from '../core/money';
-import { Brand, Radius } from '../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../core/theme/app_theme';
 import { openSheet } from '../core/ui/overlays';
 import { useLoad } from '../core/ui/use_load';
 import type { Load } from '../core/ui/use_load';
@@ -142,19 +142,21 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
           navigation.goBack();
         }}
       />
-      <TopBanner />
-      <View style={styles.page}>{body}</View>
-      {add ? (
-        <FAB
-          icon="plus"
-          label={add.label}
-          onPress={add.onPress}
-          accessibilityLabel={add.label}
-          style={styles.fab}
-          color={Brand.white}
-          theme={{ colors: { primaryContainer: Brand.green } }}
-        />
-      ) : null}
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <View style={styles.page}>{body}</View>
+        {add ? (
+          <FAB
+            icon="plus"
+            label={add.label}
+            onPress={add.onPress}
+            accessibilityLabel={add.label}
+            style={styles.fab}
+            color={Brand.white}
+            theme={{ colors: { primaryContainer: Brand.green } }}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -174,7 +176,7 @@ export function DeleteButton({ title, onPress }: { title: string; onPress: () =>
       accessibilityLabel={name}
       aria-label={name}
       iconColor={Brand.muted}
-      style={styles.delete}
+      style={[targetStyles.iconButton, styles.delete]}
     />
   );
 }
@@ -272,6 +274,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   list: { padding: 16 },
   gap: { height: 8 },
-  delete: { margin: 0, width: 48, height: 48 },
+  delete: { margin: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Brand.green },
 });

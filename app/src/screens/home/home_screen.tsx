@@ -11,6 +11,7 @@ import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import type { ComingUpModule } from '../../core/coming_up';
 import { _fmt, convertMonthly, periodWord } from '../../core/money';
 import type { DisplayFrequency } from '../../core/money';
 import { AuthService } from '../../core/services/auth_service';
@@ -21,6 +22,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { useLoad } from '../../core/ui/use_load';
 import type { Load } from '../../core/ui/use_load';
+import { openSheet } from '../../core/ui/overlays';
 import { useShown } from '../../core/ui/use_shown';
 import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
@@ -28,6 +30,8 @@ import { AppBar } from '../../widgets/app_bar';
 import type { IconName } from '../../widgets/empty_state';
 import { EdgeSwipe, SideDrawer } from '../../widgets/side_drawer';
 import { TopBanner } from '../../widgets/top_banner';
+import { _AddSpendSheet } from './spend_sheets';
+import { _ThisWeekSection, loadThisWeek } from './this_week';
 
 type _Module = {
   title: string;
@@ -78,10 +82,25 @@ const _modules: readonly _Module[] = [
 
 const loadSummary = () => BudgetService.instance.summary();
 
+/** The module screen a coming-up line opens. */
+const moduleOfLine: Record<ComingUpModule, _Module> = {
+  timetable: moduleOpening('Timetable'),
+  bills: moduleOpening('Bills'),
+  assignments: moduleOpening('Assignments'),
+};
+
+function moduleOpening(route: PlainRouteName): _Module {
+  const module = _modules.find((entry) => entry.opens === route);
+  if (module === undefined) throw new Error(`No module opens ${route}`);
+  return module;
+}
+
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const shown = useShown();
   const summary = useLoad(loadSummary);
   const _loadSummary = summary.reload;
+  const week = useLoad(loadThisWeek);
+  const _loadWeek = week.reload;
   const [frequency, setFrequency] = useState<DisplayFrequency>('monthly');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -99,13 +118,33 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     await pushAndWait(navigation, 'Settings');
     if (!shown.current) return;
     void _loadDisplayFrequency();
+    // Term dates decide which lectures come up.
+    _loadWeek();
     void NotificationService.instance.scheduleAll();
   };
 
   const _openModule = async (module: _Module) => {
     await pushAndWait(navigation, module.opens);
-    if (shown.current) _loadSummary();
+    if (shown.current) {
+      _loadSummary();
+      _loadWeek();
+    }
     void NotificationService.instance.scheduleAll();
+  };
+
+  const _openSpends = async () => {
+    await pushAndWait(navigation, 'Spends');
+    if (shown.current) _loadWeek();
+  };
+
+  const _logSpending = async () => {
+    const saved = await openSheet<boolean>((close) => <_AddSpendSheet close={close} />);
+    if (saved === true && shown.current) _loadWeek();
+  };
+
+  const _refresh = () => {
+    _loadSummary();
+    _loadWeek();
   };
 
   const user = AuthService.instance.currentUser;
@@ -128,10 +167,16 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           <TopBanner />
           <ScrollView
             contentContainerStyle={styles.column}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={_refresh} />}
           >
             {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
             <_DisposableIncomeCard summary={summary} frequency={frequency} />
+            <_ThisWeekSection
+              load={week}
+              onLogSpending={() => void _logSpending()}
+              onOpenSpends={() => void _openSpends()}
+              onOpenModule={(module) => void _openModule(moduleOfLine[module])}
+            />
             <Text
               variant="titleMedium"
               style={styles.heading}
