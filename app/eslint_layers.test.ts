@@ -91,7 +91,7 @@ const CASES: Case[] = [
   ],
   [
     "a screen importing React Native's share sheet",
-    'src/screens/budget/list_pieces.tsx',
+    'src/screens/home/this_week.tsx',
     "import { Share } from 'react-native';",
     /share sheet is reached only through src\/core\/platform/,
   ],

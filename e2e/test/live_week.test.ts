@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'ada@example.ac.uk';
 const PASSWORD = 'analytical engine';
@@ -57,11 +58,9 @@ describe("the student's live week in the browser", () => {
   });
 
   const text = (value: string) => page.getByText(value, { exact: true });
-  /** A row's tile, named by what it shows with its title first. */
-  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title},`) });
 
   async function openModule(card: string) {
-    await button(page, card).click();
+    await buttonStarting(page, card).click();
     await button(page, 'Back').waitFor();
   }
 
@@ -71,10 +70,12 @@ describe("the student's live week in the browser", () => {
   }
 
   test('a £12.40 food spend against a £45 weekly budget leaves £32.60', async () => {
-    await button(page, 'Food, £45.00 left of £45.00').waitFor();
+    await button(page, 'Food £45.00 left of £45.00').waitFor();
+    await checkScreen(page, "home with this week's meters");
     await button(page, 'Log spending').click();
     const amount = field(page, 'Amount');
     await amount.waitFor();
+    await checkScreen(page, 'the log-spending sheet');
     // The amount takes the focus: typing needs no tap first.
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Amount');
     await page.keyboard.type('12.40');
@@ -83,26 +84,41 @@ describe("the student's live week in the browser", () => {
       'true',
     );
     await button(page, 'Save').click();
-    await button(page, 'Food, £32.60 left of £45.00').waitFor();
+    await button(page, 'Food £32.60 left of £45.00').waitFor();
     await text('£32.60 left of £45.00').waitFor();
 
     // The meter opens the week's spends, with the day written for reading.
-    await button(page, 'Food, £32.60 left of £45.00').click();
-    await page
-      .getByRole('button', { name: /^Food, (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]+, £12\.40$/ })
-      .waitFor();
+    await button(page, 'Food £32.60 left of £45.00').click();
+    const spend = page.getByRole('button', {
+      name: /^Food (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]+ £12\.40$/,
+    });
+    await spend.waitFor();
+    await checkScreen(page, "this week's spending, filled");
+    await spend.click();
+    await page.getByRole('heading', { name: 'Edit spend', exact: true }).waitFor();
+    assert.equal(await field(page, 'Amount').inputValue(), '12.40');
+    await checkScreen(page, 'the edit-spend sheet');
+    await page.keyboard.press('Escape');
+    await button(page, 'Delete Food £12.40').click();
+    await text('Food £12.40 deleted').waitFor();
+    await page.getByText('Nothing spent this week yet.', { exact: false }).waitFor();
+    await checkScreen(page, "this week's spending, empty, with the undo bar");
+    await button(page, 'Undo').click();
+    await spend.waitFor();
     await backHome();
+    await text('£32.60 left of £45.00').waitFor();
   });
 
   test('editing the rent changes the home figure', async () => {
     await text('£260.00').waitFor();
     await openModule('Bills');
-    await row('Rent').click();
+    await buttonStarting(page, 'Rent').click();
     await page.getByRole('heading', { name: 'Edit bill', exact: true }).waitFor();
     assert.equal(await field(page, 'Amount').inputValue(), '500.00');
+    await checkScreen(page, 'the edit-bill sheet');
     await field(page, 'Amount').fill('600');
     await button(page, 'Save').click();
-    await row('Rent')
+    await buttonStarting(page, 'Rent')
       .and(page.getByRole('button', { name: /£600\.00$/ }))
       .waitFor();
     await backHome();
@@ -120,6 +136,7 @@ describe("the student's live week in the browser", () => {
     assert.deepEqual(await bins(), ['Delete Rent', 'Delete Phone', 'Delete Gym']);
     await button(page, 'Delete Phone').click();
     await text('Phone deleted').waitFor();
+    await checkScreen(page, 'bills with the undo bar');
     await button(page, 'Delete Phone').waitFor({ state: 'detached' });
     await button(page, 'Undo').click();
     await button(page, 'Delete Phone').waitFor();
@@ -139,7 +156,13 @@ describe("the student's live week in the browser", () => {
     await text('Overdue by 2 days').waitFor();
     const colour = await text('Overdue by 2 days').evaluate((node) => getComputedStyle(node).color);
     assert.equal(colour, 'rgb(179, 38, 30)');
+    await checkScreen(page, 'assignments with an overdue badge');
+    await buttonStarting(page, 'Essay').click();
+    await page.getByRole('heading', { name: 'Edit assignment', exact: true }).waitFor();
+    await checkScreen(page, 'the edit-assignment sheet');
+    await page.keyboard.press('Escape');
     await backHome();
-    await page.getByRole('button', { name: /· Assignment due · Essay, Overdue by 2 days$/ }).waitFor();
+    await page.getByRole('button', { name: /· Assignment due · Essay Overdue by 2 days$/ }).waitFor();
+    await checkScreen(page, 'home with an overdue line coming up');
   });
 });

@@ -1,6 +1,7 @@
 import { Snackbar } from 'react-native-paper';
 
 import { ApiException } from '../core/services/api_client';
+import { targetStyles } from '../core/theme/app_theme';
 import { openOverlay } from '../core/ui/overlays';
 
 export const MESSAGE_BAR_MS = 4000;
@@ -41,7 +42,7 @@ export function showMessageBar(
                 label: action.label,
                 accessibilityLabel: action.label,
                 onPress: action.onPress,
-                contentStyle: { minHeight: 48 },
+                contentStyle: targetStyles.buttonContent,
               },
             }
           : {})}

@@ -181,14 +181,9 @@ export function DeleteButton({ title, onPress }: { title: string; onPress: () =>
   );
 }
 
-/** The words a row shows, joined: what a screen reader says for the row's tap target. */
-export function rowName(...texts: readonly string[]): string {
-  return texts.filter((text) => text !== '').join(', ');
-}
-
 /**
  * A card holding one list tile: optional icon, title and subtitle, optional amount, then the
- * bin. A tap on the tile (not the bin) edits the record.
+ * bin. A tap on the tile (not the bin) edits the record; the tile is named by all it shows.
  */
 export function RecordRow({
   title,
@@ -215,7 +210,6 @@ export function RecordRow({
         style={styles.target}
         onPress={onEdit}
         accessibilityRole="button"
-        accessibilityLabel={rowName(title, subtitle, shownAmount)}
         accessibilityHint="Edit"
       >
         {icon ? (

@@ -17,13 +17,7 @@ import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet
 import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
 import { failureSentence, showMessageBar } from '../../widgets/message_bar';
-import {
-  DeleteButton,
-  ListScreen,
-  rowName,
-  rowStyles,
-  useRecordList,
-} from '../../widgets/record_list';
+import { DeleteButton, ListScreen, rowStyles, useRecordList } from '../../widgets/record_list';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 604_800_000;
@@ -143,7 +137,6 @@ function _AssignmentRow({
         style={styles.details}
         onPress={onEdit}
         accessibilityRole="button"
-        accessibilityLabel={rowName(assignment.title, subtitle, badge?.text ?? '')}
         accessibilityHint="Edit"
       >
         <Text style={[rowStyles.title, done && styles.struck]}>{assignment.title}</Text>

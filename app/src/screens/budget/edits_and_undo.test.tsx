@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppTheme } from '../../core/theme/app_theme';
 import type { RouteName } from '../../navigation/routes';
@@ -11,7 +11,7 @@ import {
   sentBodies,
   type,
 } from '../../test_support/budget_screens';
-import { stackNames } from '../../test_support/render_app';
+import { fakeClockForLists, stackNames } from '../../test_support/render_app';
 import { quietWeek } from '../../test_support/this_week';
 
 const NO_FIGURES = {
@@ -22,10 +22,12 @@ const NO_FIGURES = {
   disposable_income: 0,
 };
 
+fakeClockForLists();
+
 const ERROR = AppTheme.light.colors.error;
 
-/** The row's tile: named by what it shows, title first. */
-const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title},`) });
+/** The row's tile, named by all it shows. */
+const row = (title: string) => screen.getByRole('button', { name: title });
 
 type Edit = {
   route: RouteName;
@@ -328,9 +330,9 @@ describe('assignment rows', () => {
     expect(screen.getByText('In 2 days')).not.toHaveStyle({ color: ERROR });
     expect(screen.getByText('Due 2025-03-01')).toBeTruthy();
     expect(screen.queryByText(/Overdue by 6 days/)).toBeNull();
-    expect(row('Essay').props.accessibilityLabel).toBe(
-      'Essay, Due 2025-03-05 · ECON, Overdue by 2 days',
-    );
+    // The badge is part of the row's tile, and so of what it is called.
+    expect(within(row('Essay')).getByText('Overdue by 2 days')).toBeTruthy();
+    expect(within(row('Essay')).getByText('Due 2025-03-05 · ECON')).toBeTruthy();
   });
 
   test('the box ticks and the details edit, each apart from the other', async () => {

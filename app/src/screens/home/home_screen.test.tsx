@@ -6,7 +6,6 @@ import { AuthService } from '../../core/services/auth_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { renderApp, stackNames } from '../../test_support/render_app';
-import { settle } from '../../test_support/budget_screens';
 import { quietWeek } from '../../test_support/this_week';
 
 const figures = (income: number, expenses: number, disposable: number): FakeAnswer => ({
@@ -150,7 +149,7 @@ test('during a reload the income line stays and only the figure becomes a spinne
   expect(screen.queryByText('£100.00')).toBeNull();
   expect(screen.getByText('Income £200.00 · Expenses £100.00')).toBeTruthy();
   // The pull reloads the week too; its answer arrives inside the test.
-  await settle();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(screen.getByLabelText('Loading')).toBeTruthy();
 });
 

@@ -1,5 +1,5 @@
 import { RefreshControl } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
@@ -107,9 +107,9 @@ const busyWeek = {
   'GET /budget/assignments/': ok(ASSIGNMENTS),
 };
 
-const line = (text: string) => screen.getByRole('button', { name: new RegExp(`^${text},`) });
+const line = (text: string) => screen.getByRole('button', { name: text });
 const linesShown = () =>
-  LINES.filter((text) => screen.queryAllByRole('button', { name: new RegExp(`^${text},`) }).length);
+  LINES.filter((text) => screen.queryAllByRole('button', { name: text }).length);
 
 beforeEach(() => {
   jest.useFakeTimers({
@@ -168,9 +168,9 @@ describe('"This week" on home', () => {
     expect(screen.getByText('£32.60 left of £45.00')).not.toHaveStyle({ color: ERROR });
     expect(screen.getByText('£4.10 over')).toHaveStyle({ color: ERROR });
     expect(screen.getByText('£3.50 spent this week')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Food, £32.60 left of £45.00' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Nights out, £4.10 over' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Other, £3.50 spent this week' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '£32.60 left of £45.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '£4.10 over' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '£3.50 spent this week' })).toBeTruthy();
   });
 
   test('without a budget, food spending shows as spent like Other', async () => {
@@ -179,8 +179,8 @@ describe('"This week" on home', () => {
       [SPENDS]: ok([WEEK_SPENDS[0]]),
     });
     expect(await screen.findByText('£45.00 left of £45.00')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Food, £12.40 spent this week' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Other, £0.00 spent this week' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '£12.40 spent this week' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '£0.00 spent this week' })).toBeTruthy();
     expect(screen.getByText('Nothing due in the next 7 days. Enjoy the breather!')).toBeTruthy();
   });
 
@@ -189,8 +189,8 @@ describe('"This week" on home', () => {
     await screen.findByText(LINES[0]);
     expect(linesShown()).toEqual(LINES.slice(0, 6));
     expect(screen.getByText('Overdue by 2 days')).toHaveStyle({ color: ERROR });
-    expect(line(LINES[2]).props.accessibilityLabel).toBe(`${LINES[2]}, Tomorrow`);
-    expect(line(LINES[5]).props.accessibilityLabel).toBe(`${LINES[5]}, In 3 days`);
+    expect(within(line(LINES[2])).getByText('Tomorrow')).toBeTruthy();
+    expect(within(line(LINES[5])).getByText('In 3 days')).toBeTruthy();
     expect(screen.getByText('In 3 days')).not.toHaveStyle({ color: ERROR });
 
     press('Show all');
@@ -228,14 +228,14 @@ describe('"This week" on home', () => {
     ['Tesco', 'Timetable', 'Add entry'],
   ])('the %s line opens %s', async (title, route, add) => {
     openHome(busyWeek);
-    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`· ${title},`) }));
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`· ${title}$`) }));
     await screen.findByRole('button', { name: add });
     expect(stackNames()).toEqual(['Home', route]);
   });
 
   test("a meter opens the week's spends; back reloads the week", async () => {
     const fakes = openHome(busyWeek);
-    fireEvent.press(await screen.findByRole('button', { name: 'Nights out, £4.10 over' }));
+    fireEvent.press(await screen.findByRole('button', { name: '£4.10 over' }));
     expect(await screen.findByText('Wed 6 Jan · Lunch')).toBeTruthy();
     expect(screen.getByText('Tue 5 Jan')).toBeTruthy();
     expect(screen.getByText('Mon 4 Jan · Bus')).toBeTruthy();
@@ -271,7 +271,8 @@ describe('Log spending', () => {
       'GET /budget/spending/': ok(BUDGETS),
       'POST /budget/spends/': logged(WEEK_SPENDS[1]),
     });
-    await screen.findByRole('button', { name: 'Nights out, £45.00 left of £45.00' });
+    // Both budgets are £45 a week, so both meters read the same.
+    expect(await screen.findAllByRole('button', { name: '£45.00 left of £45.00' })).toHaveLength(2);
     press('Log spending');
     const amount = await screen.findByLabelText('Amount');
     expect(amount.props.autoFocus).toBe(true);
@@ -350,14 +351,14 @@ describe('Log spending', () => {
 describe("the week's spends", () => {
   async function openSpends(routes: Record<string, FakeAnswer> = {}) {
     const fakes = openHome({ ...busyWeek, ...routes });
-    fireEvent.press(await screen.findByRole('button', { name: 'Food, £32.60 left of £45.00' }));
+    fireEvent.press(await screen.findByRole('button', { name: '£32.60 left of £45.00' }));
     await screen.findByText('Wed 6 Jan · Lunch');
     return fakes;
   }
 
   test('a spend opens its edit sheet filled in; Save patches it and the list reloads', async () => {
     const fakes = await openSpends({ 'PATCH /budget/spends/s3/': ok(WEEK_SPENDS[0]) });
-    fireEvent.press(screen.getByRole('button', { name: 'Food, Wed 6 Jan · Lunch, £12.40' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Wed 6 Jan · Lunch' }));
     expect(await screen.findByRole('header', { name: 'Edit spend' })).toBeTruthy();
     expect(screen.getByLabelText('Amount').props.value).toBe('12.40');
     expect(screen.getByLabelText('Note (optional)').props.value).toBe('Lunch');
@@ -404,7 +405,9 @@ describe("the week's spends", () => {
 
   test('a week with no spends says so', async () => {
     const fakes = openHome({ 'GET /budget/spending/': ok(BUDGETS) });
-    fireEvent.press(await screen.findByRole('button', { name: 'Food, £45.00 left of £45.00' }));
+    const [food] = await screen.findAllByRole('button', { name: '£45.00 left of £45.00' });
+    if (food === undefined) throw new Error('no food meter');
+    fireEvent.press(food);
     expect(
       await screen.findByText(
         'Nothing spent this week yet.\nLog what you spend to see what is left.',

@@ -10,11 +10,10 @@ import type { LiveWeek, SpendCategory, WeekMeter } from '../../core/live_week';
 import { _fmt } from '../../core/money';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
 import type { Load } from '../../core/ui/use_load';
 import { DueBadgeText } from '../../widgets/due_badge';
 import { LoadView } from '../../widgets/load_view';
-import { rowName } from '../../widgets/record_list';
 
 /** Lines of "Coming up" shown before "Show all". */
 export const COMING_UP_LINES = 6;
@@ -61,7 +60,12 @@ export function _ThisWeekSection({
   return (
     <View style={styles.section}>
       <View style={styles.head}>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text
+          variant="titleMedium"
+          style={styles.heading}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           This week
         </Text>
         <Button
@@ -69,7 +73,7 @@ export function _ThisWeekSection({
           icon="plus"
           onPress={onLogSpending}
           accessibilityLabel="Log spending"
-          contentStyle={styles.buttonContent}
+          contentStyle={targetStyles.buttonContent}
         >
           Log spending
         </Button>
@@ -134,7 +138,6 @@ const _Meter = function Meter({ meter, onPress }: { meter: WeekMeter; onPress: (
       style={styles.line}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={rowName(title, meter.text)}
       accessibilityHint="Shows this week's spending"
     >
       <View style={styles.lineTexts}>
@@ -166,7 +169,6 @@ function _SpentLine({
       style={styles.line}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={rowName(title, text)}
       accessibilityHint="Shows this week's spending"
     >
       <View style={styles.lineTexts}>
@@ -188,7 +190,7 @@ const _ComingUp = function ComingUp({
   const shown = all ? items : items.slice(0, COMING_UP_LINES);
   return (
     <View style={styles.coming}>
-      <Text style={styles.subheading} accessibilityRole="header">
+      <Text style={styles.subheading} accessibilityRole="header" aria-level={3}>
         Coming up
       </Text>
       {items.length === 0 ? (
@@ -203,7 +205,6 @@ const _ComingUp = function ComingUp({
                 onOpenModule(item.module);
               }}
               accessibilityRole="button"
-              accessibilityLabel={rowName(item.text, item.badge.text)}
             >
               <Text style={styles.comingText}>{item.text}</Text>
               <DueBadgeText badge={item.badge} />
@@ -219,7 +220,7 @@ const _ComingUp = function ComingUp({
           }}
           accessibilityLabel="Show all"
           style={styles.showAll}
-          contentStyle={styles.buttonContent}
+          contentStyle={targetStyles.buttonContent}
         >
           Show all
         </Button>
@@ -238,7 +239,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   heading: { fontWeight: '700' },
-  buttonContent: { minHeight: 48 },
   card: {
     backgroundColor: Brand.white,
     borderColor: Brand.outline,
