@@ -33,7 +33,7 @@ export type RecordListOptions<T> = {
   remove: (item: T) => Promise<unknown>;
   /** Brings a record deleted moments ago back in its place. */
   restore: (item: T) => Promise<unknown>;
-  addSheet?: (close: CloseSheet) => ReactNode;
+  addSheet: (close: CloseSheet) => ReactNode;
   editSheet: (item: T, close: CloseSheet) => ReactNode;
 };
 
@@ -95,7 +95,7 @@ export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
   return {
     load,
     _delete,
-    _add: () => (addSheet ? _reloadAfter(addSheet) : Promise.resolve()),
+    _add: () => _reloadAfter(addSheet),
     _edit: (item) => _reloadAfter((close) => editSheet(item, close)),
   };
 }
