@@ -44,6 +44,11 @@ export function weeklyAllowance(budget: Pick<SpendingBudget, 'amount' | 'frequen
   return convertMonthly(monthlyShare(budget.amount, budget.frequency), 'weekly');
 }
 
+/** Whether a week's spending is over its allowance as the student reads both, to the penny. */
+export function isOverAllowance(amount: number, allowance: number | null): boolean {
+  return allowance !== null && toPennies(amount) > toPennies(allowance);
+}
+
 export type WeekMeter = {
   readonly category: BudgetedCategory;
   readonly allowance: number;
