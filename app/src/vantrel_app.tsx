@@ -16,6 +16,7 @@ import { CreateAccountScreen } from './screens/auth/create_account_screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { AssignmentsScreen } from './screens/budget/assignments_screen';
+import { BreakdownScreen } from './screens/breakdown/breakdown_screen';
 import { BillsScreen } from './screens/budget/bills_screen';
 import { CreditLimitsScreen } from './screens/budget/credit_limits_screen';
 import { IncomeScreen } from './screens/budget/income_screen';
@@ -77,6 +78,7 @@ const screens = {
   Support: framed(SupportScreen),
   SupportTicket: framed(_TicketDetailScreen),
   Settings: framed(SettingsScreen),
+  Breakdown: framed(BreakdownScreen),
 };
 
 /**
@@ -129,6 +131,7 @@ export function AppShell({
                 <Stack.Screen name="Support" component={screens.Support} />
                 <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
                 <Stack.Screen name="Settings" component={screens.Settings} />
+                <Stack.Screen name="Breakdown" component={screens.Breakdown} />
               </Stack.Navigator>
             </NavigationContainer>
           </View>

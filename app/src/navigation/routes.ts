@@ -20,6 +20,7 @@ export type RootStackParamList = {
   Support: undefined;
   SupportTicket: { ticketId: string };
   Settings: undefined;
+  Breakdown: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -147,6 +147,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     _loadWeek();
   };
 
+  // Nothing on the home screen reloads on return: the breakdown changes nothing.
+  const _openBreakdown = () => {
+    navigation.push('Breakdown');
+  };
+
   const user = AuthService.instance.currentUser;
   const name = user?.display_name ?? '';
 
@@ -170,7 +175,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             refreshControl={<RefreshControl refreshing={false} onRefresh={_refresh} />}
           >
             {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
-            <_DisposableIncomeCard summary={summary} frequency={frequency} />
+            <_DisposableIncomeCard
+              summary={summary}
+              frequency={frequency}
+              onOpenBreakdown={_openBreakdown}
+            />
             <_ThisWeekSection
               load={week}
               onLogSpending={() => void _logSpending()}
@@ -209,6 +218,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           setDrawerOpen(false);
         }}
         entries={[
+          { label: 'Breakdown', icon: 'chart-donut', onPress: _openBreakdown },
           // Nothing on the home screen reloads on return from support.
           {
             label: 'Support',
@@ -228,10 +238,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 export function _DisposableIncomeCard({
   summary,
   frequency,
+  onOpenBreakdown,
 }: {
   /** The card keeps the last result while a reload runs; only the figure shows the spinner. */
   summary: Load<BudgetSummary>;
   frequency: DisplayFrequency;
+  /** Makes the income and expenses line a control that opens the breakdown. */
+  onOpenBreakdown?: () => void;
 }) {
   const content = (() => {
     if (summary.kind === 'failed') {
@@ -257,13 +270,14 @@ export function _DisposableIncomeCard({
           )}
         </View>
         {/* No line before the first figures arrive: zeros there would not be the student's. */}
-        {s !== null ? (
-          <Text style={styles.cardText}>
-            {empty
-              ? 'Add your income and bills to see this update'
-              : `Income ${_fmt(income)} · Expenses ${_fmt(expenses)}`}
-          </Text>
-        ) : null}
+        {s === null ? null : empty ? (
+          <Text style={styles.cardText}>Add your income and bills to see this update</Text>
+        ) : (
+          <_CardLine
+            text={`Income ${_fmt(income)} · Expenses ${_fmt(expenses)}`}
+            onPress={onOpenBreakdown}
+          />
+        )}
       </>
     );
   })();
@@ -276,6 +290,24 @@ export function _DisposableIncomeCard({
     >
       {content}
     </LinearGradient>
+  );
+}
+
+/**
+ * The card's bottom line; given an action, a button named by its own words, underlined as a
+ * link, with a 48 dp target that takes no more room than the line itself.
+ */
+function _CardLine({ text, onPress }: { text: string; onPress: (() => void) | undefined }) {
+  if (onPress === undefined) return <Text style={styles.cardText}>{text}</Text>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={styles.cardLine}
+    >
+      <Text style={[styles.cardText, styles.cardLink]}>{text}</Text>
+    </Pressable>
   );
 }
 
@@ -302,6 +334,8 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: Brand.text },
   card: { borderRadius: Radius.card, padding: 20, marginBottom: 24 },
   cardText: { color: Brand.white },
+  cardLine: { minHeight: 48, justifyContent: 'center', marginVertical: -14 },
+  cardLink: { textDecorationLine: 'underline' },
   figureRow: { minHeight: 52, justifyContent: 'center', marginVertical: 6 },
   figure: { color: Brand.white, fontSize: 40, fontWeight: '900' },
   heading: { fontWeight: '700', marginBottom: 12 },
