@@ -53,24 +53,26 @@ export function BreakdownScreen({ navigation }: ScreenProps<'Breakdown'>) {
           navigation.goBack();
         }}
       />
-      <TopBanner />
-      <ScrollView
-        contentContainerStyle={styles.column}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
-      >
-        <LoadView load={load}>
-          {({ month, weeks, now }) => (
-            <>
-              <_Section title="Your month">
-                <_Month month={month} />
-              </_Section>
-              <_Section title={`Last ${RECENT_WEEKS} weeks`}>
-                <_Weeks recent={weeks} now={now} />
-              </_Section>
-            </>
-          )}
-        </LoadView>
-      </ScrollView>
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <ScrollView
+          contentContainerStyle={styles.column}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
+        >
+          <LoadView load={load}>
+            {({ month, weeks, now }) => (
+              <>
+                <_Section title="Your month">
+                  <_Month month={month} />
+                </_Section>
+                <_Section title={`Last ${RECENT_WEEKS} weeks`}>
+                  <_Weeks recent={weeks} now={now} />
+                </_Section>
+              </>
+            )}
+          </LoadView>
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -78,7 +80,7 @@ export function BreakdownScreen({ navigation }: ScreenProps<'Breakdown'>) {
 function _Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}

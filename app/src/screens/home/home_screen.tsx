@@ -295,7 +295,7 @@ export function _DisposableIncomeCard({
 
 /**
  * The card's bottom line; given an action, a button named by its own words, underlined as a
- * link, with a 48 dp target that takes no more room than the line itself.
+ * link, with a target of at least 48 dp that takes no more room than the line itself.
  */
 function _CardLine({ text, onPress }: { text: string; onPress: (() => void) | undefined }) {
   if (onPress === undefined) return <Text style={styles.cardText}>{text}</Text>;
@@ -334,7 +334,9 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: Brand.text },
   card: { borderRadius: Radius.card, padding: 20, marginBottom: 24 },
   cardText: { color: Brand.white },
-  cardLine: { minHeight: 48, justifyContent: 'center', marginVertical: -14 },
+  // The padding reaches past the line by as much as the margin takes back, so the card is laid
+  // out as before while the target grows by 32 (48 for a line of 16).
+  cardLine: { paddingVertical: 16, marginVertical: -16 },
   cardLink: { textDecorationLine: 'underline' },
   figureRow: { minHeight: 52, justifyContent: 'center', marginVertical: 6 },
   figure: { color: Brand.white, fontSize: 40, fontWeight: '900' },
