@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'analytical engine';
 const MONTH_CHART = /^Where your money goes in a month\./;
@@ -145,6 +146,7 @@ describe('the breakdown in the browser', () => {
       assert.ok(weeks.includes(part), `"${part}" is not in: ${weeks}`);
     }
     await page.getByText('Other spending, not counted in the bars: £10.00 over these weeks.').waitFor();
+    await checkScreen(page, 'breakdown, filled');
     await page.close();
   });
 
@@ -157,8 +159,46 @@ describe('the breakdown in the browser', () => {
     await page.getByText('Add your income and bills to see where your money goes.').waitFor();
     await page.getByText('Log what you spend to see your weeks here.').waitFor();
     assert.equal(await page.getByRole('img', { name: MONTH_CHART }).count(), 0);
+    await checkScreen(page, 'breakdown, empty');
     await button(page, 'Back').click();
     await page.getByText('Add your income and bills to see this update', { exact: true }).waitFor();
+    await page.close();
+  });
+
+  test('while the figures are on their way, then a failed load and a retry that works', async () => {
+    const email = 'mary@example.ac.uk';
+    const token = await student(email);
+    await server.api(
+      'POST',
+      '/budget/income/',
+      { kind: 'grant', label: 'Grant', amount: 300, frequency: 'monthly' },
+      token,
+    );
+    const page = await signIn(email);
+
+    let release: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let failing = true;
+    await page.route('**/api/budget/spends/*', async (route: Route) => {
+      await arrived;
+      if (failing) await route.fulfill({ status: 503, body: '{"detail": "Try later.", "code": "busy"}' });
+      else await route.continue();
+    });
+    await button(page, 'Open menu').click();
+    await button(page, 'Breakdown').click();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await checkScreen(page, 'breakdown, figures on their way');
+
+    release();
+    await page.getByText('Try later.', { exact: true }).waitFor();
+    await checkScreen(page, 'breakdown, failed');
+    failing = false;
+    await button(page, 'Try again').click();
+    const month = await chartName(page, MONTH_CHART);
+    assert.ok(month.endsWith(' £300.00 left.'), month);
+    await page.getByText('Log what you spend to see your weeks here.').waitFor();
     await page.close();
   });
 });
