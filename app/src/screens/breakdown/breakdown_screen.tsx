@@ -33,7 +33,7 @@ async function _load(): Promise<_Figures> {
     budget.listIncome(),
     budget.listBills(),
     budget.listSpendingBudgets(),
-    budget.listSpends(span.from, span.to),
+    budget.listSpends(span),
   ]);
   return {
     now,
