@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { button, buttonStarting, field } from './harness.ts';
+import { journeySuite, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'ada@example.ac.uk';
@@ -15,21 +16,14 @@ function londonDay(days: number): string {
 }
 
 describe("the student's live week in the browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let page: Page;
   let token: string;
-  const scene = (method: string, path: string, body?: unknown) => server.api(method, path, body, token);
+  const scene = (method: string, path: string, body?: unknown) =>
+    journey.server.api(method, path, body, token);
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    const answer = (await server.api('POST', '/auth/register/', {
-      email: EMAIL,
-      password: PASSWORD,
-      display_name: 'Ada',
-    })) as { tokens: { access: string } };
-    token = answer.tokens.access;
+    token = await registerStudent(journey.server, { email: EMAIL, password: PASSWORD, display_name: 'Ada' });
     // £1000 in; £500 rent, £20 phone, £25 gym; £45 a week on food (£195 a month): £260 left.
     await scene('POST', '/budget/income/', {
       kind: 'loan',
@@ -45,16 +39,9 @@ describe("the student's live week in the browser", () => {
     ] as const) {
       await scene('POST', '/budget/bills/', { label, amount, frequency: 'monthly', due_day: null });
     }
-    page = await browser.newPage();
-    await page.goto(server.url);
-    await field(page, 'Email').fill(EMAIL);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, EMAIL, PASSWORD);
     await page.getByText('Hi, Ada', { exact: true }).waitFor();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const text = (value: string) => page.getByText(value, { exact: true });

@@ -1,30 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { button, buttonStarting, field } from './harness.ts';
+import { journeySuite, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'grace@example.ac.uk';
 const PASSWORD = 'compiler cobol';
 
 describe('the budget and study modules in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let page: Page;
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    await server.api('POST', '/auth/register/', { email: EMAIL, password: PASSWORD, display_name: 'Grace' });
-    page = await browser.newPage();
-    await page.goto(server.url);
-    await field(page, 'Email').fill(EMAIL);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    await registerStudent(journey.server, { email: EMAIL, password: PASSWORD, display_name: 'Grace' });
+    page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, EMAIL, PASSWORD);
     await page.getByText('Hi, Grace', { exact: true }).waitFor();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const text = (value: string) => page.getByText(value, { exact: true });
