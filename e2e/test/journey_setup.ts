@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
 
 export type Journey = { readonly server: RunningServer; readonly browser: Browser };
 
@@ -53,4 +53,16 @@ export async function signIn(page: Page, url: string, email: string, password: s
   await page.goto(url);
   await page.getByText('Welcome back').waitFor();
   await submitSignIn(page, email, password);
+}
+
+/** Opens a module from its home card and waits for its screen. */
+export async function openModule(page: Page, card: string): Promise<void> {
+  await buttonStarting(page, card).click();
+  await button(page, 'Back').waitFor();
+}
+
+/** Goes back from a module to home. */
+export async function backHome(page: Page): Promise<void> {
+  await button(page, 'Back').click();
+  await page.getByRole('heading', { name: 'Your budget', exact: true }).waitFor();
 }
