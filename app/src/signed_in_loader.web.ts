@@ -18,9 +18,11 @@ export const signedInScreens: typeof Eager.signedInScreens = {
   CreditLimits: lazy.screen('CreditLimits'),
   Timetable: lazy.screen('Timetable'),
   Assignments: lazy.screen('Assignments'),
+  Spends: lazy.screen('Spends'),
   Support: lazy.screen('Support'),
   SupportTicket: lazy.screen('SupportTicket'),
   Settings: lazy.screen('Settings'),
+  Breakdown: lazy.screen('Breakdown'),
 };
 
 export const preloadSignedInScreens: typeof Eager.preloadSignedInScreens = lazy.preload;

@@ -2,12 +2,14 @@ import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from './navigation/routes';
 import { AssignmentsScreen } from './screens/budget/assignments_screen';
+import { BreakdownScreen } from './screens/breakdown/breakdown_screen';
 import { BillsScreen } from './screens/budget/bills_screen';
 import { CreditLimitsScreen } from './screens/budget/credit_limits_screen';
 import { IncomeScreen } from './screens/budget/income_screen';
 import { SpendingScreen } from './screens/budget/spending_screen';
 import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { SpendsScreen } from './screens/home/spends_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { SupportScreen } from './screens/support/support_screen';
 import { _TicketDetailScreen } from './screens/support/ticket_detail_screen';
@@ -31,7 +33,9 @@ export const signedInScreens = {
   CreditLimits: CreditLimitsScreen,
   Timetable: TimetableScreen,
   Assignments: AssignmentsScreen,
+  Spends: SpendsScreen,
   Support: SupportScreen,
   SupportTicket: _TicketDetailScreen,
   Settings: SettingsScreen,
+  Breakdown: BreakdownScreen,
 } satisfies ScreenSet<SignedInRoute>;

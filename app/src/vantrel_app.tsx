@@ -63,9 +63,11 @@ const screens = {
   CreditLimits: framed(signedInScreens.CreditLimits),
   Timetable: framed(signedInScreens.Timetable),
   Assignments: framed(signedInScreens.Assignments),
+  Spends: framed(signedInScreens.Spends),
   Support: framed(signedInScreens.Support),
   SupportTicket: framed(signedInScreens.SupportTicket),
   Settings: framed(signedInScreens.Settings),
+  Breakdown: framed(signedInScreens.Breakdown),
 };
 
 /**
@@ -118,9 +120,11 @@ export function AppShell({
                 <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
                 <Stack.Screen name="Timetable" component={screens.Timetable} />
                 <Stack.Screen name="Assignments" component={screens.Assignments} />
+                <Stack.Screen name="Spends" component={screens.Spends} />
                 <Stack.Screen name="Support" component={screens.Support} />
                 <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
                 <Stack.Screen name="Settings" component={screens.Settings} />
+                <Stack.Screen name="Breakdown" component={screens.Breakdown} />
               </Stack.Navigator>
             </NavigationContainer>
           </View>
