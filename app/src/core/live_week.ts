@@ -1,11 +1,12 @@
 import { indexOfIsoDay, isoDayAt, londonDayIndex, weekdayOf } from './london_calendar';
 import { _fmt, convertMonthly, monthlyShare, toPennies } from './money';
 import type { Spend, SpendingBudget } from './services/budget_service';
+import type { SpendCategory } from './spend_categories';
 
 export type { Spend };
 
-export const SPEND_CATEGORIES = ['food', 'nights_out', 'other'] as const;
-export type SpendCategory = (typeof SPEND_CATEGORIES)[number];
+export { SPEND_CATEGORIES } from './spend_categories';
+export type { SpendCategory } from './spend_categories';
 
 /** What the week reads of a spend; a category outside the three counts as "other". */
 export type SpendLike = {

@@ -1,6 +1,6 @@
-import { SPEND_CATEGORIES } from '../live_week';
-import type { SpendCategory } from '../live_week';
-import { parseIsoDay } from '../london_calendar';
+import { parseIsoDay } from '../calendar_days';
+import { SPEND_CATEGORIES } from '../spend_categories';
+import type { SpendCategory } from '../spend_categories';
 import { FormatError, isObject } from './json';
 import type { Json, JsonObject } from './json';
 
