@@ -9,7 +9,7 @@ import { platform } from '../../core/platform';
 import { readableDayAt } from '../../core/readable_dates';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Balance } from '../../core/services/budget_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
 import { useShown } from '../../core/ui/use_shown';
 import { ErrorBox } from '../../widgets/error_box';
 import { Field, SubmitButton } from '../../widgets/form';
@@ -94,7 +94,7 @@ export const _SetBalanceSheet = function SetBalanceSheet({
         onPress={() => void _pickDay()}
         accessibilityLabel={dateText}
         style={styles.dateButton}
-        contentStyle={styles.dateContent}
+        contentStyle={targetStyles.buttonContent}
       >
         {dateText}
       </Button>
@@ -106,5 +106,4 @@ export const _SetBalanceSheet = function SetBalanceSheet({
 const styles = StyleSheet.create({
   title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
   dateButton: { borderRadius: Radius.button, marginBottom: 12 },
-  dateContent: { minHeight: 48 },
 });

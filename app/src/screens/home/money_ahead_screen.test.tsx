@@ -372,7 +372,5 @@ describe('the balance sheet', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     expect(screen.getByLabelText(AMOUNT).props.value).toBe('5e10');
     expect(http.calls('GET /budget/balance/')).toBe(1);
-    // Let the sheet's slide finish inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   });
 });

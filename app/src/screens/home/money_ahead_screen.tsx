@@ -19,7 +19,7 @@ import { indexOfIsoDay } from '../../core/london_calendar';
 import { _fmt } from '../../core/money';
 import { dayWordAt, readableDate } from '../../core/readable_dates';
 import type { Balance } from '../../core/services/budget_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
 import { openSheet } from '../../core/ui/overlays';
 import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
@@ -67,8 +67,8 @@ export function MoneyAheadScreen({ navigation }: ScreenProps<'MoneyAhead'>) {
           navigation.goBack();
         }}
       />
-      <TopBanner />
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
+        <TopBanner />
         <LoadView load={load}>
           {(data) => (
             <ScrollView
@@ -124,7 +124,7 @@ function _MoneyAheadContent({
             onPress={onSetBalance}
             accessibilityLabel={input.balance === null ? 'Set balance' : 'Change balance'}
             style={styles.button}
-            contentStyle={styles.buttonContent}
+            contentStyle={targetStyles.buttonContent}
           >
             {input.balance === null ? 'Set balance' : 'Change balance'}
           </Button>
@@ -147,7 +147,7 @@ function _MoneyAheadContent({
 
       {figures?.shortfall ? (
         <View style={styles.shortfall}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
             Running short
           </Text>
           {/* The headline already says it when there is not enough to live on. */}
@@ -186,7 +186,7 @@ function _MoneyAheadContent({
 function _Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}
@@ -270,7 +270,6 @@ const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12 },
   balance: { fontSize: 24, fontWeight: '800', color: Brand.text },
   button: { borderRadius: Radius.button },
-  buttonContent: { minHeight: 48 },
   shortfall: {
     backgroundColor: Brand.errorBoxBackground,
     borderRadius: Radius.card,
