@@ -90,8 +90,8 @@ describe('the figures in words', () => {
       ],
       termDates: TERMS,
     });
-    expect(moneyToLiveOnSentence(result, NOW)).toBe(
-      '£-25.00 to live on over 1 day, until Tue 22 Dec.',
+    expect(moneyToLiveOnSentence(result)).toBe(
+      'Your bills over today come to £25.00 more than you have.',
     );
     expect(balanceChartDescription(result, NOW)).toBe(
       'Expected balance from £-25.00 today to £-25.00 on Mon 21 Dec; lowest £-25.00 on Mon 21 Dec.',
@@ -100,7 +100,7 @@ describe('the figures in words', () => {
 
   test('without a balance there are no figures to tell', () => {
     const result = ahead({ termDates: TERMS });
-    expect(moneyToLiveOnSentence(result, NOW)).toBeNull();
+    expect(moneyToLiveOnSentence(result)).toBeNull();
     expect(balanceChartDescription(result, NOW)).toBeNull();
   });
 });

@@ -87,19 +87,26 @@ export function balanceChartDescription(forecast: Forecast, now: Date): string |
   );
 }
 
-/** "£605.00 to live on over 21 days, until Mon 11 Jan." Null without a balance. */
-export function moneyToLiveOnSentence(forecast: Forecast, now: Date): string | null {
+/**
+ * The money to live on over the window: "£605.00 to live on over the next 21 days.", or when
+ * the bills take more than there is, "Your bills over the next 21 days come to £437.72 more
+ * than you have." Null without a balance.
+ */
+export function moneyToLiveOnSentence(forecast: Forecast): string | null {
   if (forecast.figures === null) return null;
-  const { days, date } = forecast.horizon;
-  const span = days === 1 ? '1 day' : `${days} days`;
-  return `${_fmt(forecast.figures.moneyToLiveOn)} to live on over ${span}, until ${readableDate(date, now)}.`;
+  const days = forecast.horizon.days;
+  const span = days === 1 ? 'today' : `the next ${days} days`;
+  const money = forecast.figures.moneyToLiveOn;
+  return toPennies(money) > 0
+    ? `${_fmt(money)} to live on over ${span}.`
+    : `Your bills over ${span} come to ${_fmt(-money)} more than you have.`;
 }
 
-/** Why the forecast ends where it does. */
+/** Why the forecast ends where it does: "Your loan of £1533.33 comes in on Mon 11 Jan." */
 export function horizonSentence(forecast: Forecast, now: Date): string {
   const income = forecast.horizon.income;
   if (income !== null) {
-    return `Until your ${income.label} of ${_fmt(income.amount)} on ${readableDate(forecast.horizon.date, now)}.`;
+    return `Your ${income.label} of ${_fmt(income.amount)} comes in on ${readableDate(forecast.horizon.date, now)}.`;
   }
   return `No termly or one-off income with a date is coming, so this looks ${DEFAULT_HORIZON_WEEKS} weeks ahead.`;
 }

@@ -43,8 +43,8 @@ export const _MoneyAheadCard = function MoneyAheadCard({
     <Pressable
       style={styles.card}
       onPress={() => void _open()}
+      // Named by what it shows: the title, then the line.
       accessibilityRole="button"
-      accessibilityLabel={line === null ? CARD_TITLE : `${CARD_TITLE}: ${line}`}
     >
       <View style={styles.texts}>
         <Text style={styles.title}>{CARD_TITLE}</Text>

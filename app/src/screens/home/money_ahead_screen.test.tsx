@@ -114,7 +114,9 @@ describe('the home card', () => {
     answerMoneyAhead(http, records);
     renderApp('Home');
     expect(await text(line)).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Money ahead: ${line}` })).toBeTruthy();
+    // The card is one button, named by what it shows.
+    expect(screen.getByRole('button', { name: line })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Money ahead' })).toBeTruthy();
   });
 
   test('a failed load says so; a pull-down that works shows the line', async () => {
@@ -135,7 +137,7 @@ describe('the home card', () => {
   test('tapping it opens Money ahead; coming back reloads the line', async () => {
     answerMoneyAhead(http, journey(null));
     renderApp('Home');
-    fireEvent.press(await screen.findByRole('button', { name: `Money ahead: ${NO_BALANCE_LINE}` }));
+    fireEvent.press(await screen.findByRole('button', { name: NO_BALANCE_LINE }));
     await screen.findByRole('button', { name: 'Set balance' });
     expect(stackNames()).toEqual(['Home', 'MoneyAhead']);
 
@@ -159,16 +161,14 @@ describe('the Money ahead screen', () => {
     ).toBeTruthy();
     expect(screen.queryByRole('image')).toBeNull();
     expect(screen.getByText('Your food budget plans £45.00 a week.')).toBeTruthy();
-    expect(screen.getByText('Until your loan of £1533.33 on Mon 11 Jan 2027.')).toBeTruthy();
+    expect(screen.getByText('Your loan of £1533.33 comes in on Mon 11 Jan 2027.')).toBeTruthy();
     expect(screen.getByText('Rent')).toBeTruthy();
   });
 
   test('with a loan ahead: the figure, the chart in words, the moves, the plan that fits', async () => {
     await openMoneyAhead(journey(1200));
     expect(screen.getByText('£201.67 a week until your loan on Mon 11 Jan 2027')).toBeTruthy();
-    expect(
-      screen.getByText('£605.00 to live on over 21 days, until Mon 11 Jan 2027.'),
-    ).toBeTruthy();
+    expect(screen.getByText('£605.00 to live on over the next 21 days.')).toBeTruthy();
     expect(screen.getByText('£1200.00')).toBeTruthy();
     expect(screen.getByText('As of Mon 21 Dec')).toBeTruthy();
     expect(
@@ -212,7 +212,10 @@ describe('the Money ahead screen', () => {
     [
       'without an overdraft',
       journey(20),
-      ['Your food budget plans £45.00 a week, and nothing is left to spend each week.'],
+      [
+        'Your bills over the next 21 days come to £575.00 more than you have.',
+        'Your food budget plans £45.00 a week, and nothing is left to spend each week.',
+      ],
       ['Your £'],
     ],
     [

@@ -102,7 +102,7 @@ function _MoneyAheadContent({
       <View style={styles.headline}>
         <Text style={styles.headlineText}>{headline}</Text>
         {figures !== null ? (
-          <Text style={styles.headlineNote}>{moneyToLiveOnSentence(forecast, now)}</Text>
+          <Text style={styles.headlineNote}>{moneyToLiveOnSentence(forecast)}</Text>
         ) : null}
         <Text style={styles.headlineNote}>{horizonSentence(forecast, now)}</Text>
       </View>
