@@ -52,7 +52,8 @@ export const _MoneyAheadCard = function MoneyAheadCard({
           <ActivityIndicator
             size="small"
             color={Brand.green}
-            accessibilityLabel="Loading"
+            // Not plain "Loading": that one is the summary card's figure.
+            accessibilityLabel="Loading money ahead"
             style={styles.spinner}
           />
         ) : (

@@ -119,6 +119,28 @@ describe('the home card', () => {
     expect(screen.getByRole('button', { name: 'Money ahead' })).toBeTruthy();
   });
 
+  test('while its first load runs it shows its own spinner; a reload keeps the line', async () => {
+    answerMoneyAhead(http, journey(1200));
+    const balances = held(http, 'GET /budget/balance/');
+    renderApp('Home');
+    expect(await screen.findByLabelText('Loading money ahead')).toBeTruthy();
+    await balances.release(0, { status: 200, json: balance(1200) });
+    const line = '£201.67 a week until your loan on Mon 11 Jan 2027';
+    expect(await text(line)).toBeTruthy();
+
+    act(() => {
+      const props = screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void };
+      props.onRefresh();
+    });
+    await waitFor(() => {
+      expect(balances.pending).toHaveLength(2);
+    });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading money ahead')).toBeNull();
+    await balances.release(1, { status: 200, json: balance(20) });
+    expect(await text("You'll be £710.00 short by Sun 10 Jan 2027.")).toBeTruthy();
+  });
+
   test('a failed load says so; a pull-down that works shows the line', async () => {
     answerMoneyAhead(http, journey(1200));
     http.on('GET /budget/bills/', { status: 500, json: { detail: 'Down.' } });
