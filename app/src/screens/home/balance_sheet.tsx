@@ -1,23 +1,20 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { parseAmount, validateAmount } from '../../core/forms';
 import { dayAt, dayIndex, isoDayAt, londonDayIndex } from '../../core/london_calendar';
-import { _fmt } from '../../core/money';
+import { amountFieldText } from '../../core/money';
 import { platform } from '../../core/platform';
 import { readableDayAt } from '../../core/readable_dates';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Balance } from '../../core/services/budget_service';
-import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
 import { useShown } from '../../core/ui/use_shown';
+import { PickerButton, SAVE_FAILED, SheetForm } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
 import { ErrorBox } from '../../widgets/error_box';
-import { Field, SubmitButton } from '../../widgets/form';
-import { useKeyboardHeight } from '../../widgets/keyboard_height';
+import { Field } from '../../widgets/form';
 import { useSubmit } from '../../widgets/use_submit';
 
 export const BALANCE_TITLE = 'In my account now';
-const SAVE_FAILED = "Couldn't save that. Try again.";
 /** How far back a balance may be dated: a reading older than a year says little of today. */
 const DAYS_BACK = 365;
 
@@ -28,8 +25,8 @@ export function asOfText(day: number, now: Date): string {
 
 /**
  * Sets what is in the account: an amount (minus when overdrawn) and the day it was true,
- * today unless picked otherwise. A refusal shows the server's sentence; closes with true once
- * the server has it.
+ * today unless picked otherwise. A refusal shows the server's sentence above the fields (a
+ * balance past what the server takes, say); closes with true once the server has it.
  */
 export const _SetBalanceSheet = function SetBalanceSheet({
   current,
@@ -38,12 +35,11 @@ export const _SetBalanceSheet = function SetBalanceSheet({
 }: {
   current: Balance | null;
   now: Date;
-  close: (saved?: boolean) => void;
+  close: CloseSheet;
 }) {
   const shown = useShown();
-  const keyboard = useKeyboardHeight();
   const today = londonDayIndex(now);
-  const [amount, setAmount] = useState(current ? _fmt(current.amount).slice(1) : '');
+  const [amount, setAmount] = useState(current ? amountFieldText(current.amount) : '');
   const [day, setDay] = useState(today);
   const [amountError, setAmountError] = useState<string | null>(null);
   const { busy, error, submit } = useSubmit(SAVE_FAILED);
@@ -71,13 +67,7 @@ export const _SetBalanceSheet = function SetBalanceSheet({
 
   const dateText = asOfText(day, now);
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ paddingBottom: keyboard }}
-    >
-      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-        {BALANCE_TITLE}
-      </Text>
+    <SheetForm title={BALANCE_TITLE} busy={busy} onSave={_save}>
       <ErrorBox message={error} />
       <Field
         label="Amount (minus if overdrawn)"
@@ -88,22 +78,7 @@ export const _SetBalanceSheet = function SetBalanceSheet({
         // Android's decimal pad has no minus key; "numeric" is the signed one.
         keyboardType="numeric"
       />
-      <Button
-        mode="outlined"
-        icon="calendar"
-        onPress={() => void _pickDay()}
-        accessibilityLabel={dateText}
-        style={styles.dateButton}
-        contentStyle={targetStyles.buttonContent}
-      >
-        {dateText}
-      </Button>
-      <SubmitButton label="Save" busy={busy} onPress={_save} />
-    </ScrollView>
+      <PickerButton text={dateText} onPress={() => void _pickDay()} />
+    </SheetForm>
   );
 };
-
-const styles = StyleSheet.create({
-  title: { fontWeight: '800', marginBottom: 16, color: Brand.text },
-  dateButton: { borderRadius: Radius.button, marginBottom: 12 },
-});
