@@ -1,6 +1,7 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'mary@example.ac.uk';
@@ -103,6 +104,12 @@ describe('money ahead in the browser', () => {
     await page.getByRole('heading', { name: 'Coming in and going out', exact: true }).waitFor();
   }
 
+  /** Picks `item` from the drop-down labelled `label`. */
+  async function choose(label: string, item: string) {
+    await page.getByRole('combobox', { name: label }).click();
+    await page.getByRole('menuitem', { name: item, exact: true }).click();
+  }
+
   async function backHome() {
     await button(page, 'Back').click();
     await page.getByRole('heading', { name: 'Your budget', exact: true }).waitFor();
@@ -158,24 +165,41 @@ describe('money ahead in the browser', () => {
     await backHome();
     await card(short).waitFor();
 
-    // Four hours at £11.44 on today's weekday, three times in the window: the wages arrive
-    // before the rent, so the lowest day is the one before the third shift.
-    const weekday = (dateOf(TODAY).getUTCDay() + 6) % 7;
-    await server.api(
-      'POST',
-      '/budget/timetable/',
-      {
-        kind: 'shift',
-        title: 'Café',
-        day_of_week: weekday,
-        start_time: '10:00',
-        end_time: '14:00',
-        location: '',
-        hourly_rate: 11.44,
-      },
-      token,
-    );
-    await page.reload();
+    // Four hours at £11.44 on today's weekday, added through the timetable's sheet, three times
+    // in the window: the wages arrive before the rent, so the lowest day is the one before the
+    // third shift.
+    const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+    const weekday = DAYS[(dateOf(TODAY).getUTCDay() + 6) % 7]!;
+    await buttonStarting(page, 'Timetable').click();
+    await button(page, 'Add entry').click();
+    await field(page, 'Title (e.g. "Microeconomics", "Tesco shift")').fill('Café');
+    assert.equal(await field(page, 'Hourly pay (optional)').count(), 0, 'a lecture has no pay');
+    await choose('Type', 'Work shift');
+    await choose('Day', weekday);
+    for (const [which, time] of [
+      ['Starts 09:00', '10:00'],
+      ['Ends 10:00', '14:00'],
+    ] as const) {
+      await button(page, which).click();
+      await field(page, 'Choose a time').fill(time);
+      await button(page, 'OK').click();
+    }
+    await field(page, 'Hourly pay (optional)').fill('11.44');
+    await checkScreen(page, 'the timetable sheet of a shift, with its hourly pay');
+    await button(page, 'Save').click();
+    await text(`${weekday} · 10:00-14:00`).waitFor();
+    await backHome();
+
+    // The loan's edit sheet offers its next payment date, which it does not need: a termly
+    // income without one arrives at each term's start.
+    // The module card (the summary's "Income £… · Expenses £…" line is a button too).
+    await page.getByRole('button', { name: /^Income\s*Wages, bursary/ }).click();
+    await buttonStarting(page, 'loan').click();
+    await button(page, 'Next payment date (optional)').waitFor();
+    await checkScreen(page, 'the income sheet with its next payment date');
+    await page.keyboard.press('Escape');
+    await button(page, 'Next payment date (optional)').waitFor({ state: 'detached' });
+    await backHome();
     const withShift = `You'll be £573.48 short by ${readable(TODAY + 13)}.`;
     await openMoneyAhead(withShift);
     await text("That's about 50½ more hours at £11.44 an hour.").waitFor();
