@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NO_BALANCE_LINE } from '../../core/forecast_texts';
 import type { FakeHttp } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
-import { held, press, sentBodies, type } from '../../test_support/budget_screens';
+import { held, layOutCharts, press, sentBodies, type } from '../../test_support/budget_screens';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
 import { answerMoneyAhead } from '../../test_support/money_ahead';
@@ -212,6 +212,35 @@ describe('the Money ahead screen', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByText('Running short')).toBeNull();
+  });
+
+  test.each<[string, MoneyAheadRecords, Record<string, number>]>([
+    [
+      // 21 Dec to 10 Jan, all between the terms: the rent on the 1st, the shift each Saturday,
+      // whose first wages lift the balance above zero for a few days before it falls again.
+      'short before the loan, with a rated shift',
+      journey(20, { timetable: [SHIFT] }),
+      { outsideTerm: 1, today: 1, zeroLine: 1, bill: 1, income: 3, below: 2 },
+    ],
+    [
+      // Eight weeks from 21 Dec: the break until term 2 starts on 11 Jan, then term.
+      'eight weeks across a term start, nothing due',
+      { balance: balance(800), termDates: TERMS },
+      { outsideTerm: 1, today: 1, zeroLine: 1, bill: 0, income: 0, below: 0 },
+    ],
+  ])('the chart draws the forecast: %s', async (_name, records, counts) => {
+    await openMoneyAhead(records);
+    layOutCharts();
+    const drawn = (testID: string) =>
+      screen.queryAllByTestId(testID, { includeHiddenElements: true }).length;
+    expect({
+      outsideTerm: drawn('balance-outside-term'),
+      today: drawn('balance-today'),
+      zeroLine: drawn('balance-zero-line'),
+      bill: drawn('balance-bill-marker'),
+      income: drawn('balance-income-marker'),
+      below: drawn('balance-line-below'),
+    }).toEqual(counts);
   });
 
   test('without a termly or one-off income it looks eight weeks ahead; empty lists say what to add', async () => {
