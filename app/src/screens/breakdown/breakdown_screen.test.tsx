@@ -14,7 +14,7 @@ import {
 } from '../../test_support/budget_screens';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
-import { renderApp, stackNames } from '../../test_support/render_app';
+import { clockFixedAt, renderApp, stackNames } from '../../test_support/render_app';
 
 // Wednesday 27 October 2027 in London: the eight weeks run from Monday 6 September.
 const NOW = london('2027-10-27T12:00');
@@ -48,16 +48,7 @@ function answers(
   };
 }
 
-beforeEach(() => {
-  // Only the clock is fixed; the timers the screen and the tests wait on run as usual.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
-  });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+clockFixedAt(NOW);
 
 const MONTH_WORDS =
   'Where your money goes in a month. Income £1200.00. ' +
