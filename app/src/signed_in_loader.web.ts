@@ -12,6 +12,7 @@ const lazy = lazyScreens(
 
 export const signedInScreens: typeof Eager.signedInScreens = {
   Home: lazy.screen('Home'),
+  MoneyAhead: lazy.screen('MoneyAhead'),
   Income: lazy.screen('Income'),
   Bills: lazy.screen('Bills'),
   Spending: lazy.screen('Spending'),

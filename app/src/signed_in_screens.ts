@@ -9,6 +9,7 @@ import { IncomeScreen } from './screens/budget/income_screen';
 import { SpendingScreen } from './screens/budget/spending_screen';
 import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { MoneyAheadScreen } from './screens/home/money_ahead_screen';
 import { SpendsScreen } from './screens/home/spends_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { SupportScreen } from './screens/support/support_screen';
@@ -27,6 +28,7 @@ export type SignedInRoute = Exclude<RouteName, SignedOutRoute>;
  */
 export const signedInScreens = {
   Home: HomeScreen,
+  MoneyAhead: MoneyAheadScreen,
   Income: IncomeScreen,
   Bills: BillsScreen,
   Spending: SpendingScreen,

@@ -57,6 +57,7 @@ const screens = {
   CreateAccount: framed(CreateAccountScreen),
   ForgotPassword: framed(ForgotPasswordScreen),
   Home: framed(signedInScreens.Home),
+  MoneyAhead: framed(signedInScreens.MoneyAhead),
   Income: framed(signedInScreens.Income),
   Bills: framed(signedInScreens.Bills),
   Spending: framed(signedInScreens.Spending),
@@ -114,6 +115,7 @@ export function AppShell({
                 <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
                 <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
                 <Stack.Screen name="Home" component={screens.Home} />
+                <Stack.Screen name="MoneyAhead" component={screens.MoneyAhead} />
                 <Stack.Screen name="Income" component={screens.Income} />
                 <Stack.Screen name="Bills" component={screens.Bills} />
                 <Stack.Screen name="Spending" component={screens.Spending} />
