@@ -12,6 +12,7 @@ const { ICON_FAMILY, buildWebIcons } = require('./web_icons');
 const { INLINE_HASHES_FILE, inlineStyle } = require('./inline_page');
 const { precompress } = require('./precompress');
 const { mangleWholeScripts } = require('./whole_script_names');
+const { startUpBudgetProblem } = require('./start_up_budget');
 
 const appRoot = join(__dirname, '..');
 const dist = join(appRoot, 'dist');
@@ -88,6 +89,11 @@ async function main() {
     console.log(
       `  ${relative(dist, file.path)}: ${file.raw} B, brotli ${file.br ?? '-'} B, gzip ${file.gz ?? '-'} B`,
     );
+  }
+  const problem = startUpBudgetProblem(sizes);
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
   }
 }
 
