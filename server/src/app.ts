@@ -52,7 +52,10 @@ export const REDACTED_PATHS = [
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const { db, dialect } = openDatabase(config.database, options.schema ? { schema: options.schema } : {});
+  const { db, dialect } = openDatabase(config.database, {
+    poolSize: config.databasePoolSize,
+    ...(options.schema ? { schema: options.schema } : {}),
+  });
   try {
     await migrate(db, dialect, options.schema);
   } catch (error) {

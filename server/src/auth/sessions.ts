@@ -88,7 +88,7 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
 }
 
 // Runs on every authenticated request.
-const liveSessionQuery = prepare((db: Executor, sessionId: string, userId: number) =>
+const liveSessionQuery = prepare('live-session', (db: Executor, sessionId: string, userId: number) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

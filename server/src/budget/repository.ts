@@ -22,7 +22,7 @@ const listQueries = new Map<Collection, (db: Executor, userId: number) => Promis
 export function listRows(db: Executor, collection: Collection, userId: number): Promise<Row[]> {
   let query = listQueries.get(collection);
   if (!query) {
-    query = prepare((db: Executor, userId: number) => {
+    query = prepare(`list-${collection.table}`, (db: Executor, userId: number) => {
       let select = db.selectFrom(collection.table).selectAll().where('user_id', '=', userId);
       for (const column of collection.order) select = select.orderBy(sql.ref(column));
       return select;
@@ -134,7 +134,7 @@ type FlowSource = 'income' | 'bills' | 'spending';
 export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
 
 /** The user's money flows added up per source and frequency, in one query. */
-const totalsQuery = prepare((db: Executor, userId: number) => {
+const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) => {
   const totals = (source: FlowSource) =>
     db
       .selectFrom(source)
