@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
   type FastifyRequest,
 } from 'fastify';
+import { CheckedTokens } from './auth/checked-tokens.ts';
 import { authRoutes } from './auth/routes.ts';
 import { pruneRateLimits } from './auth/rate-limit.ts';
 import { loadSigningKey } from './auth/secrets.ts';
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       app.log,
     ),
     signingKey: loadSigningKey(config.jwtSecret, config.dataDir),
+    checkedTokens: new CheckedTokens(),
   };
   app.decorate('services', services);
   app.decorateRequest('caller', null as unknown as FastifyRequest['caller']);

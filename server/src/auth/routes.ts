@@ -17,7 +17,7 @@ import { hashPassword, spendDecoyHash, verifyPassword } from './passwords.ts';
 import { countAttempt, limitPerAddress } from './rate-limit.ts';
 import { saveResetCode, useResetCode } from './password-resets.ts';
 import { newResetCode } from './secrets.ts';
-import { createSession, endSession, revokeSessions, rotateRefreshToken } from './sessions.ts';
+import { createSession, endSessions, rotateRefreshToken } from './sessions.ts';
 import {
   clearFailedLogins,
   deleteUser,
@@ -145,11 +145,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/refresh/',
     { preValidation: limitPerAddress('refresh'), schema: { body: body({ refresh: z.string() }) } },
     async function refresh(request) {
-      const { db, now, signingKey } = this.services;
+      const { db, now, signingKey, checkedTokens } = this.services;
       const clock = now();
       const rotation = await db
         .transaction()
-        .execute((trx) => rotateRefreshToken(trx, request.body.refresh, clock));
+        .execute((trx) => rotateRefreshToken(trx, checkedTokens, request.body.refresh, clock));
       if (!rotation.ok) throw unauthorized('Your sign-in has expired. Please sign in again.');
       return {
         tokens: {
@@ -199,7 +199,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async function confirmReset(request) {
-      const { db, now } = this.services;
+      const { db, now, checkedTokens } = this.services;
       const { token, new_password } = request.body;
       const passwordHash = await hashPassword(new_password);
       const clock = now();
@@ -208,7 +208,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         const user = userId === undefined ? undefined : await findUserById(trx, userId);
         if (!user) throw badRequest('That reset code is not valid or has expired.', 'invalid_code');
         await setPassword(trx, user.id, passwordHash, { unlock: true });
-        await revokeSessions(trx, user.id, clock);
+        await endSessions(trx, checkedTokens, { userId: user.id }, clock);
         return authAnswer(this.services, trx, user);
       });
     },
@@ -224,7 +224,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     // Ends this session on the server too (the staff console signs out with it).
     routes.post('/auth/logout/', async function logout(request, reply) {
-      await endSession(this.services.db, request.caller.sessionId, this.services.now());
+      const { db, now, checkedTokens } = this.services;
+      await endSessions(db, checkedTokens, { sessionId: request.caller.sessionId }, now());
       return reply.status(204).send();
     });
 
@@ -239,13 +240,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async function changePassword(request) {
-        const { db, now } = this.services;
+        const { db, now, checkedTokens } = this.services;
         const { userId, sessionId } = request.caller;
         await confirmedUser(db, userId, request.body.old_password, 'Your current password is not correct.');
         const passwordHash = await hashPassword(request.body.new_password);
         await db.transaction().execute(async (trx) => {
           await setPassword(trx, userId, passwordHash);
-          await revokeSessions(trx, userId, now(), sessionId);
+          await endSessions(trx, checkedTokens, { userId, except: sessionId }, now());
         });
         return { detail: 'Password changed.' };
       },
@@ -255,14 +256,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       '/auth/delete-account/',
       { schema: { body: body({ password: givenPassword() }) } },
       async function deleteAccount(request, reply) {
-        const { db } = this.services;
+        const { db, now, checkedTokens } = this.services;
         const user = await confirmedUser(
           db,
           request.caller.userId,
           request.body.password,
           'That password is not correct.',
         );
-        await db.transaction().execute((trx) => deleteUser(trx, user.id));
+        await db.transaction().execute(async (trx) => {
+          await endSessions(trx, checkedTokens, { userId: user.id }, now());
+          await deleteUser(trx, user.id);
+        });
         return reply.status(204).send();
       },
     );

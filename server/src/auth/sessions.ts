@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Caller } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { prepare } from '../db/prepared.ts';
+import type { CheckedTokens, EndedSessions } from './checked-tokens.ts';
 import { newRefreshToken, sha256Hex } from './secrets.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -14,10 +15,12 @@ export type NewSession = { readonly sessionId: string; readonly refreshToken: st
 
 type SessionTimes = { created_at: number; last_used_at: number; revoked_at: number | null };
 
+/** The moment the session stops being usable unless it is used again. */
+const liveUntil = (session: SessionTimes): number =>
+  Math.min(session.last_used_at + SESSION_IDLE_MS, session.created_at + SESSION_LIFETIME_MS);
+
 const isLive = (session: SessionTimes, now: number): boolean =>
-  session.revoked_at === null &&
-  now - session.last_used_at < SESSION_IDLE_MS &&
-  now - session.created_at < SESSION_LIFETIME_MS;
+  session.revoked_at === null && now < liveUntil(session);
 
 export async function createSession(db: Executor, userId: number, now: number): Promise<NewSession> {
   const sessionId = randomUUID();
@@ -41,7 +44,12 @@ export type Rotation =
  * Trades a refresh token for a new one in the same session. A token used again within the grace
  * period changes nothing; used again later, it is taken as stolen and the session ends.
  */
-export async function rotateRefreshToken(db: Executor, token: string, now: number): Promise<Rotation> {
+export async function rotateRefreshToken(
+  db: Executor,
+  checkedTokens: CheckedTokens,
+  token: string,
+  now: number,
+): Promise<Rotation> {
   const tokenHash = sha256Hex(token);
   const row = await db
     .selectFrom('refresh_tokens')
@@ -60,7 +68,7 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
 
   if (row.used_at !== null) {
     if (now - row.used_at <= REFRESH_REUSE_GRACE_MS) return { ok: false, revoked: false };
-    await endSession(db, row.session_id, now);
+    await endSessions(db, checkedTokens, { sessionId: row.session_id }, now);
     return { ok: false, revoked: true };
   }
 
@@ -87,7 +95,7 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
   return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken };
 }
 
-// Runs on every authenticated request.
+// Runs for every authenticated request that finds no recently checked token.
 const liveSessionQuery = prepare('live-session', (db: Executor, sessionId: string, userId: number) =>
   db
     .selectFrom('sessions')
@@ -97,35 +105,43 @@ const liveSessionQuery = prepare('live-session', (db: Executor, sessionId: strin
     .where('sessions.user_id', '=', userId),
 );
 
+export type LiveSession = {
+  readonly caller: Caller;
+  /** When it stops being usable by the clock alone (an ending can come sooner). */
+  readonly until: number;
+};
+
 export async function findLiveSession(
   db: Executor,
   sessionId: string,
   userId: number,
   now: number,
-): Promise<Caller | undefined> {
+): Promise<LiveSession | undefined> {
   const [row] = await liveSessionQuery(db, sessionId, userId);
   if (!row || !isLive(row, now)) return undefined;
-  return { userId, sessionId, isStaff: row.is_staff === 1 };
+  return { caller: { userId, sessionId, isStaff: row.is_staff === 1 }, until: liveUntil(row) };
 }
 
-export async function endSession(db: Executor, sessionId: string, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
-}
-
-/** Ends every session of the user, or every one but `keep`. */
-export async function revokeSessions(
+/**
+ * The one way sessions end before their time (sign-out, a new password, a reset, a deleted
+ * account, a stolen refresh token): they are marked revoked, and this process stops trusting
+ * their access tokens at once. Other processes notice within CHECKED_TOKEN_MS.
+ */
+export async function endSessions(
   db: Executor,
-  userId: number,
+  checkedTokens: CheckedTokens,
+  ended: EndedSessions,
   now: number,
-  keep?: string,
 ): Promise<void> {
-  let query = db
-    .updateTable('sessions')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
-  if (keep !== undefined) query = query.where('id', '!=', keep);
+  let query = db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
+  if ('sessionId' in ended) {
+    query = query.where('id', '=', ended.sessionId);
+  } else {
+    query = query.where('user_id', '=', ended.userId);
+    if (ended.except !== undefined) query = query.where('id', '!=', ended.except);
+  }
   await query.execute();
+  checkedTokens.forget(ended, now);
 }
 
 /** Forgets sessions that can no longer be used (their tokens go with them); run now and then. */
