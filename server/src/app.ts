@@ -17,6 +17,7 @@ import type { Clock, Services } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { healthRoutes } from './health/routes.ts';
+import { registerAnswerCheck } from './http/answers.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { registerValidation } from './http/validation.ts';
@@ -33,6 +34,8 @@ export type BuildOptions = {
   readonly logger?: FastifyServerOptions['logger'];
   /** PostgreSQL schema to keep the tables in (tests use one per file). */
   readonly schema?: string;
+  /** Fail any answer that its response schema would change (the tests turn this on). */
+  readonly checkAnswers?: boolean;
 };
 
 const BODY_LIMIT = 1024 * 1024;
@@ -89,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodyParser(app);
   registerValidation(app);
   registerErrorHandling(app);
+  if (options.checkAnswers) registerAnswerCheck(app);
 
   // One line per request, without headers or bodies.
   app.addHook('onResponse', async (request, reply) => {

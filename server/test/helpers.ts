@@ -144,6 +144,7 @@ export async function startServer(
     const build = () =>
       buildApp(config, {
         now: () => clock.ms,
+        checkAnswers: true,
         ...(schema ? { schema } : {}),
         ...(logger ? { logger } : {}),
       });

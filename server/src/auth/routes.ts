@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context.ts';
 import { type Executor, isUniqueViolation } from '../db/database.ts';
+import { answer, answers, noContent } from '../http/answers.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import {
   body,
@@ -36,6 +37,13 @@ export const LOGIN_FAILURES_BEFORE_LOCK = 10;
 export const LOGIN_LOCK_MS = 15 * MINUTE;
 export const RESET_CODE_MS = 10 * MINUTE;
 const RESET_MAILS_PER_HOUR = 5;
+
+const user = z.object({ id: z.string(), email: z.string(), display_name: z.string(), is_staff: z.boolean() });
+const tokens = z.object({ access: z.string(), refresh: z.string() });
+const userAnswer = answer(user);
+const signedInAnswer = answer(z.object({ tokens, user }));
+const tokensAnswer = answer(z.object({ tokens }));
+const detailAnswer = answer(z.object({ detail: z.string() }));
 
 const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
 const RESET_REQUESTED = 'If an account exists for that address, we have e-mailed it a reset code.';
@@ -81,6 +89,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       ...attempts,
       schema: {
         body: body({ email: emailAddress(), password: newPassword(), display_name: text('Display name') }),
+        response: answers({ 201: signedInAnswer }),
       },
     },
     async function register(request, reply) {
@@ -111,7 +120,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/login/',
     {
       ...attempts,
-      schema: { body: body({ email: text('E-mail address', 254), password: givenPassword() }) },
+      schema: {
+        body: body({ email: text('E-mail address', 254), password: givenPassword() }),
+        response: answers({ 200: signedInAnswer }),
+      },
     },
     async function login(request) {
       const { db, now } = this.services;
@@ -143,7 +155,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post(
     '/auth/refresh/',
-    { preValidation: limitPerAddress('refresh'), schema: { body: body({ refresh: z.string() }) } },
+    {
+      preValidation: limitPerAddress('refresh'),
+      schema: { body: body({ refresh: z.string() }), response: answers({ 200: tokensAnswer }) },
+    },
     async function refresh(request) {
       const { db, now, signingKey, checkedTokens } = this.services;
       const clock = now();
@@ -166,7 +181,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post(
     '/auth/password-reset/',
-    { ...attempts, schema: { body: body({ email: text('E-mail address', 254) }) } },
+    {
+      ...attempts,
+      schema: {
+        body: body({ email: text('E-mail address', 254) }),
+        response: answers({ 200: detailAnswer }),
+      },
+    },
     async function requestReset(request) {
       const { db, now, mailer } = this.services;
       const user = await findUserByEmail(db, request.body.email);
@@ -196,6 +217,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             .max(64, 'That reset code is not valid or has expired.'),
           new_password: newPassword('New password'),
         }),
+        response: answers({ 200: signedInAnswer }),
       },
     },
     async function confirmReset(request) {
@@ -218,16 +240,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     requireSession(signedIn);
     const routes = signedIn.withTypeProvider<ZodTypeProvider>();
 
-    routes.get('/auth/me/', async function me(request) {
-      return userJson(await signedInUser(this.services.db, request.caller.userId));
-    });
+    routes.get(
+      '/auth/me/',
+      { schema: { response: answers({ 200: userAnswer }) } },
+      async function me(request) {
+        return userJson(await signedInUser(this.services.db, request.caller.userId));
+      },
+    );
 
     // Ends this session on the server too (the staff console signs out with it).
-    routes.post('/auth/logout/', async function logout(request, reply) {
-      const { db, now, checkedTokens } = this.services;
-      await endSessions(db, checkedTokens, { sessionId: request.caller.sessionId }, now());
-      return reply.status(204).send();
-    });
+    routes.post(
+      '/auth/logout/',
+      { schema: { response: answers({ 204: noContent }) } },
+      async function logout(request, reply) {
+        const { db, now, checkedTokens } = this.services;
+        await endSessions(db, checkedTokens, { sessionId: request.caller.sessionId }, now());
+        return reply.status(204).send();
+      },
+    );
 
     routes.post(
       '/auth/change-password/',
@@ -237,6 +267,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             old_password: givenPassword('Current password'),
             new_password: newPassword('New password'),
           }),
+          response: answers({ 200: detailAnswer }),
         },
       },
       async function changePassword(request) {
@@ -254,7 +285,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     routes.delete(
       '/auth/delete-account/',
-      { schema: { body: body({ password: givenPassword() }) } },
+      { schema: { body: body({ password: givenPassword() }), response: answers({ 204: noContent }) } },
       async function deleteAccount(request, reply) {
         const { db, now, checkedTokens } = this.services;
         const user = await confirmedUser(

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Executor } from '../db/database.ts';
+import { answer, answers, type AnswerSchema } from '../http/answers.ts';
 import { badRequest } from '../http/errors.ts';
-import { check } from '../http/validation.ts';
+import { check, type ZodTypeProvider } from '../http/validation.ts';
 import {
   COLLECTIONS,
   KEYED_COLLECTIONS,
@@ -30,6 +31,17 @@ const SECTIONS: readonly Section[] = [...COLLECTIONS, ...KEYED_COLLECTIONS].map(
   schema: backupRecord(kind),
   ...('key' in kind ? { unique: kind.key } : {}),
 }));
+
+const exportAnswer: AnswerSchema<Row> = answer(
+  z.object({
+    format: z.literal(BACKUP_FORMAT),
+    version: z.number().int(),
+    exported_at: z.string(),
+    ...Object.fromEntries(SECTIONS.map(({ kind, schema }) => [kind.backupKey, z.array(schema)])),
+  }),
+);
+
+const importAnswer = answer(z.object({ detail: z.string(), counts: z.record(z.string(), z.number().int()) }));
 
 const isObject = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -92,19 +104,29 @@ async function replaceAll(db: Executor, userId: number, sections: Map<string, Ro
 }
 
 export async function backupRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/budget/backup/export/', async function exportBackup(request) {
-    const { db, now } = this.services;
-    // One read transaction, so the document is one moment's data.
-    return db
-      .transaction()
-      .execute((trx) => exportDocument(trx, request.caller.userId, new Date(now()).toISOString()));
-  });
+  const routes = app.withTypeProvider<ZodTypeProvider>();
 
-  app.post('/budget/backup/import/', { bodyLimit: IMPORT_BODY_LIMIT }, async function importBackup(request) {
-    const sections = readBackup(request.body);
-    const counts = await this.services.db
-      .transaction()
-      .execute((trx) => replaceAll(trx, request.caller.userId, sections));
-    return { detail: 'Backup restored.', counts };
-  });
+  routes.get(
+    '/budget/backup/export/',
+    { schema: { response: answers({ 200: exportAnswer }) } },
+    async function exportBackup(request) {
+      const { db, now } = this.services;
+      // One read transaction, so the document is one moment's data.
+      return db
+        .transaction()
+        .execute((trx) => exportDocument(trx, request.caller.userId, new Date(now()).toISOString()));
+    },
+  );
+
+  routes.post(
+    '/budget/backup/import/',
+    { bodyLimit: IMPORT_BODY_LIMIT, schema: { response: answers({ 200: importAnswer }) } },
+    async function importBackup(request) {
+      const sections = readBackup(request.body);
+      const counts = await this.services.db
+        .transaction()
+        .execute((trx) => replaceAll(trx, request.caller.userId, sections));
+      return { detail: 'Backup restored.', counts };
+    },
+  );
 }

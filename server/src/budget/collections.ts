@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { answer, type AnswerSchema } from '../http/answers.ts';
 import {
   amount,
   body,
@@ -73,9 +74,7 @@ export const bills: Collection = {
     label: text('Label'),
     amount: amount('Amount'),
     frequency: oneOf('Frequency', FREQUENCIES),
-    due_day: wholeNumber('Due day', 1, 31)
-      .nullish()
-      .transform((day) => day ?? null),
+    due_day: wholeNumber('Due day', 1, 31).nullable().default(null),
   },
   order: ['id'],
 };
@@ -121,9 +120,7 @@ export const assignments: Collection = {
     notes: optionalText('Notes', 5000),
   },
   backupFields: {
-    completed: boolean('Completed')
-      .optional()
-      .transform((done) => done ?? false),
+    completed: boolean('Completed').default(false),
   },
   order: ['due_date', 'id'],
   toColumns: (input) => ('completed' in input ? { ...input, completed: input.completed ? 1 : 0 } : input),
@@ -132,12 +129,33 @@ export const assignments: Collection = {
 
 export const COLLECTIONS: readonly Collection[] = [income, bills, creditLimits, timetable, assignments];
 
+const columnsOf = new Map<Collection, readonly string[]>();
+
+/** The columns that a record is answered and backed up with, besides its id. */
+export function recordColumns(collection: Collection): readonly string[] {
+  let columns = columnsOf.get(collection);
+  if (!columns) {
+    columns = Object.keys({ ...collection.fields, ...collection.backupFields });
+    columnsOf.set(collection, columns);
+  }
+  return columns;
+}
+
 /** A stored row as the API answers it and a backup carries it, without id or owner. */
 export function toRecord(collection: Collection, row: Row): Row {
-  const columns = Object.keys({ ...collection.fields, ...collection.backupFields });
-  const record = Object.fromEntries(columns.map((column) => [column, row[column]]));
+  const record = Object.fromEntries(recordColumns(collection).map((column) => [column, row[column]]));
   return collection.fromColumns ? collection.fromColumns(record) : record;
 }
+
+/**
+ * What the API answers for one record: its id, as text, and its fields. A list's rows go to the
+ * serializer as the database gives them; this schema is what writes their ids and flags.
+ */
+const answeredRecord = (collection: Collection) =>
+  z.object({ id: z.string(), ...collection.fields, ...collection.backupFields });
+export const recordAnswer = (collection: Collection): AnswerSchema<Row> => answer(answeredRecord(collection));
+export const recordListAnswer = (collection: Collection): AnswerSchema<readonly Row[]> =>
+  answer(z.array(answeredRecord(collection)));
 
 /**
  * One record per key and user (a budget per category, dates per term), set with PUT to its key
@@ -192,6 +210,12 @@ const withRule = <T extends z.ZodType<Row>>(schema: T, keyed: KeyedCollection) =
 
 /** What a PUT to one key carries. */
 export const keyedBody = (keyed: KeyedCollection) => withRule(body(keyed.fields), keyed);
+
+/** A keyed record as its routes answer it and a backup carries it: the key and the fields. */
+const answeredKeyed = (keyed: KeyedCollection) => z.object({ [keyed.key]: keyed.keyField, ...keyed.fields });
+export const keyedAnswer = (keyed: KeyedCollection): AnswerSchema<Row> => answer(answeredKeyed(keyed));
+export const keyedListAnswer = (keyed: KeyedCollection): AnswerSchema<readonly Row[]> =>
+  answer(z.array(answeredKeyed(keyed)));
 
 /** One record as a backup carries it (a keyed record with its key), checked as its routes check it. */
 export const backupRecord = (kind: RecordKind): z.ZodType<Row> =>

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { TermDatesTable } from '../db/schema.ts';
-import { prepare } from '../db/prepared.ts';
+import { prepare, type Prepared } from '../db/prepared.ts';
 import {
   type Collection,
   type KeyedCollection,
   type RecordKind,
   type Row,
+  recordColumns,
   termDates,
   toRecord,
 } from './collections.ts';
@@ -17,20 +18,29 @@ import {
  * names always come from our own definitions, never from a request.
  */
 
-const listQueries = new Map<Collection, (db: Executor, userId: number) => Promise<Row[]>>();
+const listQueries = new Map<Collection, Prepared<[userId: number], Row>>();
 
-export function listRows(db: Executor, collection: Collection, userId: number): Promise<Row[]> {
+/** The read behind `listRows`. */
+export function listQuery(collection: Collection): Prepared<[userId: number], Row> {
   let query = listQueries.get(collection);
   if (!query) {
+    const columns = ['id', ...recordColumns(collection)].map((column) => sql.ref(column).as(column));
     query = prepare(`list-${collection.table}`, (db: Executor, userId: number) => {
-      let select = db.selectFrom(collection.table).selectAll().where('user_id', '=', userId);
+      let select = db.selectFrom(collection.table).select(columns).where('user_id', '=', userId);
       for (const column of collection.order) select = select.orderBy(sql.ref(column));
       return select;
     });
     listQueries.set(collection, query);
   }
-  return query(db, userId);
+  return query;
 }
+
+/**
+ * The user's records of one kind, in their list order, each as its id and `recordColumns` (what
+ * the answer holds) as the database gives them: ids are numbers and flags 0/1 until written out.
+ */
+export const listRows = (db: Executor, collection: Collection, userId: number): Promise<Row[]> =>
+  listQuery(collection)(db, userId);
 
 const toColumns = (kind: RecordKind, input: Row): Row =>
   'toColumns' in kind && kind.toColumns ? kind.toColumns(input) : input;
@@ -134,7 +144,7 @@ type FlowSource = 'income' | 'bills' | 'spending';
 export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
 
 /** The user's money flows added up per source and frequency, in one query. */
-const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) => {
+export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) => {
   const totals = (source: FlowSource) =>
     db
       .selectFrom(source)
