@@ -94,10 +94,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandling(app);
   if (options.checkAnswers) registerAnswerCheck(app);
 
-  // One line per request, without headers or bodies.
+  // One line per request, without headers or bodies. It holds nothing the redaction paths name
+  // (the one secret a URL can hold, a feed token, is cut out here), so it skips them: pino would
+  // otherwise run its wildcard paths over every field of every line.
+  const requestLines = app.log.child({}, { redact: [] });
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    requestLines.info(
       {
+        reqId: request.id,
         method: request.method,
         url: redactFeedToken(request.url),
         status: reply.statusCode,

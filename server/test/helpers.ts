@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { REDACTED_PATHS, buildApp } from '../src/app.ts';
@@ -110,6 +110,18 @@ const caller =
     }
     return { status: response.statusCode, json, headers: response.headers, body: response.body };
   };
+
+/** A log destination for `startServer`, and the lines written to it so far. */
+export function collectLog(): { logTo: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const logTo = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { logTo, lines };
+}
 
 export type ServerOptions = {
   /** Receives the log lines (JSON, one per line) at info level, redacted as in production. */
