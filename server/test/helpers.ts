@@ -39,6 +39,8 @@ export type TestServer = {
   dataDir: string;
   /** DATABASE_URL that reaches this server's tables from another process. */
   databaseUrl: string;
+  /** The PostgreSQL schema of its tables (none on SQLite). */
+  schema: string | undefined;
   clock: TestClock;
   call: Call;
   /** Starts a peer, which `close` ends too. */
@@ -160,7 +162,7 @@ export async function startServer(
         ...(schema ? { schema } : {}),
         ...(logger ? { logger } : {}),
       });
-    // Start-up migrates.
+    // Start-up migrates, and the migrator reads every schema (see holdingSchemas).
     const app = await (kind === 'postgres' ? holdingSchemas(build) : build());
     return { app, clock, call: caller(app) };
   };
@@ -209,6 +211,7 @@ export async function startServer(
     config,
     dataDir,
     databaseUrl,
+    schema,
     clock,
     call,
     peer,

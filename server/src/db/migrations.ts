@@ -174,6 +174,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_flow_totals_index': {
+      // The summary adds up each user's amounts per frequency; with these it reads them in
+      // frequency order from the index alone, instead of sorting the rows.
+      async up(db: Kysely<unknown>) {
+        for (const table of ['income', 'bills', 'spending']) {
+          await db.schema
+            .createIndex(`${table}_totals`)
+            .on(table)
+            .columns(['user_id', 'frequency', 'amount'])
+            .execute();
+        }
+      },
+    },
   };
 }
 

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { CompiledQuery, sql } from 'kysely';
+import { listQuery, totalsQuery } from '../src/budget/repository.ts';
+import { bills } from '../src/budget/collections.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { DATABASES, holdingSchemas, startServer, type Account, type TestServer } from './helpers.ts';
+
+const TOTALS_INDEXES = ['bills_totals', 'income_totals', 'spending_totals'];
+
+for (const kind of DATABASES) {
+  describe(`database (${kind})`, () => {
+    let server: TestServer;
+    let student: Account;
+    before(async () => {
+      // One connection, so that what it has prepared can be read back through it (PostgreSQL).
+      server = await startServer(kind, { DATABASE_POOL_SIZE: '1' });
+      student = await server.register();
+      for (const [list, record] of [
+        ['income', { kind: 'wages', label: 'Bar', amount: 120, frequency: 'weekly' }],
+        ['bills', { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 }],
+        ['bills', { label: 'Phone', amount: 12, frequency: 'monthly' }],
+      ] as const) {
+        const created = await server.call('POST', `/api/budget/${list}/`, {
+          token: student.access,
+          body: record,
+        });
+        assert.equal(created.status, 201);
+      }
+      await server.call('PUT', '/api/budget/spending/food/', {
+        token: student.access,
+        body: { amount: 40, frequency: 'weekly' },
+      });
+    });
+    after(() => server.close());
+
+    const totalsIndexes = async (): Promise<string[]> => {
+      const { db } = server.app.services;
+      const { rows } =
+        kind === 'sqlite'
+          ? await sql<{ name: string }>`select name from sqlite_master where type = 'index'`.execute(db)
+          : await sql<{
+              name: string;
+            }>`select indexname as name from pg_indexes where schemaname = ${server.schema}`.execute(db);
+      return rows
+        .map((row) => row.name)
+        .filter((name) => name.endsWith('_totals'))
+        .sort();
+    };
+
+    test('the totals index is added to a database made before it, which keeps its records', async () => {
+      const { db, dialect } = server.app.services;
+      for (const index of TOTALS_INDEXES) await db.schema.dropIndex(index).execute();
+      await db
+        .deleteFrom('kysely_migration' as never)
+        .where('name' as never, '=', '0004_flow_totals_index' as never)
+        .execute();
+      assert.deepEqual(await totalsIndexes(), []);
+
+      const migrated = () => migrate(db, dialect, server.schema);
+      await (kind === 'postgres' ? holdingSchemas(migrated) : migrated());
+      assert.deepEqual(await totalsIndexes(), TOTALS_INDEXES);
+      const listed = await server.call('GET', '/api/budget/bills/', { token: student.access });
+      assert.deepEqual(
+        (listed.json as { label: string }[]).map((bill) => bill.label),
+        ['Rent', 'Phone'],
+      );
+    });
+
+    if (kind === 'sqlite') {
+      test('SQLite adds up the totals from the index alone and lists without sorting', async () => {
+        const { db } = server.app.services;
+        const plan = async (query: CompiledQuery) => {
+          const { rows } = await db.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+          );
+          return rows.map((row) => row.detail);
+        };
+        const totals = await plan(totalsQuery.compile(db, Number(student.id)));
+        for (const index of TOTALS_INDEXES) {
+          assert.ok(
+            totals.some((step) => step.includes(`USING COVERING INDEX ${index}`)),
+            `${index} in ${totals.join(' / ')}`,
+          );
+        }
+        assert.ok(!totals.some((step) => step.includes('TEMP B-TREE')), totals.join(' / '));
+
+        const list = await plan(listQuery(bills).compile(db, Number(student.id)));
+        assert.ok(!list.some((step) => step.includes('TEMP B-TREE')), list.join(' / '));
+      });
+    }
+
+    if (kind === 'postgres') {
+      test('PostgreSQL runs the hot reads as named statements', async () => {
+        for (const read of ['summary', 'bills']) {
+          assert.equal(
+            (await server.call('GET', `/api/budget/${read}/`, { token: student.access })).status,
+            200,
+          );
+        }
+        const { rows } = await sql<{ name: string }>`select name from pg_prepared_statements`.execute(
+          server.app.services.db,
+        );
+        const names = rows.map((row) => row.name.replace(/-[0-9a-f]{12}$/, '')).sort();
+        assert.deepEqual(names, ['flow-totals', 'list-bills', 'live-session']);
+      });
+    }
+  });
+}
