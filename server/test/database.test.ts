@@ -85,7 +85,7 @@ for (const kind of DATABASES) {
         }
         assert.ok(!totals.some((step) => step.includes('TEMP B-TREE')), totals.join(' / '));
 
-        const list = await plan(listQuery(bills).compile(db, Number(student.id)));
+        const list = await plan(listQuery(bills).read.compile(db, Number(student.id)));
         assert.ok(!list.some((step) => step.includes('TEMP B-TREE')), list.join(' / '));
       });
     }

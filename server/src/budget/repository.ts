@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { TermDatesTable } from '../db/schema.ts';
-import { prepare, type Prepared } from '../db/prepared.ts';
+import { prepare, prepareTuples, type Prepared } from '../db/prepared.ts';
 import {
   type Collection,
   type KeyedCollection,
@@ -18,18 +18,26 @@ import {
  * names always come from our own definitions, never from a request.
  */
 
-const listQueries = new Map<Collection, Prepared<[userId: number], Row>>();
+type ListQuery = {
+  readonly read: Prepared<[userId: number], readonly unknown[]>;
+  readonly columns: string[];
+};
+const listQueries = new Map<Collection, ListQuery>();
 
-/** The read behind `listRows`. */
-export function listQuery(collection: Collection): Prepared<[userId: number], Row> {
+/** The read behind `listRows`: the id and `recordColumns`, in this order, as tuples. */
+export function listQuery(collection: Collection): ListQuery {
   let query = listQueries.get(collection);
   if (!query) {
-    const columns = ['id', ...recordColumns(collection)].map((column) => sql.ref(column).as(column));
-    query = prepare(`list-${collection.table}`, (db: Executor, userId: number) => {
-      let select = db.selectFrom(collection.table).select(columns).where('user_id', '=', userId);
+    const columns = ['id', ...recordColumns(collection)];
+    const read = prepareTuples(`list-${collection.table}`, (db: Executor, userId: number) => {
+      let select = db
+        .selectFrom(collection.table)
+        .select(columns.map((column) => sql.ref(column).as(column)))
+        .where('user_id', '=', userId);
       for (const column of collection.order) select = select.orderBy(sql.ref(column));
       return select;
     });
+    query = { read, columns };
     listQueries.set(collection, query);
   }
   return query;
@@ -39,8 +47,18 @@ export function listQuery(collection: Collection): Prepared<[userId: number], Ro
  * The user's records of one kind, in their list order, each as its id and `recordColumns` (what
  * the answer holds) as the database gives them: ids are numbers and flags 0/1 until written out.
  */
-export const listRows = (db: Executor, collection: Collection, userId: number): Promise<Row[]> =>
-  listQuery(collection)(db, userId);
+export async function listRows(db: Executor, collection: Collection, userId: number): Promise<Row[]> {
+  const { read, columns } = listQuery(collection);
+  const tuples = await read(db, userId);
+  const rows: Row[] = new Array<Row>(tuples.length);
+  for (let i = 0; i < tuples.length; i += 1) {
+    const tuple = tuples[i]!;
+    const row: Row = {};
+    for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = tuple[c];
+    rows[i] = row;
+  }
+  return rows;
+}
 
 const toColumns = (kind: RecordKind, input: Row): Row =>
   'toColumns' in kind && kind.toColumns ? kind.toColumns(input) : input;

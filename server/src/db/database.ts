@@ -16,7 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_POOL_SIZE, type DatabaseTarget } from '../config.ts';
-import { statementName } from './prepared.ts';
+import { statementUse } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -84,7 +84,9 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = sqlite.prepare(text);
+        const prepared = sqlite.prepare(text);
+        if (statementUse(text)?.tuples) prepared.raw(true);
+        statement = prepared;
         // Our query shapes are few; the bound keeps a stream of one-off texts from growing it.
         if (statements.size < 1000) statements.set(text, statement);
       }
@@ -95,7 +97,8 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 /**
  * The pool as Kysely sees it, except that the prepared reads (`prepared.ts`) go out as named
- * statements: PostgreSQL then parses and plans each once per connection instead of per call.
+ * statements, PostgreSQL then parsing and planning each once per connection instead of per call,
+ * and tuple reads come as arrays.
  */
 function withNamedStatements(pool: pg.Pool): PostgresPool {
   // Kysely keys its connections by client object, so each pg client keeps one wrapper.
@@ -107,9 +110,11 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
       // Kysely streams through a cursor only when given a cursor class, and we give none.
       if (typeof request !== 'string') return client.query(request as unknown as pg.Submittable);
       const config: pg.QueryConfig = { text: request, values: values as unknown[] };
-      const name = statementName(request);
-      if (name !== undefined) config.name = name;
-      return client.query(config);
+      const use = statementUse(request);
+      if (use !== undefined) config.name = use.name;
+      if (!use?.tuples) return client.query(config);
+      const tuples: pg.QueryArrayConfig = { ...config, rowMode: 'array' };
+      return client.query(tuples);
     }
     return { query, release: (destroy) => client.release(destroy) };
   };
