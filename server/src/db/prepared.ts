@@ -44,25 +44,26 @@ function prepared<A extends readonly unknown[], R>(
   tuples: boolean,
   build: (db: Executor, ...args: A) => Compilable<unknown>,
 ): Prepared<A, R> {
-  const compiled = new WeakMap<object, { sql: string; slots: (number | { value: unknown })[] }>();
+  const compiled = new WeakMap<object, { template: CompiledQuery<R>; slots: (number | { value: unknown })[] }>();
   const compile = (db: Executor, ...args: A): CompiledQuery<R> => {
     let query = compiled.get(db);
     if (!query) {
       const standIns = args.map((_, index) => `${STAND_IN}${index}`) as unknown as A;
       const built = build(db, ...standIns).compile();
       query = {
-        sql: built.sql,
+        // Each call differs only in its parameters; the rest is made once (no plugin needs a new id).
+        template: CompiledQuery.raw(built.sql),
         slots: built.parameters.map((parameter) =>
           typeof parameter === 'string' && parameter.startsWith(STAND_IN)
             ? Number(parameter.slice(STAND_IN.length))
             : { value: parameter },
         ),
       };
-      register(name, query.sql, tuples);
+      register(name, built.sql, tuples);
       compiled.set(db, query);
     }
     const parameters = query.slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
-    return CompiledQuery.raw(query.sql, parameters);
+    return { ...query.template, parameters };
   };
   const run = async (db: Executor, ...args: A): Promise<R[]> =>
     (await db.executeQuery<R>(compile(db, ...args))).rows;
