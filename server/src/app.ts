@@ -73,6 +73,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     // The onResponse hook below writes the one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests log through the app's logger rather than a child per request, which pino makes
+    // at a microsecond each (its redaction runs over the bindings) for lines hardly any request
+    // writes; the lines that do write carry the request id themselves.
+    childLoggerFactory: (logger) => logger,
   });
   const services: Services = {
     config,
