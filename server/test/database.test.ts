@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
-import { listQuery, totalsQuery } from '../src/budget/repository.ts';
+import { insertRows, listQuery, listRows, totalsQuery } from '../src/budget/repository.ts';
 import { bills } from '../src/budget/collections.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { DATABASES, holdingSchemas, startServer, type Account, type TestServer } from './helpers.ts';
@@ -65,6 +65,27 @@ for (const kind of DATABASES) {
         (listed.json as { label: string }[]).map((bill) => bill.label),
         ['Rent', 'Phone'],
       );
+    });
+
+    test("a hot read never sees another request's unfinished transaction", async () => {
+      const { db } = server.app.services;
+      const userId = Number(student.id);
+      const labels = async () => (await listRows(db, bills, userId)).map((row) => row.label);
+      let reading: Promise<unknown[]> | undefined;
+      const failed = await db
+        .transaction()
+        .execute(async (trx) => {
+          await insertRows(trx, bills, userId, [
+            { label: 'Never', amount: 1, frequency: 'weekly', due_day: null },
+          ]);
+          reading = labels();
+          // Let the read go as far as it can while the transaction is open.
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        })
+        .catch((error: unknown) => error);
+      assert.equal((failed as Error).message, 'rolled back');
+      assert.deepEqual(await reading, ['Rent', 'Phone']);
     });
 
     if (kind === 'sqlite') {

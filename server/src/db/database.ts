@@ -16,7 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_POOL_SIZE, type DatabaseTarget } from '../config.ts';
-import { statementUse } from './prepared.ts';
+import { readDirectly, statementUse } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -61,10 +61,14 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   sqlite.pragma('foreign_keys = ON');
   // The admin commands write while the server runs; wait for each other instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
-    dialect: 'sqlite',
-  };
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  // Inside a transaction a read must wait its turn for the connection, or it would see the
+  // transaction's own unfinished writes; outside one, a read is one synchronous call.
+  readDirectly(db, (text, parameters) =>
+    sqlite.inTransaction ? undefined : cached.prepare(text).all(parameters),
+  );
+  return { db, dialect: 'sqlite' };
 }
 
 /**

@@ -34,6 +34,19 @@ function register(name: string, text: string, tuples: boolean): void {
   }
 }
 
+/** Runs a prepared read on the spot when it may, or says it may not (undefined). */
+export type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directReads = new WeakMap<Executor, DirectRead>();
+
+/**
+ * Lets `db`'s prepared reads skip Kysely's connection handling where `read` allows: SQLite
+ * answers synchronously, so outside a transaction there is nothing to wait for.
+ */
+export function readDirectly(db: Executor, read: DirectRead): void {
+  directReads.set(db, read);
+}
+
 /** A prepared read: call it to run it; `compile` tells what it sends (for EXPLAIN). */
 export type Prepared<A extends readonly unknown[], R> = ((db: Executor, ...args: A) => Promise<R[]>) & {
   compile(db: Executor, ...args: A): CompiledQuery<R>;
@@ -44,7 +57,10 @@ function prepared<A extends readonly unknown[], R>(
   tuples: boolean,
   build: (db: Executor, ...args: A) => Compilable<unknown>,
 ): Prepared<A, R> {
-  const compiled = new WeakMap<object, { template: CompiledQuery<R>; slots: (number | { value: unknown })[] }>();
+  const compiled = new WeakMap<
+    object,
+    { template: CompiledQuery<R>; slots: (number | { value: unknown })[] }
+  >();
   const compile = (db: Executor, ...args: A): CompiledQuery<R> => {
     let query = compiled.get(db);
     if (!query) {
@@ -65,8 +81,11 @@ function prepared<A extends readonly unknown[], R>(
     const parameters = query.slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
     return { ...query.template, parameters };
   };
-  const run = async (db: Executor, ...args: A): Promise<R[]> =>
-    (await db.executeQuery<R>(compile(db, ...args))).rows;
+  const run = async (db: Executor, ...args: A): Promise<R[]> => {
+    const query = compile(db, ...args);
+    const rows = directReads.get(db)?.(query.sql, query.parameters);
+    return rows ? (rows as R[]) : (await db.executeQuery<R>(query)).rows;
+  };
   return Object.assign(run, { compile });
 }
 
