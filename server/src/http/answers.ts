@@ -109,8 +109,18 @@ export function answerFaults(schema: JsonSchema, value: unknown, path = 'answer'
   });
 }
 
-/** Makes every answer that `answerFaults` finds fault with a failure (the tests turn this on). */
+/**
+ * Makes every answer that `answerFaults` finds fault with a failure, and a route added without
+ * declared answers a failed start-up, unless it is hidden from API documents (static files); the
+ * tests turn this on.
+ */
 export function registerAnswerCheck(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const schema = isSchema(route.schema) ? route.schema : {};
+    if (schema.hide === true || isSchema(schema.response)) return;
+    const methods = Array.isArray(route.method) ? route.method.join(',') : route.method;
+    throw new Error(`answer check: ${methods} ${route.url} declares no answers`);
+  });
   app.addHook('preSerialization', async (request, reply, payload) => {
     // Addresses that match no route are answered by the not-found handler, which has no schema.
     if (request.is404) return payload;
