@@ -103,7 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodyParser(app);
   registerValidation(app);
   registerErrorHandling(app);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   if (options.checkAnswers) registerAnswerCheck(app);
 
   // One line per request, without headers or bodies. It holds nothing the redaction paths name

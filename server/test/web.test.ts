@@ -138,6 +138,9 @@ describe('the web app at /', () => {
       const response = await app.inject({ url });
       assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(response.headers['x-frame-options'], 'DENY', url);
+      assert.equal(response.headers['cross-origin-opener-policy'], 'same-origin', url);
+      assert.equal(response.headers['strict-transport-security'], undefined, url);
       const csp = directives(response.headers['content-security-policy']);
       assert.deepEqual(csp.get('default-src'), ["'self'"], url);
       assert.deepEqual(csp.get('script-src'), ["'self'"], url);
