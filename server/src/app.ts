@@ -23,6 +23,7 @@ import { registerAnswerCheck } from './http/answers.ts';
 import { BODY_LIMITS } from './http/body-limits.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerApiDocument } from './http/openapi.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerValidation } from './http/validation.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -123,6 +124,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   });
 
+  // Before the routes, which it collects as they are added.
+  await registerApiDocument(app);
   await app.register(
     async (api) => {
       await api.register(healthRoutes);

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, unauthorized } from '../http/errors.ts';
+import { documentBearer } from '../http/openapi.ts';
 import { verifyAccessToken } from './access-token.ts';
 import { findLiveSession } from './sessions.ts';
 
 /** Every route registered inside `app` after this needs a live session's access token. */
 export function requireSession(app: FastifyInstance): void {
+  documentBearer(app);
   app.addHook('onRequest', async function authenticate(request) {
     const header = request.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
