@@ -73,33 +73,33 @@ const CASES: Case[] = [
   ],
   [
     "a screen importing another area's piece",
-    'src/screens/budget/list_pieces.tsx',
+    'src/screens/home/this_week.tsx',
     "import '../settings/settings_rows';",
     /another area's pieces/,
   ],
   [
     "a screen importing another screen's pieces",
-    'src/screens/budget/list_pieces.tsx',
-    "import './bills_screen';",
+    'src/screens/home/this_week.tsx',
+    "import './spends_screen';",
     /another screen's private pieces/,
   ],
   [
     'a screen importing a native module',
-    'src/screens/budget/list_pieces.tsx',
+    'src/screens/home/this_week.tsx',
     "import 'expo-secure-store';",
     /only through src\/core\/platform/,
   ],
   [
     "a screen importing React Native's share sheet",
-    'src/screens/budget/list_pieces.tsx',
+    'src/screens/home/this_week.tsx',
     "import { Share } from 'react-native';",
     /share sheet is reached only through src\/core\/platform/,
   ],
   // What the layers allow.
   [
     'a screen importing widgets and core',
-    'src/screens/budget/list_pieces.tsx',
-    "import '../../widgets/empty_state';\nimport '../../core/money';\nimport './sheet_pieces';",
+    'src/screens/home/this_week.tsx',
+    "import '../../widgets/empty_state';\nimport '../../core/money';\nimport './spend_sheets';",
     null,
   ],
   [

@@ -16,12 +16,14 @@ import { CreateAccountScreen } from './screens/auth/create_account_screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { AssignmentsScreen } from './screens/budget/assignments_screen';
+import { BreakdownScreen } from './screens/breakdown/breakdown_screen';
 import { BillsScreen } from './screens/budget/bills_screen';
 import { CreditLimitsScreen } from './screens/budget/credit_limits_screen';
 import { IncomeScreen } from './screens/budget/income_screen';
 import { SpendingScreen } from './screens/budget/spending_screen';
 import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { SpendsScreen } from './screens/home/spends_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { SupportScreen } from './screens/support/support_screen';
@@ -72,9 +74,11 @@ const screens = {
   CreditLimits: framed(CreditLimitsScreen),
   Timetable: framed(TimetableScreen),
   Assignments: framed(AssignmentsScreen),
+  Spends: framed(SpendsScreen),
   Support: framed(SupportScreen),
   SupportTicket: framed(_TicketDetailScreen),
   Settings: framed(SettingsScreen),
+  Breakdown: framed(BreakdownScreen),
 };
 
 /**
@@ -123,9 +127,11 @@ export function AppShell({
                 <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
                 <Stack.Screen name="Timetable" component={screens.Timetable} />
                 <Stack.Screen name="Assignments" component={screens.Assignments} />
+                <Stack.Screen name="Spends" component={screens.Spends} />
                 <Stack.Screen name="Support" component={screens.Support} />
                 <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
                 <Stack.Screen name="Settings" component={screens.Settings} />
+                <Stack.Screen name="Breakdown" component={screens.Breakdown} />
               </Stack.Navigator>
             </NavigationContainer>
           </View>

@@ -51,7 +51,7 @@ describe('the web app at /', () => {
     dir = mkdtempSync(join(tmpdir(), 'vantrel-web-'));
     const webDir = join(dir, 'dist');
     writeBuild(webDir);
-    app = await buildApp({ ...loadConfig({ DATA_DIR: join(dir, 'data') }), webDir });
+    app = await buildApp({ ...loadConfig({ DATA_DIR: join(dir, 'data') }), webDir }, { checkAnswers: true });
   });
   after(async () => {
     await app.close();

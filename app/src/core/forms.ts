@@ -20,6 +20,14 @@ export function validateAmount(text: string | null | undefined): string | null {
   return text != null && (DECIMAL.test(text) || SPECIAL.test(text)) ? null : 'Enter an amount';
 }
 
+/** An amount that must be more than nothing, as a spend is. */
+export function validatePositiveAmount(text: string | null | undefined): string | null {
+  const invalid = validateAmount(text);
+  if (invalid !== null) return invalid;
+  const value = parseAmount(text ?? '');
+  return Number.isFinite(value) && value > 0 ? null : 'Enter an amount above £0';
+}
+
 /** The amount a valid field stands for, unrounded (NaN and Infinity included). */
 export function parseAmount(text: string): number {
   return Number(text.trim());

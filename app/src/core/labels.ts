@@ -27,6 +27,13 @@ export const SPENDING_CATEGORIES: LabelTable = [
   ['nights_out', 'Nights out'],
 ];
 
+/** What a logged spend can be for, in the order the sheet's chips offer them. */
+export const SPEND_CATEGORY_LABELS = [
+  ['food', 'Food'],
+  ['nights_out', 'Nights out'],
+  ['other', 'Other'],
+] as const satisfies LabelTable;
+
 export const ENTRY_KINDS: LabelTable = [
   ['lecture', 'Lecture'],
   ['shift', 'Work shift'],

@@ -1,18 +1,11 @@
 import { indexOfIsoDay, isoDayAt, londonDayIndex, weekdayOf } from './london_calendar';
 import { _fmt, convertMonthly, monthlyShare, toPennies } from './money';
-import type { SpendingBudget } from './services/budget_service';
+import type { Spend, SpendingBudget } from './services/budget_service';
+
+export type { Spend };
 
 export const SPEND_CATEGORIES = ['food', 'nights_out', 'other'] as const;
 export type SpendCategory = (typeof SPEND_CATEGORIES)[number];
-
-/** A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). */
-export type Spend = {
-  readonly id: string;
-  readonly date: string;
-  readonly amount: number;
-  readonly category: SpendCategory;
-  readonly note: string;
-};
 
 /** What the week reads of a spend; a category outside the three counts as "other". */
 export type SpendLike = {
@@ -49,6 +42,11 @@ export function isInWeek(date: string, week: LondonWeek): boolean {
 export function weeklyAllowance(budget: Pick<SpendingBudget, 'amount' | 'frequency'>): number {
   if (budget.frequency === 'weekly') return budget.amount;
   return convertMonthly(monthlyShare(budget.amount, budget.frequency), 'weekly');
+}
+
+/** Whether a week's spending is over its allowance as the student reads both, to the penny. */
+export function isOverAllowance(amount: number, allowance: number | null): boolean {
+  return allowance !== null && toPennies(amount) > toPennies(allowance);
 }
 
 export type WeekMeter = {

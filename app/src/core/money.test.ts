@@ -1,7 +1,8 @@
 import {
+  amountFieldText,
+  convertMonthly,
   DisplayFrequency,
   _fmt,
-  convertMonthly,
   monthlyShare,
   periodWord,
   toPennies,
@@ -57,4 +58,15 @@ test.each([
 ])('toPennies(%s) is %s, as _fmt shows it', (amount, pennies) => {
   expect(toPennies(amount)).toBe(pennies);
   expect(_fmt(amount)).toBe(`£${pennies < 0 ? '-' : ''}${(Math.abs(pennies) / 100).toFixed(2)}`);
+});
+
+test.each([
+  [50, '50.00'],
+  [12.5, '12.50'],
+  [-5, '-5.00'],
+  [12.345, '12.345'],
+  [0.1 + 0.2, String(0.1 + 0.2)],
+])('amountFieldText(%s) is %p, which reads back as the same amount', (amount, text) => {
+  expect(amountFieldText(amount)).toBe(text);
+  expect(Number(text)).toBe(amount);
 });

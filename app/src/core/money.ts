@@ -84,3 +84,13 @@ export function _fmt(x: number): string {
   const sign = x < 0 && cents > 0n ? '-' : '';
   return `£${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
 }
+
+/**
+ * An amount as an edit sheet's field starts: with two decimals, as lists show it, where they
+ * hold it exactly (50 gives "50.00"); otherwise every digit, so that saving unchanged sends the
+ * same amount back (12.345 stays "12.345").
+ */
+export function amountFieldText(x: number): string {
+  const shown = _fmt(x).slice(1);
+  return Number(shown) === x ? shown : String(x);
+}

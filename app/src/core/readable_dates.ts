@@ -18,10 +18,16 @@ const MONTHS = [
   'Dec',
 ] as const;
 
+/** "22 Dec" for a day index, short enough for a chart's axis. */
+export function dayMonthAt(index: number): string {
+  const date = dayAt(index);
+  return `${date.day} ${MONTHS[date.month - 1] ?? ''}`;
+}
+
 /** "Tue 22 Dec" for a day index, with the year ("Tue 22 Dec 2027") outside London's current year. */
 export function readableDayAt(index: number, now: Date): string {
   const date = dayAt(index);
-  const text = `${WEEKDAYS[weekdayOf(index)] ?? ''} ${date.day} ${MONTHS[date.month - 1] ?? ''}`;
+  const text = `${WEEKDAYS[weekdayOf(index)] ?? ''} ${dayMonthAt(index)}`;
   return date.year === londonDay(now).year ? text : `${text} ${date.year}`;
 }
 

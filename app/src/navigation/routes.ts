@@ -16,9 +16,11 @@ export type RootStackParamList = {
   CreditLimits: undefined;
   Timetable: undefined;
   Assignments: undefined;
+  Spends: undefined;
   Support: undefined;
   SupportTicket: { ticketId: string };
   Settings: undefined;
+  Breakdown: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -17,6 +17,9 @@ type FieldProps = {
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** Takes the focus when the field appears, with the keyboard up. */
+  autoFocus?: boolean;
+  maxLength?: number;
   /** A control at the field's trailing end, such as the password eye. */
   right?: ReactNode;
   /** Text at the field's leading end, such as a currency sign. */

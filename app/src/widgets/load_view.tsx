@@ -18,9 +18,12 @@ export type EmptyContent = { icon: IconName; message: string } | ReactElement;
 export function LoadView<T>({
   load,
   empty,
+  loadingLabel = 'Loading',
   children,
 }: {
   load: Load<T>;
+  /** What a screen reader says for the spinner, where more than one load is on the screen. */
+  loadingLabel?: string;
   /** Shown instead of `children` when the data is a list with no entries. */
   empty?: EmptyContent;
   children: (data: T) => ReactNode;
@@ -29,7 +32,7 @@ export function LoadView<T>({
   if (load.kind === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Brand.green} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={Brand.green} accessibilityLabel={loadingLabel} />
       </View>
     );
   }

@@ -199,7 +199,7 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
       bodyLimit: BODY_LIMITS.backup,
       schema: { response: answers({ 200: importAnswer }) },
       // Refused before the body is read: one over the hourly limit, and a second restore while
-      // one runs (from here until its answer is sent).
+      // one runs (from here until its answer is on its way).
       preParsing: async function startRestore(request, _reply, payload) {
         const { db, now } = this.services;
         const { userId } = request.caller;
@@ -207,6 +207,12 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
           throw tooManyRestores();
         }
         if (!running.start(userId, request.id)) throw restoreRunning();
+        return payload;
+      },
+      // Ended before the answer goes out, so a student who restores again the moment it arrives
+      // is not told one is still running; the later hooks catch answers that skip onSend.
+      onSend: async (request, _reply, payload) => {
+        await finish(request);
         return payload;
       },
       onResponse: finish,

@@ -136,8 +136,12 @@ export async function replaceRows(
   }
 }
 
-/** A PostgreSQL advisory lock space (two-key form) for restores, one lock per user. */
-export const RESTORE_LOCKS = 1_987_343_981;
+/**
+ * Names PostgreSQL advisory locks (two-key form) for restores: the first key is this text with the
+ * schema of the tables hashed, since user ids are only unique within one schema (the tests keep a
+ * schema per file on one database), the second the user.
+ */
+export const RESTORE_LOCKS = 'vantrel-restores:';
 
 export type RestoreClaim = 'claimed' | 'busy' | 'gone';
 
@@ -149,9 +153,10 @@ export type RestoreClaim = 'claimed' | 'busy' | 'gone';
  */
 export async function claimRestore(db: Executor, dialect: Dialect, userId: number): Promise<RestoreClaim> {
   if (dialect === 'postgres') {
+    const space = sql`hashtext(${RESTORE_LOCKS}::text || current_schema())`;
     const { rows } = await sql<{
       claimed: boolean;
-    }>`select pg_try_advisory_xact_lock(${RESTORE_LOCKS}, ${userId}) as claimed`.execute(db);
+    }>`select pg_try_advisory_xact_lock(${space}, ${userId}) as claimed`.execute(db);
     if (!rows[0]?.claimed) return 'busy';
   }
   let owner = db.selectFrom('users').select('id').where('id', '=', userId);

@@ -9,7 +9,8 @@ import {
 import type { Db, Dialect } from './database.ts';
 import type { Database } from './schema.ts';
 
-function migrations(dialect: Dialect): Record<string, Migration> {
+/** Every migration by name, written for `dialect`. */
+export function migrations(dialect: Dialect): Record<string, Migration> {
   // SQLite's rowid alias and PostgreSQL's serial both hand out ids in insertion order,
   // which is the order lists are answered in.
   const withId = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>

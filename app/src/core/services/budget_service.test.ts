@@ -7,14 +7,18 @@ import {
   BudgetSummary,
   CreditLimit,
   IncomeSource,
+  Spend,
   SpendingBudget,
   TermDatesEntry,
   TimetableEntry,
 } from './budget_service';
+import { ApiException } from './api_client';
 import { FormatError } from './json';
 import type { Json } from './json';
 
 type Parser = { fromJson: (json: Json) => unknown };
+
+const ok = (json: unknown) => ({ status: 200, json });
 
 const income = { id: 'i1', kind: 'wages', label: 'Cafe', amount: 120.5, frequency: 'weekly' };
 const bill = { id: 'b1', label: 'Rent', amount: '450.00', frequency: 'monthly', due_day: 1 };
@@ -34,6 +38,7 @@ const assignment = {
   due_date: '2025-03-01',
   completed: false,
 };
+const spend = { id: 's1', date: '2027-01-04', amount: 12.4, category: 'food', note: 'Lunch' };
 const summary = {
   monthly_income: 800,
   monthly_bills: 450,
@@ -86,9 +91,21 @@ describe('record parsers accept', () => {
       'an assignment without module and notes',
       Assignment,
       { ...assignment, module: undefined } as unknown as Json,
-      { ...assignment, module: '' },
+      { ...assignment, module: '', notes: '' },
     ],
-    ['an assignment with notes', Assignment, { ...assignment, notes: 'draft' }, assignment],
+    [
+      'an assignment with notes, kept for its edit',
+      Assignment,
+      { ...assignment, notes: 'draft' },
+      { ...assignment, notes: 'draft' },
+    ],
+    ['a spend', Spend, spend, spend],
+    [
+      'a spend with its amount as text and no note',
+      Spend,
+      { ...spend, amount: '12.40', note: null },
+      { ...spend, note: '' },
+    ],
     [
       'term dates',
       TermDatesEntry,
@@ -132,6 +149,12 @@ describe('record parsers refuse', () => {
     ['a day of the week as text', TimetableEntry, { ...entry, day_of_week: '0' }],
     ['completed as text', Assignment, { ...assignment, completed: 'false' }],
     ['notes of the wrong type', Assignment, { ...assignment, notes: 3 }],
+    ['a spend on a day that does not exist', Spend, { ...spend, date: '2027-02-30' }],
+    ['a spend dated with a time', Spend, { ...spend, date: '2027-01-04T10:00' }],
+    ['a spend in an unknown category', Spend, { ...spend, category: 'rent' }],
+    ['a spend without an amount', Spend, { ...spend, amount: null }],
+    ['a spend of an endless amount', Spend, { ...spend, amount: '1e999' }],
+    ['a spend note that is not text', Spend, { ...spend, note: 5 }],
     [
       'a summary whose unkept monthly_bills is text',
       BudgetSummary,
@@ -209,5 +232,142 @@ describe('BudgetService over the API client', () => {
     http.on(expected, { status: 204 });
     await call();
     expect(http.calls(expected)).toBe(1);
+  });
+});
+
+describe('spends, edits and restores', () => {
+  let http: FakeHttp;
+  const service = new BudgetService();
+  beforeEach(() => {
+    ({ http } = installFakes(SIGNED_IN));
+  });
+
+  test('listSpends asks for the days given, both ends or none, and parses every spend', async () => {
+    http.on('GET /budget/spends/?from=2027-01-04&to=2027-01-10', ok([spend]));
+    http.on('GET /budget/spends/?from=2027-01-04', ok([]));
+    http.on('GET /budget/spends/', ok([spend, { ...spend, id: 's0', amount: '3' }]));
+    expect(await service.listSpends({ from: '2027-01-04', to: '2027-01-10' })).toEqual([spend]);
+    expect(await service.listSpends({ from: '2027-01-04' })).toEqual([]);
+    expect((await service.listSpends()).map((s) => s.amount)).toEqual([12.4, 3]);
+  });
+
+  test('one broken spend fails the whole list', async () => {
+    http.on('GET /budget/spends/', ok([spend, { ...spend, category: 'rent' }]));
+    await expect(service.listSpends()).rejects.toThrow(FormatError);
+  });
+
+  test('addSpend posts the four fields, the amount as a double, and answers the spend', async () => {
+    http.on('POST /budget/spends/', { status: 201, json: { ...spend, amount: 12 } });
+    const added = await service.addSpend('2027-01-04', 12, 'food', 'Lunch');
+    expect(http.requests[0]?.request.body).toBe(
+      '{"date":"2027-01-04","amount":12.0,"category":"food","note":"Lunch"}',
+    );
+    expect(added).toEqual({ ...spend, amount: 12 });
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    [
+      'updateIncome',
+      () => service.updateIncome('i/1', { kind: 'loan', amount: 400 }),
+      'PATCH /budget/income/i%2F1/',
+      '{"kind":"loan","amount":400.0}',
+      income,
+    ],
+    [
+      'updateBill',
+      () => service.updateBill('b1', { label: 'Rent', amount: 450.5, due_day: null }),
+      'PATCH /budget/bills/b1/',
+      '{"label":"Rent","amount":450.5,"due_day":null}',
+      bill,
+    ],
+    [
+      'updateCreditLimit',
+      () => service.updateCreditLimit('c1', { name: 'Bank', limit_amount: 500 }),
+      'PATCH /budget/credit-limits/c1/',
+      '{"name":"Bank","limit_amount":500.0}',
+      { id: 'c1', kind: 'overdraft', name: 'Bank', limit_amount: 500 },
+    ],
+    [
+      'updateTimetableEntry',
+      () => service.updateTimetableEntry('t1', { kind: 'lecture', hourly_rate: null }),
+      'PATCH /budget/timetable/t1/',
+      '{"kind":"lecture","hourly_rate":null}',
+      entry,
+    ],
+    [
+      'updateAssignment',
+      () => service.updateAssignment('a1', { due_date: '2025-03-08', notes: '' }),
+      'PATCH /budget/assignments/a1/',
+      '{"due_date":"2025-03-08","notes":""}',
+      assignment,
+    ],
+    [
+      'updateSpend',
+      () => service.updateSpend('s1', { amount: 7, category: 'other', note: undefined }),
+      'PATCH /budget/spends/s1/',
+      '{"amount":7.0,"category":"other"}',
+      spend,
+    ],
+  ])(
+    '%s sends only the fields given and answers the whole record',
+    async (_n, call, at, body, record) => {
+      http.on(at, ok(record));
+      const answer = await call();
+      expect(http.requests.map((r) => r.request.body)).toEqual([body]);
+      expect(http.calls(at)).toBe(1);
+      expect(answer).toMatchObject({ id: (record as { id: string }).id });
+    },
+  );
+
+  test.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['restoreIncome', () => service.restoreIncome('i1'), 'POST /budget/income/i1/restore/', income],
+    ['restoreBill', () => service.restoreBill('b1'), 'POST /budget/bills/b1/restore/', bill],
+    [
+      'restoreCreditLimit',
+      () => service.restoreCreditLimit('c 1'),
+      'POST /budget/credit-limits/c%201/restore/',
+      { id: 'c 1', kind: 'credit_card', name: 'Visa', limit_amount: 100 },
+    ],
+    [
+      'restoreTimetableEntry',
+      () => service.restoreTimetableEntry('t1'),
+      'POST /budget/timetable/t1/restore/',
+      entry,
+    ],
+    [
+      'restoreAssignment',
+      () => service.restoreAssignment('a1'),
+      'POST /budget/assignments/a1/restore/',
+      assignment,
+    ],
+    ['restoreSpend', () => service.restoreSpend('s1'), 'POST /budget/spends/s1/restore/', spend],
+  ])(
+    '%s posts to the record restore path and parses what comes back',
+    async (_n, call, at, record) => {
+      http.on(at, ok(record));
+      await expect(call()).resolves.toMatchObject({ id: (record as { id: string }).id });
+      expect(http.calls(at)).toBe(1);
+    },
+  );
+
+  test('a restore too late is the server refusal, in its own words', async () => {
+    http.on('POST /budget/bills/b1/restore/', {
+      status: 404,
+      json: { detail: 'No recently deleted bill to restore.', code: 'not_found' },
+    });
+    await expect(service.restoreBill('b1')).rejects.toThrow(
+      new ApiException('No recently deleted bill to restore.'),
+    );
+  });
+
+  test('an edit answered with a broken record fails as a format error', async () => {
+    http.on('PATCH /budget/spends/s1/', ok({ ...spend, date: 'soon' }));
+    await expect(service.updateSpend('s1', { note: 'x' })).rejects.toThrow(FormatError);
+  });
+
+  test('deleteSpend keeps the id inside its own segment', async () => {
+    http.on('DELETE /budget/spends/..%2Fincome/', { status: 204 });
+    await service.deleteSpend('../income');
+    expect(http.calls('DELETE /budget/spends/..%2Fincome/')).toBe(1);
   });
 });

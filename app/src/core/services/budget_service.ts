@@ -1,221 +1,52 @@
 import { ApiClient } from './api_client';
-import { FormatError, JsonDouble, isObject } from './json';
-import type { Json, JsonObject } from './json';
+import {
+  Assignment,
+  Bill,
+  BudgetSummary,
+  CreditLimit,
+  IncomeSource,
+  Spend,
+  SpendingBudget,
+  TermDatesEntry,
+  TimetableEntry,
+  listOf,
+} from './budget_records';
+import { JsonDouble } from './json';
+import type { BodyObject, Json } from './json';
 
-export type IncomeSource = {
-  readonly id: string;
-  readonly kind: string;
-  readonly label: string;
-  readonly amount: number;
-  readonly frequency: string;
-};
-
-export type Bill = {
-  readonly id: string;
-  readonly label: string;
-  readonly amount: number;
-  readonly frequency: string;
-  readonly due_day: number | null;
-};
-
-export type SpendingBudget = {
-  readonly category: string;
-  readonly amount: number;
-  readonly frequency: string;
-};
-
-export type CreditLimit = {
-  readonly id: string;
-  readonly kind: string;
-  readonly name: string;
-  readonly limit_amount: number;
-};
-
-export type TimetableEntry = {
-  readonly id: string;
-  readonly kind: string;
-  readonly title: string;
-  readonly day_of_week: number;
-  readonly start_time: string;
-  readonly end_time: string;
-  readonly location: string;
-};
-
-export type Assignment = {
-  readonly id: string;
-  readonly title: string;
-  readonly module: string;
-  readonly due_date: string;
-  readonly completed: boolean;
-};
-
-export type TermDatesEntry = {
-  readonly number: number;
-  readonly start_date: string;
-  readonly end_date: string;
-};
-
-export type BudgetSummary = {
-  readonly monthly_income: number;
-  readonly monthly_expenses: number;
-  readonly disposable_income: number;
-};
-
-// Field rules shared by the records; each breaks with a FormatError naming the key.
-
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
-  return value;
-}
-
-function textOrEmpty(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
-  return value;
-}
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A JSON number, or a string holding one (the server may send 12.50 as text). */
-function amount(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  throw new FormatError(`"${key}" must be an amount.`);
-}
-
-function number(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number') throw new FormatError(`"${key}" must be a number.`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new FormatError(`"${key}" must be a whole number.`);
-  }
-  return value;
-}
-
-function integerOrNone(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : integer(json, key);
-}
-
-function boolean(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (typeof value !== 'boolean') throw new FormatError(`"${key}" must be true or false.`);
-  return value;
-}
-
-/** HH:MM; the server may add seconds, which are dropped. */
-function timeOfDay(json: JsonObject, key: string): string {
-  const value = text(json, key);
-  if (value.length < 5) throw new FormatError(`"${key}" must be a time of day.`);
-  return value.slice(0, 5);
-}
-
-function record<T>(parse: (json: JsonObject) => T): (json: Json) => T {
-  return (json) => {
-    if (!isObject(json)) throw new FormatError('A record must be an object.');
-    return parse(json);
-  };
-}
-
-function listOf<T>(answer: Json, parse: (json: Json) => T): T[] {
-  if (!Array.isArray(answer)) throw new FormatError('The answer must be a list.');
-  return answer.map(parse);
-}
-
-export const IncomeSource = {
-  fromJson: record<IncomeSource>((json) => ({
-    id: text(json, 'id'),
-    kind: text(json, 'kind'),
-    label: text(json, 'label'),
-    amount: amount(json, 'amount'),
-    frequency: text(json, 'frequency'),
-  })),
-};
-
-export const Bill = {
-  fromJson: record<Bill>((json) => ({
-    id: text(json, 'id'),
-    label: text(json, 'label'),
-    amount: amount(json, 'amount'),
-    frequency: text(json, 'frequency'),
-    due_day: integerOrNone(json, 'due_day'),
-  })),
-};
-
-export const SpendingBudget = {
-  fromJson: record<SpendingBudget>((json) => ({
-    category: text(json, 'category'),
-    amount: amount(json, 'amount'),
-    frequency: text(json, 'frequency'),
-  })),
-};
-
-export const CreditLimit = {
-  fromJson: record<CreditLimit>((json) => ({
-    id: text(json, 'id'),
-    kind: text(json, 'kind'),
-    name: text(json, 'name'),
-    limit_amount: amount(json, 'limit_amount'),
-  })),
-};
-
-export const TimetableEntry = {
-  fromJson: record<TimetableEntry>((json) => ({
-    id: text(json, 'id'),
-    kind: text(json, 'kind'),
-    title: text(json, 'title'),
-    day_of_week: integer(json, 'day_of_week'),
-    start_time: timeOfDay(json, 'start_time'),
-    end_time: timeOfDay(json, 'end_time'),
-    location: textOrEmpty(json, 'location'),
-  })),
-};
-
-export const Assignment = {
-  fromJson: record<Assignment>((json) => {
-    // Notes are sent on create but not shown anywhere; a wrong type still breaks the record.
-    textOrEmpty(json, 'notes');
-    return {
-      id: text(json, 'id'),
-      title: text(json, 'title'),
-      module: textOrEmpty(json, 'module'),
-      due_date: text(json, 'due_date'),
-      completed: boolean(json, 'completed'),
-    };
-  }),
-};
-
-export const TermDatesEntry = {
-  fromJson: record<TermDatesEntry>((json) => ({
-    number: integer(json, 'number'),
-    start_date: text(json, 'start_date'),
-    end_date: text(json, 'end_date'),
-  })),
-};
-
-export const BudgetSummary = {
-  fromJson: record<BudgetSummary>((json) => {
-    number(json, 'monthly_bills');
-    number(json, 'monthly_spending');
-    return {
-      monthly_income: number(json, 'monthly_income'),
-      monthly_expenses: number(json, 'monthly_expenses'),
-      disposable_income: number(json, 'disposable_income'),
-    };
-  }),
-};
+export * from './budget_records';
 
 /** A path segment from a value the server or the caller chose; it can never reach another endpoint. */
 function segment(value: string | number): string {
   return encodeURIComponent(String(value));
+}
+
+/** What an edit may change; a field left out stays as it is on the server. */
+export type IncomeChanges = Partial<Omit<IncomeSource, 'id'>>;
+export type BillChanges = Partial<Omit<Bill, 'id'>>;
+export type CreditLimitChanges = Partial<Omit<CreditLimit, 'id'>>;
+/** A shift turned into a lecture clears its hourly rate, which a lecture cannot have. */
+export type TimetableChanges = Partial<Omit<TimetableEntry, 'id'>> & {
+  readonly hourly_rate?: null;
+};
+export type AssignmentChanges = Partial<Omit<Assignment, 'id'>>;
+export type SpendChanges = Partial<Omit<Spend, 'id'>>;
+
+/** Both days included (YYYY-MM-DD); either may be left out. */
+export type DateRange = { readonly from?: string; readonly to?: string };
+
+type Changes = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+const AMOUNT_KEYS: ReadonlySet<string> = new Set(['amount', 'limit_amount', 'hourly_rate']);
+
+/** A PATCH body: the given fields in their order, amounts in floating-point form. */
+function changesBody(changes: Changes): BodyObject {
+  const body: BodyObject = {};
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) continue;
+    body[key] = typeof value === 'number' && AMOUNT_KEYS.has(key) ? new JsonDouble(value) : value;
+  }
+  return body;
 }
 
 /** Typed access to the user's budget and study data; nothing is kept between calls. */
@@ -228,6 +59,20 @@ export class BudgetService {
 
   private get _api(): ApiClient {
     return ApiClient.instance;
+  }
+
+  private async _update<T>(
+    list: string,
+    id: string,
+    changes: Changes,
+    parse: (json: Json) => T,
+  ): Promise<T> {
+    return parse(await this._api.patch(`/budget/${list}/${segment(id)}/`, changesBody(changes)));
+  }
+
+  /** Brings a record deleted within the last minute back, with its id and so in its place. */
+  private async _restore<T>(list: string, id: string, parse: (json: Json) => T): Promise<T> {
+    return parse(await this._api.post(`/budget/${list}/${segment(id)}/restore/`, {}));
   }
 
   async listIncome(): Promise<IncomeSource[]> {
@@ -246,6 +91,13 @@ export class BudgetService {
   deleteIncome(id: string): Promise<Json> {
     return this._api.delete(`/budget/income/${segment(id)}/`);
   }
+  updateIncome(id: string, changes: IncomeChanges): Promise<IncomeSource> {
+    return this._update('income', id, changes, IncomeSource.fromJson);
+  }
+
+  restoreIncome(id: string): Promise<IncomeSource> {
+    return this._restore('income', id, IncomeSource.fromJson);
+  }
 
   async listBills(): Promise<Bill[]> {
     return listOf(await this._api.get('/budget/bills/'), Bill.fromJson);
@@ -262,6 +114,13 @@ export class BudgetService {
 
   deleteBill(id: string): Promise<Json> {
     return this._api.delete(`/budget/bills/${segment(id)}/`);
+  }
+  updateBill(id: string, changes: BillChanges): Promise<Bill> {
+    return this._update('bills', id, changes, Bill.fromJson);
+  }
+
+  restoreBill(id: string): Promise<Bill> {
+    return this._restore('bills', id, Bill.fromJson);
   }
 
   async listSpendingBudgets(): Promise<SpendingBudget[]> {
@@ -290,6 +149,13 @@ export class BudgetService {
   deleteCreditLimit(id: string): Promise<Json> {
     return this._api.delete(`/budget/credit-limits/${segment(id)}/`);
   }
+  updateCreditLimit(id: string, changes: CreditLimitChanges): Promise<CreditLimit> {
+    return this._update('credit-limits', id, changes, CreditLimit.fromJson);
+  }
+
+  restoreCreditLimit(id: string): Promise<CreditLimit> {
+    return this._restore('credit-limits', id, CreditLimit.fromJson);
+  }
 
   async listTimetable(): Promise<TimetableEntry[]> {
     return listOf(await this._api.get('/budget/timetable/'), TimetableEntry.fromJson);
@@ -316,6 +182,13 @@ export class BudgetService {
   deleteTimetableEntry(id: string): Promise<Json> {
     return this._api.delete(`/budget/timetable/${segment(id)}/`);
   }
+  updateTimetableEntry(id: string, changes: TimetableChanges): Promise<TimetableEntry> {
+    return this._update('timetable', id, changes, TimetableEntry.fromJson);
+  }
+
+  restoreTimetableEntry(id: string): Promise<TimetableEntry> {
+    return this._restore('timetable', id, TimetableEntry.fromJson);
+  }
 
   async listAssignments(): Promise<Assignment[]> {
     return listOf(await this._api.get('/budget/assignments/'), Assignment.fromJson);
@@ -331,6 +204,45 @@ export class BudgetService {
 
   deleteAssignment(id: string): Promise<Json> {
     return this._api.delete(`/budget/assignments/${segment(id)}/`);
+  }
+  updateAssignment(id: string, changes: AssignmentChanges): Promise<Assignment> {
+    return this._update('assignments', id, changes, Assignment.fromJson);
+  }
+
+  restoreAssignment(id: string): Promise<Assignment> {
+    return this._restore('assignments', id, Assignment.fromJson);
+  }
+
+  /** The spends of those days (all of them without a range), newest first. */
+  async listSpends(range: DateRange = {}): Promise<Spend[]> {
+    const query = new URLSearchParams();
+    if (range.from !== undefined) query.set('from', range.from);
+    if (range.to !== undefined) query.set('to', range.to);
+    const search = query.toString();
+    const answer = await this._api.get(`/budget/spends/${search === '' ? '' : `?${search}`}`);
+    return listOf(answer, Spend.fromJson);
+  }
+
+  async addSpend(date: string, amount: number, category: string, note: string): Promise<Spend> {
+    const answer = await this._api.post('/budget/spends/', {
+      date,
+      amount: new JsonDouble(amount),
+      category,
+      note,
+    });
+    return Spend.fromJson(answer);
+  }
+
+  updateSpend(id: string, changes: SpendChanges): Promise<Spend> {
+    return this._update('spends', id, changes, Spend.fromJson);
+  }
+
+  deleteSpend(id: string): Promise<Json> {
+    return this._api.delete(`/budget/spends/${segment(id)}/`);
+  }
+
+  restoreSpend(id: string): Promise<Spend> {
+    return this._restore('spends', id, Spend.fromJson);
   }
 
   async listTermDates(): Promise<TermDatesEntry[]> {

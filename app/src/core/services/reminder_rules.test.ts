@@ -154,6 +154,7 @@ describe('planReminders', () => {
     module: '',
     due_date,
     completed: false,
+    notes: '',
   });
   const none = { bills: [], timetable: [], assignments: [] };
 

@@ -10,10 +10,14 @@ import { Brand } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../core/ui/use_shown';
 import { validateRequired } from '../../core/forms';
+import { parseIsoDay } from '../../core/london_calendar';
+import { assignmentBadge } from '../../core/readable_dates';
+import { DueBadgeText } from '../../widgets/due_badge';
+import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
-import { DeleteButton, ListScreen, passOn, rowStyles, useModuleList } from './list_pieces';
-import { PickerButton, SheetForm, useSheetSave } from './sheet_pieces';
-import type { CloseSheet } from './sheet_pieces';
+import { failureSentence, showMessageBar } from '../../widgets/message_bar';
+import { DeleteButton, ListScreen, rowStyles, useRecordList } from '../../widgets/record_list';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 604_800_000;
@@ -37,19 +41,38 @@ export function assignmentSubtitle(assignment: Assignment): string {
   return `Due ${assignment.due_date}${module}`;
 }
 
+/** A YYYY-MM-DD due date as a local date and time at noon; another form gives null. */
+function localDue(dueDate: string): Date | null {
+  const day = parseIsoDay(dueDate);
+  return day === null ? null : new Date(day.year, day.month - 1, day.day, 12);
+}
+
+const TOGGLE_FAILED = "Couldn't update the assignment. Check your connection and try again.";
+
 const listAssignments = () => BudgetService.instance.listAssignments();
 
 export function AssignmentsScreen({ navigation }: ScreenProps<'Assignments'>) {
   const shown = useShown();
-  const [load, _delete, _add] = useModuleList(
-    listAssignments,
-    (assignment: Assignment) => BudgetService.instance.deleteAssignment(assignment.id),
-    (close) => <_AddAssignmentSheet close={close} />,
-  );
+  const { load, _delete, _add, _edit } = useRecordList({
+    list: listAssignments,
+    noun: 'assignment',
+    titleOf: (assignment: Assignment) => assignment.title,
+    remove: (assignment) => BudgetService.instance.deleteAssignment(assignment.id),
+    restore: (assignment) => BudgetService.instance.restoreAssignment(assignment.id),
+    addSheet: (close) => <_AddAssignmentSheet close={close} />,
+    editSheet: (assignment, close) => (
+      <_EditAssignmentSheet assignment={assignment} close={close} />
+    ),
+  });
 
   // The box keeps its old state until the reload brings the server's.
   const _toggle = async (assignment: Assignment, value: boolean) => {
-    await BudgetService.instance.setAssignmentCompleted(assignment.id, value);
+    try {
+      await BudgetService.instance.setAssignmentCompleted(assignment.id, value);
+    } catch (error) {
+      if (shown.current) showMessageBar(failureSentence(error, TOGGLE_FAILED));
+      return;
+    }
     if (shown.current) load.reload();
   };
 
@@ -66,8 +89,9 @@ export function AssignmentsScreen({ navigation }: ScreenProps<'Assignments'>) {
       renderRow={(assignment) => (
         <_AssignmentRow
           assignment={assignment}
-          onToggle={passOn(() => _toggle(assignment, !assignment.completed))}
-          onDelete={passOn(() => _delete(assignment))}
+          onToggle={() => void _toggle(assignment, !assignment.completed)}
+          onEdit={() => void _edit(assignment)}
+          onDelete={() => void _delete(assignment)}
         />
       )}
       add={{ label: 'Add assignment', onPress: () => void _add() }}
@@ -78,13 +102,17 @@ export function AssignmentsScreen({ navigation }: ScreenProps<'Assignments'>) {
 function _AssignmentRow({
   assignment,
   onToggle,
+  onEdit,
   onDelete,
 }: {
   assignment: Assignment;
   onToggle: () => void;
+  onEdit: () => void;
   onDelete: () => void;
 }) {
   const done = assignment.completed;
+  const subtitle = assignmentSubtitle(assignment);
+  const badge = assignmentBadge(assignment, new Date());
   return (
     <View style={[rowStyles.card, styles.card]}>
       <Pressable
@@ -96,7 +124,7 @@ function _AssignmentRow({
         accessibilityState={{ checked: done }}
         aria-checked={done}
       >
-        {/* Only drawn: the row is the checkbox, and a control inside a control is one too many. */}
+        {/* Only drawn: the box is the checkbox, and a control inside a control is one too many. */}
         <View style={styles.box}>
           <Icon
             source={done ? 'checkbox-marked' : 'checkbox-blank-outline'}
@@ -104,31 +132,43 @@ function _AssignmentRow({
             color={done ? Brand.green : Brand.textVariant}
           />
         </View>
-        <View style={rowStyles.texts}>
-          <Text style={[rowStyles.title, done && styles.struck]}>{assignment.title}</Text>
-          <Text style={rowStyles.subtitle}>{assignmentSubtitle(assignment)}</Text>
-        </View>
+      </Pressable>
+      <Pressable
+        style={styles.details}
+        onPress={onEdit}
+        accessibilityRole="button"
+        accessibilityHint="Edit"
+      >
+        <Text style={[rowStyles.title, done && styles.struck]}>{assignment.title}</Text>
+        <Text style={rowStyles.subtitle}>{subtitle}</Text>
+        {badge ? <DueBadgeText badge={badge} /> : null}
       </Pressable>
       <DeleteButton title={assignment.title} onPress={onDelete} />
     </View>
   );
 }
 
-export const _AddAssignmentSheet = function AddAssignmentSheet({ close }: { close: CloseSheet }) {
+/** The assignment form: empty, due in a week, to add one; or filled with `assignment`. */
+function AssignmentForm({ assignment, close }: { assignment?: Assignment; close: CloseSheet }) {
   const shown = useShown();
-  const [title, setTitle] = useState('');
-  const [module, setModule] = useState('');
+  const [title, setTitle] = useState(assignment?.title ?? '');
+  const [module, setModule] = useState(assignment?.module ?? '');
   // Whole seconds from now, not calendar days: the dates shown are those of the results.
-  const [due, setDue] = useState(() => new Date(Date.now() + WEEK_MS));
-  const [notes, setNotes] = useState('');
+  const [due, setDue] = useState(
+    () => (assignment && localDue(assignment.due_date)) ?? new Date(Date.now() + WEEK_MS),
+  );
+  const [notes, setNotes] = useState(assignment?.notes ?? '');
   const [titleError, setTitleError] = useState<string | null>(null);
   const { busy, send } = useSheetSave(close);
 
   const _pickDate = async () => {
     const now = Date.now();
+    const yesterday = new Date(now - DAY_MS);
+    // An assignment already overdue keeps its date on offer.
+    const first = assignment && due < yesterday ? due : yesterday;
     const picked = await platform().pickers.pickDate({
       initial: calendarDate(due),
-      first: calendarDate(new Date(now - DAY_MS)),
+      first: calendarDate(first),
       last: calendarDate(new Date(now + BOOK_AHEAD_MS)),
     });
     if (picked === null || !shown.current) return;
@@ -139,18 +179,26 @@ export const _AddAssignmentSheet = function AddAssignmentSheet({ close }: { clos
     const found = validateRequired(title);
     setTitleError(found);
     if (found !== null) return;
+    const fields = {
+      title: title.trim(),
+      module: module.trim(),
+      due_date: _fmtDate(due),
+      notes: notes.trim(),
+    };
     void send(() =>
-      BudgetService.instance.addAssignment(
-        title.trim(),
-        module.trim(),
-        _fmtDate(due),
-        notes.trim(),
-      ),
+      assignment
+        ? BudgetService.instance.updateAssignment(assignment.id, fields)
+        : BudgetService.instance.addAssignment(
+            fields.title,
+            fields.module,
+            fields.due_date,
+            fields.notes,
+          ),
     );
   };
 
   return (
-    <SheetForm title="Add assignment" busy={busy} onSave={_save}>
+    <SheetForm title={assignment ? 'Edit assignment' : 'Add assignment'} busy={busy} onSave={_save}>
       <Field label="Title" value={title} onChangeText={setTitle} error={titleError} />
       {/* Notes, the last field, takes several lines; Enter in Module saves. */}
       <Field
@@ -172,19 +220,35 @@ export const _AddAssignmentSheet = function AddAssignmentSheet({ close }: { clos
       />
     </SheetForm>
   );
+}
+
+export const _AddAssignmentSheet = function AddAssignmentSheet({ close }: { close: CloseSheet }) {
+  return <AssignmentForm close={close} />;
+};
+
+export const _EditAssignmentSheet = function EditAssignmentSheet({
+  assignment,
+  close,
+}: {
+  assignment: Assignment;
+  close: CloseSheet;
+}) {
+  return <AssignmentForm assignment={assignment} close={close} />;
 };
 
 const styles = StyleSheet.create({
-  // The whole row but the bin takes the tap, so the padding sits inside the toggle.
+  // Three tap targets side by side: the box, the details (edit) and the bin.
   card: { paddingVertical: 0, paddingLeft: 0 },
   toggle: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
+    alignSelf: 'stretch',
+    minWidth: 48,
+    minHeight: 48,
     paddingLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   box: { width: 36, height: 36, padding: 6 },
+  details: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 10 },
   struck: { textDecorationLine: 'line-through' },
   due: { flexDirection: 'row' },
 });

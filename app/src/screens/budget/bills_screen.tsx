@@ -9,12 +9,14 @@ import {
   validateDueDay,
   validateRequired,
 } from '../../core/forms';
+import { amountFieldText } from '../../core/money';
 import type { ScreenProps } from '../../navigation/routes';
+import { Dropdown } from '../../widgets/dropdown';
+import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
+import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { FREQUENCIES, labelOf } from './labels';
-import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
-import type { CloseSheet } from './sheet_pieces';
 
 const listBills = () => BudgetService.instance.listBills();
 
@@ -24,11 +26,15 @@ export function billSubtitle(bill: Bill): string {
 }
 
 export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
-  const [load, _delete, _addBill] = useModuleList(
-    listBills,
-    (bill: Bill) => BudgetService.instance.deleteBill(bill.id),
-    (close) => <_AddBillSheet close={close} />,
-  );
+  const { load, _delete, _add, _edit } = useRecordList({
+    list: listBills,
+    noun: 'bill',
+    titleOf: (bill: Bill) => bill.label,
+    remove: (bill) => BudgetService.instance.deleteBill(bill.id),
+    restore: (bill) => BudgetService.instance.restoreBill(bill.id),
+    addSheet: (close) => <_AddBillSheet close={close} />,
+    editSheet: (bill, close) => <_EditBillSheet bill={bill} close={close} />,
+  });
 
   return (
     <ListScreen
@@ -45,21 +51,23 @@ export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
           title={bill.label}
           subtitle={billSubtitle(bill)}
           amount={bill.amount}
-          onDelete={passOn(() => _delete(bill))}
+          onEdit={() => void _edit(bill)}
+          onDelete={() => void _delete(bill)}
         />
       )}
-      add={{ label: 'Add bill', onPress: () => void _addBill() }}
+      add={{ label: 'Add bill', onPress: () => void _add() }}
     />
   );
 }
 
 type Errors = { label: string | null; amount: string | null; dueDay: string | null };
 
-export const _AddBillSheet = function AddBillSheet({ close }: { close: CloseSheet }) {
-  const [label, setLabel] = useState('');
-  const [amount, setAmount] = useState('');
-  const [frequency, setFrequency] = useState('monthly');
-  const [dueDay, setDueDay] = useState('');
+/** The bill form: empty to add one, or filled with `bill` to change it. */
+function BillForm({ bill, close }: { bill?: Bill; close: CloseSheet }) {
+  const [label, setLabel] = useState(bill?.label ?? '');
+  const [amount, setAmount] = useState(bill ? amountFieldText(bill.amount) : '');
+  const [frequency, setFrequency] = useState(bill?.frequency ?? 'monthly');
+  const [dueDay, setDueDay] = useState(bill?.due_day != null ? String(bill.due_day) : '');
   const [errors, setErrors] = useState<Errors>({ label: null, amount: null, dueDay: null });
   const { busy, send } = useSheetSave(close);
 
@@ -71,18 +79,21 @@ export const _AddBillSheet = function AddBillSheet({ close }: { close: CloseShee
     };
     setErrors(found);
     if (found.label !== null || found.amount !== null || found.dueDay !== null) return;
+    const fields = {
+      label: label.trim(),
+      amount: parseAmount(amount),
+      frequency,
+      due_day: parseDueDay(dueDay),
+    };
     void send(() =>
-      BudgetService.instance.addBill(
-        label.trim(),
-        parseAmount(amount),
-        frequency,
-        parseDueDay(dueDay),
-      ),
+      bill
+        ? BudgetService.instance.updateBill(bill.id, fields)
+        : BudgetService.instance.addBill(fields.label, fields.amount, frequency, fields.due_day),
     );
   };
 
   return (
-    <SheetForm title="Add bill" busy={busy} onSave={_save}>
+    <SheetForm title={bill ? 'Edit bill' : 'Add bill'} busy={busy} onSave={_save}>
       <Field
         label={'Label (e.g. "Rent", "Phone contract")'}
         value={label}
@@ -108,4 +119,18 @@ export const _AddBillSheet = function AddBillSheet({ close }: { close: CloseShee
       />
     </SheetForm>
   );
+}
+
+export const _AddBillSheet = function AddBillSheet({ close }: { close: CloseSheet }) {
+  return <BillForm close={close} />;
+};
+
+export const _EditBillSheet = function EditBillSheet({
+  bill,
+  close,
+}: {
+  bill: Bill;
+  close: CloseSheet;
+}) {
+  return <BillForm bill={bill} close={close} />;
 };

@@ -3,21 +3,27 @@ import { useState } from 'react';
 import { BudgetService } from '../../core/services/budget_service';
 import type { CreditLimit } from '../../core/services/budget_service';
 import { parseAmount, validateAmount, validateRequired } from '../../core/forms';
+import { amountFieldText } from '../../core/money';
 import type { ScreenProps } from '../../navigation/routes';
+import { Dropdown } from '../../widgets/dropdown';
+import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
+import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { CREDIT_KINDS, labelOf } from './labels';
-import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
-import type { CloseSheet } from './sheet_pieces';
 
 const listCreditLimits = () => BudgetService.instance.listCreditLimits();
 
 export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) {
-  const [load, _delete, _add] = useModuleList(
-    listCreditLimits,
-    (limit: CreditLimit) => BudgetService.instance.deleteCreditLimit(limit.id),
-    (close) => <_AddCreditLimitSheet close={close} />,
-  );
+  const { load, _delete, _add, _edit } = useRecordList({
+    list: listCreditLimits,
+    noun: 'limit',
+    titleOf: (limit: CreditLimit) => limit.name,
+    remove: (limit) => BudgetService.instance.deleteCreditLimit(limit.id),
+    restore: (limit) => BudgetService.instance.restoreCreditLimit(limit.id),
+    addSheet: (close) => <_AddCreditLimitSheet close={close} />,
+    editSheet: (limit, close) => <_EditCreditLimitSheet limit={limit} close={close} />,
+  });
 
   return (
     <ListScreen
@@ -35,7 +41,8 @@ export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) 
           title={limit.name}
           subtitle={labelOf(CREDIT_KINDS, limit.kind)}
           amount={limit.limit_amount}
-          onDelete={passOn(() => _delete(limit))}
+          onEdit={() => void _edit(limit)}
+          onDelete={() => void _delete(limit)}
         />
       )}
       add={{ label: 'Add limit', onPress: () => void _add() }}
@@ -45,22 +52,32 @@ export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) 
 
 type Errors = { name: string | null; limit: string | null };
 
-export const _AddCreditLimitSheet = function AddCreditLimitSheet({ close }: { close: CloseSheet }) {
-  const [kind, setKind] = useState('credit_card');
-  const [name, setName] = useState('');
-  const [limit, setLimit] = useState('');
+/** The limit form: empty to add one, or filled with `limit` to change it. */
+function CreditLimitForm({ limit, close }: { limit?: CreditLimit; close: CloseSheet }) {
+  const [kind, setKind] = useState(limit?.kind ?? 'credit_card');
+  const [name, setName] = useState(limit?.name ?? '');
+  const [amount, setAmount] = useState(limit ? amountFieldText(limit.limit_amount) : '');
   const [errors, setErrors] = useState<Errors>({ name: null, limit: null });
   const { busy, send } = useSheetSave(close);
 
   const _save = () => {
-    const found = { name: validateRequired(name), limit: validateAmount(limit) };
+    const found = { name: validateRequired(name), limit: validateAmount(amount) };
     setErrors(found);
     if (found.name !== null || found.limit !== null) return;
-    void send(() => BudgetService.instance.addCreditLimit(kind, name.trim(), parseAmount(limit)));
+    const fields = { kind, name: name.trim(), limit_amount: parseAmount(amount) };
+    void send(() =>
+      limit
+        ? BudgetService.instance.updateCreditLimit(limit.id, fields)
+        : BudgetService.instance.addCreditLimit(kind, fields.name, fields.limit_amount),
+    );
   };
 
   return (
-    <SheetForm title="Add credit or overdraft limit" busy={busy} onSave={_save}>
+    <SheetForm
+      title={limit ? 'Edit credit limit' : 'Add credit or overdraft limit'}
+      busy={busy}
+      onSave={_save}
+    >
       <Dropdown label="Type" table={CREDIT_KINDS} value={kind} onChange={setKind} />
       <Field
         label={'Name (e.g. "Barclaycard", "Student overdraft")'}
@@ -71,12 +88,26 @@ export const _AddCreditLimitSheet = function AddCreditLimitSheet({ close }: { cl
       <Field
         label="Limit"
         prefix="£"
-        value={limit}
-        onChangeText={setLimit}
+        value={amount}
+        onChangeText={setAmount}
         error={errors.limit}
         keyboardType="decimal-pad"
         onSubmit={_save}
       />
     </SheetForm>
   );
+}
+
+export const _AddCreditLimitSheet = function AddCreditLimitSheet({ close }: { close: CloseSheet }) {
+  return <CreditLimitForm close={close} />;
+};
+
+export const _EditCreditLimitSheet = function EditCreditLimitSheet({
+  limit,
+  close,
+}: {
+  limit: CreditLimit;
+  close: CloseSheet;
+}) {
+  return <CreditLimitForm limit={limit} close={close} />;
 };

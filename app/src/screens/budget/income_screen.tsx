@@ -3,21 +3,27 @@ import { useState } from 'react';
 import { BudgetService } from '../../core/services/budget_service';
 import type { IncomeSource } from '../../core/services/budget_service';
 import { parseAmount, validateAmount, validateRequired } from '../../core/forms';
+import { amountFieldText } from '../../core/money';
 import type { ScreenProps } from '../../navigation/routes';
+import { Dropdown } from '../../widgets/dropdown';
+import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
+import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { FREQUENCIES, INCOME_KINDS, labelOf } from './labels';
-import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
-import type { CloseSheet } from './sheet_pieces';
 
 const listIncome = () => BudgetService.instance.listIncome();
 
 export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
-  const [load, _delete, _addIncome] = useModuleList(
-    listIncome,
-    (source: IncomeSource) => BudgetService.instance.deleteIncome(source.id),
-    (close) => <_AddIncomeSheet close={close} />,
-  );
+  const { load, _delete, _add, _edit } = useRecordList({
+    list: listIncome,
+    noun: 'income source',
+    titleOf: (source: IncomeSource) => source.label,
+    remove: (source) => BudgetService.instance.deleteIncome(source.id),
+    restore: (source) => BudgetService.instance.restoreIncome(source.id),
+    addSheet: (close) => <_AddIncomeSheet close={close} />,
+    editSheet: (source, close) => <_EditIncomeSheet source={source} close={close} />,
+  });
 
   return (
     <ListScreen
@@ -34,21 +40,23 @@ export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
           title={source.label}
           subtitle={`${labelOf(INCOME_KINDS, source.kind)} · ${labelOf(FREQUENCIES, source.frequency)}`}
           amount={source.amount}
-          onDelete={passOn(() => _delete(source))}
+          onEdit={() => void _edit(source)}
+          onDelete={() => void _delete(source)}
         />
       )}
-      add={{ label: 'Add income', onPress: () => void _addIncome() }}
+      add={{ label: 'Add income', onPress: () => void _add() }}
     />
   );
 }
 
 type Errors = { label: string | null; amount: string | null };
 
-export const _AddIncomeSheet = function AddIncomeSheet({ close }: { close: CloseSheet }) {
-  const [kind, setKind] = useState('wages');
-  const [label, setLabel] = useState('');
-  const [amount, setAmount] = useState('');
-  const [frequency, setFrequency] = useState('monthly');
+/** The income form: empty to add a source, or filled with `source` to change it. */
+function IncomeForm({ source, close }: { source?: IncomeSource; close: CloseSheet }) {
+  const [kind, setKind] = useState(source?.kind ?? 'wages');
+  const [label, setLabel] = useState(source?.label ?? '');
+  const [amount, setAmount] = useState(source ? amountFieldText(source.amount) : '');
+  const [frequency, setFrequency] = useState(source?.frequency ?? 'monthly');
   const [errors, setErrors] = useState<Errors>({ label: null, amount: null });
   const { busy, send } = useSheetSave(close);
 
@@ -56,13 +64,16 @@ export const _AddIncomeSheet = function AddIncomeSheet({ close }: { close: Close
     const found = { label: validateRequired(label), amount: validateAmount(amount) };
     setErrors(found);
     if (found.label !== null || found.amount !== null) return;
+    const fields = { kind, label: label.trim(), amount: parseAmount(amount), frequency };
     void send(() =>
-      BudgetService.instance.addIncome(kind, label.trim(), parseAmount(amount), frequency),
+      source
+        ? BudgetService.instance.updateIncome(source.id, fields)
+        : BudgetService.instance.addIncome(kind, fields.label, fields.amount, frequency),
     );
   };
 
   return (
-    <SheetForm title="Add income" busy={busy} onSave={_save}>
+    <SheetForm title={source ? 'Edit income' : 'Add income'} busy={busy} onSave={_save}>
       <Dropdown label="Type" table={INCOME_KINDS} value={kind} onChange={setKind} />
       <Field
         label={'Label (e.g. "Tesco job", "Maintenance loan")'}
@@ -82,4 +93,18 @@ export const _AddIncomeSheet = function AddIncomeSheet({ close }: { close: Close
       <Dropdown label="Frequency" table={FREQUENCIES} value={frequency} onChange={setFrequency} />
     </SheetForm>
   );
+}
+
+export const _AddIncomeSheet = function AddIncomeSheet({ close }: { close: CloseSheet }) {
+  return <IncomeForm close={close} />;
+};
+
+export const _EditIncomeSheet = function EditIncomeSheet({
+  source,
+  close,
+}: {
+  source: IncomeSource;
+  close: CloseSheet;
+}) {
+  return <IncomeForm source={source} close={close} />;
 };

@@ -1,9 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type { RouteName } from '../../navigation/routes';
-import { ApiException } from '../../core/services/api_client';
 import { held, offline, ok, openModule, press } from '../../test_support/budget_screens';
-import { unshownFailures } from './list_pieces';
 import { fakeClockForLists } from '../../test_support/render_app';
 
 fakeClockForLists();
@@ -109,24 +107,22 @@ test('an answer of an older load arriving late does not replace the newest one',
   expect(screen.queryByText('No bills yet.\nAdd rent, utilities and subscriptions.')).toBeNull();
 });
 
-test('a failed delete shows nothing, keeps the row and is left to the error guard', async () => {
-  const report = jest.spyOn(unshownFailures, 'report').mockImplementation(() => undefined);
+test.each([
+  ['the server refuses', { status: 500, json: { detail: 'Nope.' } }, 'Nope.'],
+  ['no answer comes', offline, "Couldn't delete the bill. Check your connection and try again."],
+])('a failed delete keeps the row and says so when %s', async (_name, answer, said) => {
   const { http } = openModule('Bills', {
     'GET /budget/bills/': ok([{ id: 'a/b', label: 'Rent', amount: 500, frequency: 'monthly' }]),
     // The id is one path segment, encoded.
-    'DELETE /budget/bills/a%2Fb/': { status: 500, json: { detail: 'Nope.' } },
+    'DELETE /budget/bills/a%2Fb/': answer,
   });
   await screen.findByText('Rent');
   press('Delete Rent');
-  await waitFor(() => {
-    expect(report).toHaveBeenCalledTimes(1);
-  });
-  expect(report.mock.calls[0]?.[0]).toBeInstanceOf(ApiException);
+  expect(await screen.findByText(said)).toBeTruthy();
   expect(http.calls('DELETE /budget/bills/a%2Fb/')).toBe(1);
   expect(http.calls('GET /budget/bills/')).toBe(1);
   expect(screen.getByText('Rent')).toBeTruthy();
-  expect(screen.queryByText('Nope.')).toBeNull();
-  report.mockRestore();
+  expect(screen.queryByText('Rent deleted')).toBeNull();
 });
 
 test('five hundred rows are not all drawn at once', async () => {

@@ -14,9 +14,10 @@ import { Field } from '../../widgets/form';
 import { _fmt } from '../../core/money';
 import { parseAmount, validateAmount } from '../../core/forms';
 import { FREQUENCIES, SPENDING_CATEGORIES, labelOf } from './labels';
-import { ListScreen, rowStyles } from './list_pieces';
-import { Dropdown, SheetForm, useSheetSave } from './sheet_pieces';
-import type { CloseSheet } from './sheet_pieces';
+import { Dropdown } from '../../widgets/dropdown';
+import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
+import { ListScreen, rowStyles } from '../../widgets/record_list';
 
 type _Row = { category: string; budget: SpendingBudget | null };
 

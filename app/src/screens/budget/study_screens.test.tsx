@@ -1,8 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { unshownFailures } from './list_pieces';
 import { _fmtDate } from './assignments_screen';
-import { choose, ok, openModule, press, sentBodies, type } from '../../test_support/budget_screens';
+import {
+  choose,
+  offline,
+  ok,
+  openModule,
+  press,
+  sentBodies,
+  type,
+} from '../../test_support/budget_screens';
 import { fakeClockForLists } from '../../test_support/render_app';
 
 fakeClockForLists();
@@ -163,20 +170,27 @@ describe('assignments', () => {
     expect(sentBodies(http, 'PATCH', '/budget/assignments/a2/')).toEqual(['{"completed":false}']);
   });
 
-  test('a failed toggle keeps the box, reloads nothing and goes to the error guard', async () => {
-    const report = jest.spyOn(unshownFailures, 'report').mockImplementation(() => undefined);
-    const { http } = openModule('Assignments', {
-      'GET /budget/assignments/': ok(LIST),
-      'PATCH /budget/assignments/a1/': { status: 500, json: { detail: 'No.' } },
-    });
-    fireEvent.press(await screen.findByRole('checkbox', { name: 'Essay' }));
-    await waitFor(() => {
-      expect(report).toHaveBeenCalledTimes(1);
-    });
-    expect(screen.getByRole('checkbox', { name: 'Essay' })).not.toBeChecked();
-    expect(http.calls('GET /budget/assignments/')).toBe(1);
-    report.mockRestore();
-  });
+  test.each([
+    ['the server refuses', { status: 500, json: { detail: 'No.' } }, 'No.'],
+    [
+      'no answer comes',
+      offline,
+      "Couldn't update the assignment. Check your connection and try again.",
+    ],
+  ])(
+    'a failed toggle keeps the box, reloads nothing and says so when %s',
+    async (_n, answer, said) => {
+      const { http } = openModule('Assignments', {
+        'GET /budget/assignments/': ok(LIST),
+        'PATCH /budget/assignments/a1/': answer,
+      });
+      fireEvent.press(await screen.findByRole('checkbox', { name: 'Essay' }));
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(http.calls('PATCH /budget/assignments/a1/')).toBe(1);
+      expect(screen.getByRole('checkbox', { name: 'Essay' })).not.toBeChecked();
+      expect(http.calls('GET /budget/assignments/')).toBe(1);
+    },
+  );
 
   test('the sheet starts a week ahead, offers yesterday to 1095 days ahead, and sends trimmed texts', async () => {
     jest.useFakeTimers({

@@ -8,18 +8,27 @@ import type { TimetableEntry } from '../../core/services/budget_service';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../core/ui/use_shown';
 import { validateRequired } from '../../core/forms';
+import { Dropdown } from '../../widgets/dropdown';
+import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
+import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { DAY_NAMES, ENTRY_KINDS, dayName } from './labels';
 import type { LabelTable } from './labels';
-import { ListScreen, RecordRow, passOn, useModuleList } from './list_pieces';
-import { Dropdown, PickerButton, SheetForm, useSheetSave } from './sheet_pieces';
-import type { CloseSheet } from './sheet_pieces';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** A time of day as HH:MM. */
 export function _fmt(time: TimeOfDay): string {
   return `${two(time.hour)}:${two(time.minute)}`;
+}
+
+const HH_MM = /^(\d{2}):(\d{2})$/;
+
+/** An entry's HH:MM as a time of day; a time the server sent in another form gives `fallback`. */
+function timeOf(text: string, fallback: TimeOfDay): TimeOfDay {
+  const match = HH_MM.exec(text);
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : fallback;
 }
 
 export function entrySubtitle(entry: TimetableEntry): string {
@@ -32,11 +41,15 @@ const DAYS: LabelTable = DAY_NAMES.map((name, day) => [String(day), name] as con
 const listTimetable = () => BudgetService.instance.listTimetable();
 
 export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
-  const [load, _delete, _add] = useModuleList(
-    listTimetable,
-    (entry: TimetableEntry) => BudgetService.instance.deleteTimetableEntry(entry.id),
-    (close) => <_AddTimetableSheet close={close} />,
-  );
+  const { load, _delete, _add, _edit } = useRecordList({
+    list: listTimetable,
+    noun: 'timetable entry',
+    titleOf: (entry: TimetableEntry) => entry.title,
+    remove: (entry) => BudgetService.instance.deleteTimetableEntry(entry.id),
+    restore: (entry) => BudgetService.instance.restoreTimetableEntry(entry.id),
+    addSheet: (close) => <_AddTimetableSheet close={close} />,
+    editSheet: (entry, close) => <_EditTimetableSheet entry={entry} close={close} />,
+  });
 
   return (
     <ListScreen
@@ -53,7 +66,8 @@ export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
           icon={entry.kind === 'shift' ? 'briefcase-outline' : 'school-outline'}
           title={entry.title}
           subtitle={entrySubtitle(entry)}
-          onDelete={passOn(() => _delete(entry))}
+          onEdit={() => void _edit(entry)}
+          onDelete={() => void _delete(entry)}
         />
       )}
       add={{ label: 'Add entry', onPress: () => void _add() }}
@@ -61,14 +75,15 @@ export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
   );
 }
 
-export const _AddTimetableSheet = function AddTimetableSheet({ close }: { close: CloseSheet }) {
+/** The entry form: the defaults to add one, or filled with `entry` to change it. */
+function TimetableForm({ entry, close }: { entry?: TimetableEntry; close: CloseSheet }) {
   const shown = useShown();
-  const [kind, setKind] = useState('lecture');
-  const [title, setTitle] = useState('');
-  const [day, setDay] = useState(0);
-  const [start, setStart] = useState<TimeOfDay>({ hour: 9, minute: 0 });
-  const [end, setEnd] = useState<TimeOfDay>({ hour: 10, minute: 0 });
-  const [location, setLocation] = useState('');
+  const [kind, setKind] = useState(entry?.kind ?? 'lecture');
+  const [title, setTitle] = useState(entry?.title ?? '');
+  const [day, setDay] = useState(entry?.day_of_week ?? 0);
+  const [start, setStart] = useState(() => timeOf(entry?.start_time ?? '', { hour: 9, minute: 0 }));
+  const [end, setEnd] = useState(() => timeOf(entry?.end_time ?? '', { hour: 10, minute: 0 }));
+  const [location, setLocation] = useState(entry?.location ?? '');
   const [titleError, setTitleError] = useState<string | null>(null);
   const { busy, send } = useSheetSave(close);
 
@@ -83,20 +98,41 @@ export const _AddTimetableSheet = function AddTimetableSheet({ close }: { close:
     const found = validateRequired(title);
     setTitleError(found);
     if (found !== null) return;
-    void send(() =>
-      BudgetService.instance.addTimetableEntry(
-        kind,
-        title.trim(),
-        day,
-        _fmt(start),
-        _fmt(end),
-        location.trim(),
-      ),
-    );
+    const fields = {
+      kind,
+      title: title.trim(),
+      day_of_week: day,
+      start_time: _fmt(start),
+      end_time: _fmt(end),
+      location: location.trim(),
+    };
+    void send(() => {
+      if (!entry) {
+        const { title: text, start_time, end_time, location: place } = fields;
+        return BudgetService.instance.addTimetableEntry(
+          kind,
+          text,
+          day,
+          start_time,
+          end_time,
+          place,
+        );
+      }
+      // A lecture has no hourly rate: a shift made a lecture drops any it had.
+      const becomesLecture = entry.kind === 'shift' && kind === 'lecture';
+      return BudgetService.instance.updateTimetableEntry(
+        entry.id,
+        becomesLecture ? { ...fields, hourly_rate: null } : fields,
+      );
+    });
   };
 
   return (
-    <SheetForm title="Add timetable entry" busy={busy} onSave={_save}>
+    <SheetForm
+      title={entry ? 'Edit timetable entry' : 'Add timetable entry'}
+      busy={busy}
+      onSave={_save}
+    >
       <Dropdown label="Type" table={ENTRY_KINDS} value={kind} onChange={setKind} />
       <Field
         label={'Title (e.g. "Microeconomics", "Tesco shift")'}
@@ -126,6 +162,20 @@ export const _AddTimetableSheet = function AddTimetableSheet({ close }: { close:
       />
     </SheetForm>
   );
+}
+
+export const _AddTimetableSheet = function AddTimetableSheet({ close }: { close: CloseSheet }) {
+  return <TimetableForm close={close} />;
+};
+
+export const _EditTimetableSheet = function EditTimetableSheet({
+  entry,
+  close,
+}: {
+  entry: TimetableEntry;
+  close: CloseSheet;
+}) {
+  return <TimetableForm entry={entry} close={close} />;
 };
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { renderApp, stackNames } from '../../test_support/render_app';
+import { quietWeek } from '../../test_support/this_week';
 
 const figures = (income: number, expenses: number, disposable: number): FakeAnswer => ({
   status: 200,
@@ -46,10 +47,13 @@ const pullToRefresh = () => {
   });
 };
 
+const QUIET_WEEK = 'A quiet week: nothing spent, nothing due. Log spending to see it here.';
+
 let http: FakeHttp;
 function signedIn(stored: Record<string, string> = {}, displayName = 'Ada') {
   ({ http } = installFakes({ ...SIGNED_IN, ...stored }));
   AuthService.instance.currentUser = { email: 'ada@example.com', display_name: displayName };
+  quietWeek(http);
 }
 
 test('while the first load runs the card shows a spinner and no figures at all', async () => {
@@ -144,6 +148,9 @@ test('during a reload the income line stays and only the figure becomes a spinne
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('£100.00')).toBeNull();
   expect(screen.getByText('Income £200.00 · Expenses £100.00')).toBeTruthy();
+  // The pull reloads the week too; its answer arrives inside the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
 });
 
 test('the menu button opens the drawer, which hides the page behind it', async () => {
@@ -179,11 +186,14 @@ test.each([
     const scheduleAll = jest.spyOn(NotificationService.instance, 'scheduleAll');
     renderApp('Home');
     await screen.findByText('Your budget');
+    // Home's week reads some of the same lists; the screen's own load comes on top.
+    await screen.findByText(QUIET_WEEK);
+    const before = http.calls(list);
     expect(scheduleAll).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: card }));
     await waitFor(() => {
-      expect(http.calls(list)).toBe(1);
+      expect(http.calls(list)).toBe(before + 1);
     });
     expect(stackNames()).toEqual(['Home', route]);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

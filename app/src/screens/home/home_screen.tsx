@@ -11,6 +11,7 @@ import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import type { ComingUpModule } from '../../core/coming_up';
 import { _fmt, convertMonthly, periodWord } from '../../core/money';
 import type { DisplayFrequency } from '../../core/money';
 import { AuthService } from '../../core/services/auth_service';
@@ -21,6 +22,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius } from '../../core/theme/app_theme';
 import { useLoad } from '../../core/ui/use_load';
 import type { Load } from '../../core/ui/use_load';
+import { openSheet } from '../../core/ui/overlays';
 import { useShown } from '../../core/ui/use_shown';
 import { pushAndWait } from '../../navigation/navigation';
 import type { PlainRouteName, ScreenProps } from '../../navigation/routes';
@@ -28,6 +30,8 @@ import { AppBar } from '../../widgets/app_bar';
 import type { IconName } from '../../widgets/empty_state';
 import { EdgeSwipe, SideDrawer } from '../../widgets/side_drawer';
 import { TopBanner } from '../../widgets/top_banner';
+import { _AddSpendSheet } from './spend_sheets';
+import { _ThisWeekSection, loadThisWeek } from './this_week';
 
 type _Module = {
   title: string;
@@ -78,10 +82,25 @@ const _modules: readonly _Module[] = [
 
 const loadSummary = () => BudgetService.instance.summary();
 
+/** The module screen a coming-up line opens. */
+const moduleOfLine: Record<ComingUpModule, _Module> = {
+  timetable: moduleOpening('Timetable'),
+  bills: moduleOpening('Bills'),
+  assignments: moduleOpening('Assignments'),
+};
+
+function moduleOpening(route: PlainRouteName): _Module {
+  const module = _modules.find((entry) => entry.opens === route);
+  if (module === undefined) throw new Error(`No module opens ${route}`);
+  return module;
+}
+
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const shown = useShown();
   const summary = useLoad(loadSummary);
   const _loadSummary = summary.reload;
+  const week = useLoad(loadThisWeek);
+  const _loadWeek = week.reload;
   const [frequency, setFrequency] = useState<DisplayFrequency>('monthly');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -99,13 +118,38 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     await pushAndWait(navigation, 'Settings');
     if (!shown.current) return;
     void _loadDisplayFrequency();
+    // Term dates decide which lectures come up.
+    _loadWeek();
     void NotificationService.instance.scheduleAll();
   };
 
   const _openModule = async (module: _Module) => {
     await pushAndWait(navigation, module.opens);
-    if (shown.current) _loadSummary();
+    if (shown.current) {
+      _loadSummary();
+      _loadWeek();
+    }
     void NotificationService.instance.scheduleAll();
+  };
+
+  const _openSpends = async () => {
+    await pushAndWait(navigation, 'Spends');
+    if (shown.current) _loadWeek();
+  };
+
+  const _logSpending = async () => {
+    const saved = await openSheet<boolean>((close) => <_AddSpendSheet close={close} />);
+    if (saved === true && shown.current) _loadWeek();
+  };
+
+  const _refresh = () => {
+    _loadSummary();
+    _loadWeek();
+  };
+
+  // Nothing on the home screen reloads on return: the breakdown changes nothing.
+  const _openBreakdown = () => {
+    navigation.push('Breakdown');
   };
 
   const user = AuthService.instance.currentUser;
@@ -128,10 +172,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           <TopBanner />
           <ScrollView
             contentContainerStyle={styles.column}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={_loadSummary} />}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={_refresh} />}
           >
             {name !== '' ? <Text style={styles.greeting}>{`Hi, ${name}`}</Text> : null}
-            <_DisposableIncomeCard summary={summary} frequency={frequency} />
+            <_DisposableIncomeCard
+              summary={summary}
+              frequency={frequency}
+              onOpenBreakdown={_openBreakdown}
+            />
+            <_ThisWeekSection
+              load={week}
+              onLogSpending={() => void _logSpending()}
+              onOpenSpends={() => void _openSpends()}
+              onOpenModule={(module) => void _openModule(moduleOfLine[module])}
+            />
             <Text
               variant="titleMedium"
               style={styles.heading}
@@ -164,6 +218,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           setDrawerOpen(false);
         }}
         entries={[
+          { label: 'Breakdown', icon: 'chart-donut', onPress: _openBreakdown },
           // Nothing on the home screen reloads on return from support.
           {
             label: 'Support',
@@ -183,10 +238,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 export function _DisposableIncomeCard({
   summary,
   frequency,
+  onOpenBreakdown,
 }: {
   /** The card keeps the last result while a reload runs; only the figure shows the spinner. */
   summary: Load<BudgetSummary>;
   frequency: DisplayFrequency;
+  /** Makes the income and expenses line a control that opens the breakdown. */
+  onOpenBreakdown?: () => void;
 }) {
   const content = (() => {
     if (summary.kind === 'failed') {
@@ -212,13 +270,14 @@ export function _DisposableIncomeCard({
           )}
         </View>
         {/* No line before the first figures arrive: zeros there would not be the student's. */}
-        {s !== null ? (
-          <Text style={styles.cardText}>
-            {empty
-              ? 'Add your income and bills to see this update'
-              : `Income ${_fmt(income)} · Expenses ${_fmt(expenses)}`}
-          </Text>
-        ) : null}
+        {s === null ? null : empty ? (
+          <Text style={styles.cardText}>Add your income and bills to see this update</Text>
+        ) : (
+          <_CardLine
+            text={`Income ${_fmt(income)} · Expenses ${_fmt(expenses)}`}
+            onPress={onOpenBreakdown}
+          />
+        )}
       </>
     );
   })();
@@ -231,6 +290,24 @@ export function _DisposableIncomeCard({
     >
       {content}
     </LinearGradient>
+  );
+}
+
+/**
+ * The card's bottom line; given an action, a button named by its own words, underlined as a
+ * link, with a target of at least 48 dp that takes no more room than the line itself.
+ */
+function _CardLine({ text, onPress }: { text: string; onPress: (() => void) | undefined }) {
+  if (onPress === undefined) return <Text style={styles.cardText}>{text}</Text>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={styles.cardLine}
+    >
+      <Text style={[styles.cardText, styles.cardLink]}>{text}</Text>
+    </Pressable>
   );
 }
 
@@ -257,6 +334,10 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: Brand.text },
   card: { borderRadius: Radius.card, padding: 20, marginBottom: 24 },
   cardText: { color: Brand.white },
+  // The padding reaches past the line by as much as the margin takes back, so the card is laid
+  // out as before while the target grows by 32 (48 for a line of 16).
+  cardLine: { paddingVertical: 16, marginVertical: -16 },
+  cardLink: { textDecorationLine: 'underline' },
   figureRow: { minHeight: 52, justifyContent: 'center', marginVertical: 6 },
   figure: { color: Brand.white, fontSize: 40, fontWeight: '900' },
   heading: { fontWeight: '700', marginBottom: 12 },

@@ -1,4 +1,3 @@
-import { toPennies } from '../../core/money';
 import type { ChartSwatch } from '../../core/theme/app_theme';
 
 // The arithmetic of the chart widgets, apart from React so that it can be tested as tables.
@@ -143,10 +142,8 @@ export function labelStride(slotWidth: number, labelWidth: number, gap: number):
   return Math.max(1, Math.ceil((labelWidth + gap) / Math.max(slotWidth, 1)));
 }
 
-/** Whether a week's spending is over its allowance as the student reads both, to the penny. */
-export function isOverAllowance(amount: number, allowance: number | null): boolean {
-  return allowance !== null && toPennies(amount) > toPennies(allowance);
-}
+// The bars mark a week over its allowance by the same rule as the words that describe them.
+export { isOverAllowance } from '../../core/live_week';
 
 export type Arc = { readonly start: number; readonly end: number };
 

@@ -3,13 +3,11 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Brand, Radius } from '../../core/theme/app_theme';
-import { useShown } from '../../core/ui/use_shown';
-import { SubmitButton } from '../../widgets/form';
-import { useKeyboardHeight } from '../../widgets/keyboard_height';
-import { showMessageBar } from '../../widgets/message_bar';
-
-export { Dropdown } from '../../widgets/dropdown';
+import { Brand, Radius } from '../core/theme/app_theme';
+import { useShown } from '../core/ui/use_shown';
+import { SubmitButton } from './form';
+import { useKeyboardHeight } from './keyboard_height';
+import { showMessageBar } from './message_bar';
 
 export const SAVE_FAILED = "Couldn't save that. Try again.";
 

@@ -1,0 +1,254 @@
+import { SPEND_CATEGORIES } from '../live_week';
+import type { SpendCategory } from '../live_week';
+import { parseIsoDay } from '../london_calendar';
+import { FormatError, isObject } from './json';
+import type { Json, JsonObject } from './json';
+
+export type IncomeSource = {
+  readonly id: string;
+  readonly kind: string;
+  readonly label: string;
+  readonly amount: number;
+  readonly frequency: string;
+};
+
+export type Bill = {
+  readonly id: string;
+  readonly label: string;
+  readonly amount: number;
+  readonly frequency: string;
+  readonly due_day: number | null;
+};
+
+export type SpendingBudget = {
+  readonly category: string;
+  readonly amount: number;
+  readonly frequency: string;
+};
+
+export type CreditLimit = {
+  readonly id: string;
+  readonly kind: string;
+  readonly name: string;
+  readonly limit_amount: number;
+};
+
+export type TimetableEntry = {
+  readonly id: string;
+  readonly kind: string;
+  readonly title: string;
+  readonly day_of_week: number;
+  readonly start_time: string;
+  readonly end_time: string;
+  readonly location: string;
+};
+
+export type Assignment = {
+  readonly id: string;
+  readonly title: string;
+  readonly module: string;
+  readonly due_date: string;
+  readonly completed: boolean;
+  /** Not shown in the list; kept so that an edit starts from what was written. */
+  readonly notes: string;
+};
+
+/** A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). */
+export type Spend = {
+  readonly id: string;
+  readonly date: string;
+  readonly amount: number;
+  readonly category: SpendCategory;
+  readonly note: string;
+};
+
+export type TermDatesEntry = {
+  readonly number: number;
+  readonly start_date: string;
+  readonly end_date: string;
+};
+
+export type BudgetSummary = {
+  readonly monthly_income: number;
+  readonly monthly_expenses: number;
+  readonly disposable_income: number;
+};
+
+// Field rules shared by the records; each breaks with a FormatError naming the key.
+
+function text(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
+  return value;
+}
+
+function textOrEmpty(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
+  return value;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A JSON number, or a string holding one (the server may send 12.50 as text). */
+function amount(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  throw new FormatError(`"${key}" must be an amount.`);
+}
+
+function number(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') throw new FormatError(`"${key}" must be a number.`);
+  return value;
+}
+
+function integer(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new FormatError(`"${key}" must be a whole number.`);
+  }
+  return value;
+}
+
+function integerOrNone(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  return value === undefined || value === null ? null : integer(json, key);
+}
+
+function boolean(json: JsonObject, key: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') throw new FormatError(`"${key}" must be true or false.`);
+  return value;
+}
+
+/** HH:MM; the server may add seconds, which are dropped. */
+function timeOfDay(json: JsonObject, key: string): string {
+  const value = text(json, key);
+  if (value.length < 5) throw new FormatError(`"${key}" must be a time of day.`);
+  return value.slice(0, 5);
+}
+
+function record<T>(parse: (json: JsonObject) => T): (json: Json) => T {
+  return (json) => {
+    if (!isObject(json)) throw new FormatError('A record must be an object.');
+    return parse(json);
+  };
+}
+
+export function listOf<T>(answer: Json, parse: (json: Json) => T): T[] {
+  if (!Array.isArray(answer)) throw new FormatError('The answer must be a list.');
+  return answer.map(parse);
+}
+
+export const IncomeSource = {
+  fromJson: record<IncomeSource>((json) => ({
+    id: text(json, 'id'),
+    kind: text(json, 'kind'),
+    label: text(json, 'label'),
+    amount: amount(json, 'amount'),
+    frequency: text(json, 'frequency'),
+  })),
+};
+
+export const Bill = {
+  fromJson: record<Bill>((json) => ({
+    id: text(json, 'id'),
+    label: text(json, 'label'),
+    amount: amount(json, 'amount'),
+    frequency: text(json, 'frequency'),
+    due_day: integerOrNone(json, 'due_day'),
+  })),
+};
+
+export const SpendingBudget = {
+  fromJson: record<SpendingBudget>((json) => ({
+    category: text(json, 'category'),
+    amount: amount(json, 'amount'),
+    frequency: text(json, 'frequency'),
+  })),
+};
+
+export const CreditLimit = {
+  fromJson: record<CreditLimit>((json) => ({
+    id: text(json, 'id'),
+    kind: text(json, 'kind'),
+    name: text(json, 'name'),
+    limit_amount: amount(json, 'limit_amount'),
+  })),
+};
+
+export const TimetableEntry = {
+  fromJson: record<TimetableEntry>((json) => ({
+    id: text(json, 'id'),
+    kind: text(json, 'kind'),
+    title: text(json, 'title'),
+    day_of_week: integer(json, 'day_of_week'),
+    start_time: timeOfDay(json, 'start_time'),
+    end_time: timeOfDay(json, 'end_time'),
+    location: textOrEmpty(json, 'location'),
+  })),
+};
+
+export const Assignment = {
+  fromJson: record<Assignment>((json) => ({
+    id: text(json, 'id'),
+    title: text(json, 'title'),
+    module: textOrEmpty(json, 'module'),
+    due_date: text(json, 'due_date'),
+    completed: boolean(json, 'completed'),
+    notes: textOrEmpty(json, 'notes'),
+  })),
+};
+
+function calendarDay(json: JsonObject, key: string): string {
+  const value = text(json, key);
+  if (value.length !== 10 || parseIsoDay(value) === null) {
+    throw new FormatError(`"${key}" must be a date (YYYY-MM-DD).`);
+  }
+  return value;
+}
+
+function spendCategory(json: JsonObject, key: string): SpendCategory {
+  const value = text(json, key);
+  const known = SPEND_CATEGORIES.find((category) => category === value);
+  if (known === undefined) throw new FormatError(`"${key}" must be food, nights_out or other.`);
+  return known;
+}
+
+/** Strict: the week's meters add these up, so a spend must be a real day, amount and category. */
+export const Spend = {
+  fromJson: record<Spend>((json) => {
+    const spent = amount(json, 'amount');
+    if (!Number.isFinite(spent)) throw new FormatError('"amount" must be an amount.');
+    return {
+      id: text(json, 'id'),
+      date: calendarDay(json, 'date'),
+      amount: spent,
+      category: spendCategory(json, 'category'),
+      note: textOrEmpty(json, 'note'),
+    };
+  }),
+};
+
+export const TermDatesEntry = {
+  fromJson: record<TermDatesEntry>((json) => ({
+    number: integer(json, 'number'),
+    start_date: text(json, 'start_date'),
+    end_date: text(json, 'end_date'),
+  })),
+};
+
+export const BudgetSummary = {
+  fromJson: record<BudgetSummary>((json) => {
+    number(json, 'monthly_bills');
+    number(json, 'monthly_spending');
+    return {
+      monthly_income: number(json, 'monthly_income'),
+      monthly_expenses: number(json, 'monthly_expenses'),
+      disposable_income: number(json, 'disposable_income'),
+    };
+  }),
+};

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
+import type { SpendCategory } from '../../core/live_week';
+import {
+  dayAt,
+  indexOfIsoDay,
+  isoDay,
+  londonDayIndex,
+  londonToday,
+} from '../../core/london_calendar';
+import { _fmt, amountFieldText } from '../../core/money';
+import { parseAmount, validatePositiveAmount } from '../../core/forms';
+import { platform } from '../../core/platform';
+import { readableDate } from '../../core/readable_dates';
+import { BudgetService } from '../../core/services/budget_service';
+import type { Spend } from '../../core/services/budget_service';
+import { useShown } from '../../core/ui/use_shown';
+import { ChoiceChips } from '../../widgets/choice_chips';
+import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import type { CloseSheet } from '../../widgets/entry_sheet';
+import { Field } from '../../widgets/form';
+
+/** How far back a spend can be dated: the year before today. */
+const DAYS_BACK = 366;
+
+/** A spend as the messages and bin name it: "Food £12.40". */
+export function spendTitle(spend: Spend): string {
+  return `${labelOf(SPEND_CATEGORY_LABELS, spend.category)} ${_fmt(spend.amount)}`;
+}
+
+/** The form behind "Log spending" (today, food) and a spend's edit (filled with `spend`). */
+function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
+  const shown = useShown();
+  const [amount, setAmount] = useState(spend ? amountFieldText(spend.amount) : '');
+  const [category, setCategory] = useState<SpendCategory>(spend?.category ?? 'food');
+  const [date, setDate] = useState(() => spend?.date ?? londonToday(new Date()));
+  const [note, setNote] = useState(spend?.note ?? '');
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const { busy, send } = useSheetSave(close);
+
+  const _pickDate = async () => {
+    const today = londonDayIndex(new Date());
+    const current = indexOfIsoDay(date) ?? today;
+    const picked = await platform().pickers.pickDate({
+      initial: dayAt(current),
+      first: dayAt(Math.min(current, today - DAYS_BACK)),
+      last: dayAt(Math.max(current, today)),
+    });
+    if (picked === null || !shown.current) return;
+    setDate(isoDay(picked));
+  };
+
+  const _save = () => {
+    const found = validatePositiveAmount(amount);
+    setAmountError(found);
+    if (found !== null) return;
+    const fields = { date, amount: parseAmount(amount), category, note: note.trim() };
+    void send(() =>
+      spend
+        ? BudgetService.instance.updateSpend(spend.id, fields)
+        : BudgetService.instance.addSpend(date, fields.amount, category, fields.note),
+    );
+  };
+
+  return (
+    <SheetForm title={spend ? 'Edit spend' : 'Log spending'} busy={busy} onSave={_save}>
+      <Field
+        label="Amount"
+        prefix="£"
+        value={amount}
+        onChangeText={setAmount}
+        error={amountError}
+        keyboardType="decimal-pad"
+        autoFocus
+      />
+      <ChoiceChips
+        label="Category"
+        table={SPEND_CATEGORY_LABELS}
+        value={category}
+        onChange={setCategory}
+      />
+      <View style={styles.row}>
+        <PickerButton
+          text={`Date ${readableDate(date, new Date())}`}
+          onPress={() => void _pickDate()}
+        />
+      </View>
+      <Field
+        label="Note (optional)"
+        value={note}
+        onChangeText={setNote}
+        error={null}
+        maxLength={200}
+      />
+    </SheetForm>
+  );
+}
+
+export const _AddSpendSheet = function AddSpendSheet({ close }: { close: CloseSheet }) {
+  return <SpendForm close={close} />;
+};
+
+export const _EditSpendSheet = function EditSpendSheet({
+  spend,
+  close,
+}: {
+  spend: Spend;
+  close: CloseSheet;
+}) {
+  return <SpendForm spend={spend} close={close} />;
+};
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row' } });

@@ -1,0 +1,267 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { comingUp } from '../../core/coming_up';
+import type { ComingUpItem, ComingUpModule } from '../../core/coming_up';
+import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
+import { BUDGETED_CATEGORIES, liveWeek, londonWeek } from '../../core/live_week';
+import type { LiveWeek, SpendCategory, WeekMeter } from '../../core/live_week';
+import { _fmt } from '../../core/money';
+import { BudgetService } from '../../core/services/budget_service';
+import type { Spend } from '../../core/services/budget_service';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
+import type { Load } from '../../core/ui/use_load';
+import { DueBadgeText } from '../../widgets/due_badge';
+import { LoadView } from '../../widgets/load_view';
+
+/** Lines of "Coming up" shown before "Show all". */
+export const COMING_UP_LINES = 6;
+
+export type ThisWeek = {
+  readonly live: LiveWeek<Spend>;
+  readonly coming: readonly ComingUpItem[];
+};
+
+/** Everything the section shows, fetched side by side and read at one instant. */
+export async function loadThisWeek(): Promise<ThisWeek> {
+  const now = new Date();
+  const week = londonWeek(now);
+  const budget = BudgetService.instance;
+  const [budgets, spends, timetable, bills, assignments, termDates] = await Promise.all([
+    budget.listSpendingBudgets(),
+    budget.listSpends({ from: week.monday, to: week.sunday }),
+    budget.listTimetable(),
+    budget.listBills(),
+    budget.listAssignments(),
+    budget.listTermDates(),
+  ]);
+  return {
+    live: liveWeek({ now, budgets, spends }),
+    coming: comingUp({ now, timetable, bills, assignments, termDates }),
+  };
+}
+
+/**
+ * Home's live week, under the disposable-income card: the spending meters, what else was
+ * spent, and the next seven days. "Log spending" stays on offer whatever the load did.
+ */
+export function _ThisWeekSection({
+  load,
+  onLogSpending,
+  onOpenSpends,
+  onOpenModule,
+}: {
+  load: Load<ThisWeek>;
+  onLogSpending: () => void;
+  onOpenSpends: () => void;
+  onOpenModule: (module: ComingUpModule) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.head}>
+        <Text
+          variant="titleMedium"
+          style={styles.heading}
+          accessibilityRole="header"
+          aria-level={2}
+        >
+          This week
+        </Text>
+        <Button
+          mode="contained-tonal"
+          icon="plus"
+          onPress={onLogSpending}
+          accessibilityLabel="Log spending"
+          contentStyle={targetStyles.buttonContent}
+        >
+          Log spending
+        </Button>
+      </View>
+      <LoadView load={load} loadingLabel="Loading this week">
+        {(week) => (
+          <_WeekContent week={week} onOpenSpends={onOpenSpends} onOpenModule={onOpenModule} />
+        )}
+      </LoadView>
+    </View>
+  );
+}
+
+function _WeekContent({
+  week,
+  onOpenSpends,
+  onOpenModule,
+}: {
+  week: ThisWeek;
+  onOpenSpends: () => void;
+  onOpenModule: (module: ComingUpModule) => void;
+}) {
+  const { live, coming } = week;
+  if (live.meters.length === 0 && live.spends.length === 0 && coming.length === 0) {
+    return (
+      <Text style={styles.quiet}>
+        A quiet week: nothing spent, nothing due. Log spending to see it here.
+      </Text>
+    );
+  }
+  const budgeted = new Set<SpendCategory>(live.meters.map((meter) => meter.category));
+  // Spending without a budget shows as spent: "other" always, food or nights out once spent.
+  const spentOnly = [...BUDGETED_CATEGORIES, 'other' as const].filter(
+    (category) => !budgeted.has(category) && (category === 'other' || live.spent[category] > 0),
+  );
+  return (
+    <>
+      <View style={styles.card}>
+        {live.meters.map((meter) => (
+          <_Meter key={meter.category} meter={meter} onPress={onOpenSpends} />
+        ))}
+        {spentOnly.map((category) => (
+          <_SpentLine
+            key={category}
+            category={category}
+            spent={live.spent[category]}
+            onPress={onOpenSpends}
+          />
+        ))}
+      </View>
+      <_ComingUp items={coming} onOpenModule={onOpenModule} />
+    </>
+  );
+}
+
+const _Meter = function Meter({ meter, onPress }: { meter: WeekMeter; onPress: () => void }) {
+  const { colors } = useTheme();
+  const title = labelOf(SPEND_CATEGORY_LABELS, meter.category);
+  const tone = meter.over ? colors.error : Brand.green;
+  return (
+    <Pressable
+      style={styles.line}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityHint="Shows this week's spending"
+    >
+      <View style={styles.lineTexts}>
+        <Text style={styles.lineTitle}>{title}</Text>
+        <Text style={[styles.meterText, { color: meter.over ? colors.error : Brand.text }]}>
+          {meter.text}
+        </Text>
+      </View>
+      <View style={styles.track} aria-hidden>
+        <View style={[styles.fill, { width: `${meter.fraction * 100}%`, backgroundColor: tone }]} />
+      </View>
+    </Pressable>
+  );
+};
+
+function _SpentLine({
+  category,
+  spent,
+  onPress,
+}: {
+  category: SpendCategory;
+  spent: number;
+  onPress: () => void;
+}) {
+  const title = labelOf(SPEND_CATEGORY_LABELS, category);
+  const text = `${_fmt(spent)} spent this week`;
+  return (
+    <Pressable
+      style={styles.line}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityHint="Shows this week's spending"
+    >
+      <View style={styles.lineTexts}>
+        <Text style={styles.lineTitle}>{title}</Text>
+        <Text style={styles.meterText}>{text}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const _ComingUp = function ComingUp({
+  items,
+  onOpenModule,
+}: {
+  items: readonly ComingUpItem[];
+  onOpenModule: (module: ComingUpModule) => void;
+}) {
+  const [all, setAll] = useState(false);
+  const shown = all ? items : items.slice(0, COMING_UP_LINES);
+  return (
+    <View style={styles.coming}>
+      <Text style={styles.subheading} accessibilityRole="header" aria-level={3}>
+        Coming up
+      </Text>
+      {items.length === 0 ? (
+        <Text style={styles.quiet}>Nothing due in the next 7 days. Enjoy the breather!</Text>
+      ) : (
+        <View style={styles.card}>
+          {shown.map((item) => (
+            <Pressable
+              key={`${item.module}:${item.id}:${item.date}`}
+              style={styles.comingLine}
+              onPress={() => {
+                onOpenModule(item.module);
+              }}
+              accessibilityRole="button"
+            >
+              <Text style={styles.comingText}>{item.text}</Text>
+              <DueBadgeText badge={item.badge} />
+            </Pressable>
+          ))}
+        </View>
+      )}
+      {!all && items.length > COMING_UP_LINES ? (
+        <Button
+          mode="text"
+          onPress={() => {
+            setAll(true);
+          }}
+          accessibilityLabel="Show all"
+          style={styles.showAll}
+          contentStyle={targetStyles.buttonContent}
+        >
+          Show all
+        </Button>
+      ) : null}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 24 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    marginBottom: 12,
+  },
+  heading: { fontWeight: '700' },
+  card: {
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.card,
+    paddingVertical: 4,
+  },
+  line: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center' },
+  lineTexts: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
+  lineTitle: { fontSize: 16, fontWeight: '600', color: Brand.text },
+  meterText: { fontSize: 15, fontWeight: '600', color: Brand.text },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: Brand.paleGreen,
+    marginTop: 8,
+    overflow: 'hidden',
+  },
+  fill: { height: 8, borderRadius: 4 },
+  coming: { marginTop: 16 },
+  subheading: { fontSize: 15, fontWeight: '700', color: Brand.text, marginBottom: 8 },
+  comingLine: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 8 },
+  comingText: { fontSize: 15, color: Brand.text },
+  showAll: { alignSelf: 'flex-start', marginTop: 4 },
+  quiet: { fontSize: 15, color: Brand.textVariant, marginVertical: 4 },
+});

@@ -1,0 +1,273 @@
+import { useEffect, useRef } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { _fmt } from '../core/money';
+import { Brand, Radius, targetStyles } from '../core/theme/app_theme';
+import { openSheet } from '../core/ui/overlays';
+import { useLoad } from '../core/ui/use_load';
+import type { Load } from '../core/ui/use_load';
+import { useShown } from '../core/ui/use_shown';
+import type { AppNavigation } from '../navigation/routes';
+import { AppBar } from './app_bar';
+import type { IconName } from './empty_state';
+import type { CloseSheet } from './entry_sheet';
+import { LoadView } from './load_view';
+import type { EmptyContent } from './load_view';
+import { UNDO_BAR_MS, failureSentence, showMessageBar } from './message_bar';
+import { TopBanner } from './top_banner';
+
+const deleteFailed = (noun: string) =>
+  `Couldn't delete the ${noun}. Check your connection and try again.`;
+const undoFailed = (noun: string) =>
+  `Couldn't bring the ${noun} back. Check your connection and try again.`;
+
+export type RecordListOptions<T> = {
+  list: () => Promise<readonly T[]>;
+  /** How the messages name one record: "bill", "income source". */
+  noun: string;
+  /** The record as its row names it: "Rent deleted". */
+  titleOf: (item: T) => string;
+  remove: (item: T) => Promise<unknown>;
+  /** Brings a record deleted moments ago back in its place. */
+  restore: (item: T) => Promise<unknown>;
+  addSheet: (close: CloseSheet) => ReactNode;
+  editSheet: (item: T, close: CloseSheet) => ReactNode;
+};
+
+export type RecordList<T> = {
+  load: Load<readonly T[]>;
+  _delete: (item: T) => Promise<void>;
+  _add: () => Promise<void>;
+  _edit: (item: T) => Promise<void>;
+};
+
+/**
+ * A module screen's list with its add, edit and delete. After a change the list reloads,
+ * unless the screen has closed meanwhile. A delete acts at once and offers Undo for a few
+ * seconds, which brings the record back in its place; a failed delete or undo says so.
+ */
+export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
+  const { list, noun, titleOf, remove, restore, addSheet, editSheet } = options;
+  const shown = useShown();
+  const load = useLoad(list);
+  const closeUndo = useRef<(() => void) | null>(null);
+  // The offer to undo belongs to this list: it goes when the screen closes.
+  useEffect(
+    () => () => {
+      closeUndo.current?.();
+    },
+    [],
+  );
+
+  const _undo = async (item: T) => {
+    try {
+      await restore(item);
+    } catch (error) {
+      if (shown.current) showMessageBar(failureSentence(error, undoFailed(noun)));
+      return;
+    }
+    if (shown.current) load.reload();
+  };
+
+  const _delete = async (item: T) => {
+    try {
+      await remove(item);
+    } catch (error) {
+      if (shown.current) showMessageBar(failureSentence(error, deleteFailed(noun)));
+      return;
+    }
+    if (!shown.current) return;
+    load.reload();
+    closeUndo.current = showMessageBar(`${titleOf(item)} deleted`, UNDO_BAR_MS, {
+      label: 'Undo',
+      onPress: () => void _undo(item),
+    });
+  };
+
+  const _reloadAfter = async (sheet: (close: CloseSheet) => ReactNode) => {
+    const saved = await openSheet<boolean>(sheet);
+    if (saved === true && shown.current) load.reload();
+  };
+
+  return {
+    load,
+    _delete,
+    _add: () => _reloadAfter(addSheet),
+    _edit: (item) => _reloadAfter((close) => editSheet(item, close)),
+  };
+}
+
+type ListScreenProps<T> = {
+  title: string;
+  navigation: AppNavigation;
+  load: Load<readonly T[]>;
+  empty?: EmptyContent;
+  keyOf: (item: T) => string;
+  renderRow: (item: T) => ReactElement;
+  add?: { label: string; onPress: () => void };
+  /** Rows end with room for the floating button unless the screen has none. */
+  roomBelow?: number;
+};
+
+/** The frame of every module screen: title bar, then the list area, then the add button. */
+export function ListScreen<T>(props: ListScreenProps<T>) {
+  const { title, navigation, load, empty, keyOf, renderRow, add } = props;
+  const roomBelow = props.roomBelow ?? 96;
+  const body = (
+    <LoadView load={load} empty={empty}>
+      {(items) => (
+        // FlatList draws only the rows near the screen, so a long list stays quick to open and scroll.
+        <FlatList
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => renderRow(item)}
+          ItemSeparatorComponent={RowGap}
+          contentContainerStyle={[styles.list, { paddingBottom: roomBelow }]}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      )}
+    </LoadView>
+  );
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={title}
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <View style={styles.page}>{body}</View>
+        {add ? (
+          <FAB
+            icon="plus"
+            label={add.label}
+            onPress={add.onPress}
+            accessibilityLabel={add.label}
+            style={styles.fab}
+            color={Brand.white}
+            theme={{ colors: { primaryContainer: Brand.green } }}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+/** The bin at a row's trailing end; its name says which row it deletes. */
+export function DeleteButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const name = `Delete ${title}`;
+  return (
+    <IconButton
+      icon="trash-can-outline"
+      size={20}
+      onPress={onPress}
+      accessibilityLabel={name}
+      aria-label={name}
+      iconColor={Brand.muted}
+      style={[targetStyles.iconButton, styles.delete]}
+    />
+  );
+}
+
+/**
+ * A card holding one list tile: optional icon, title and subtitle, optional amount, then the
+ * bin. A tap on the tile (not the bin) edits the record; the tile is named by all it shows.
+ */
+export function RecordRow({
+  title,
+  subtitle,
+  icon,
+  amount,
+  name = title,
+  onEdit,
+  onDelete,
+}: {
+  title: string;
+  subtitle: string;
+  icon?: IconName;
+  amount?: number;
+  /** What the bin calls the record, where the title alone does not tell rows apart. */
+  name?: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const shownAmount = amount !== undefined ? _fmt(amount) : '';
+  return (
+    <View style={[styles.card, styles.cardWithTarget]}>
+      <Pressable
+        style={styles.target}
+        onPress={onEdit}
+        accessibilityRole="button"
+        accessibilityHint="Edit"
+      >
+        {icon ? (
+          <MaterialCommunityIcons
+            aria-hidden
+            name={icon}
+            size={24}
+            color={Brand.green}
+            style={styles.leading}
+          />
+        ) : null}
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        {amount !== undefined ? <Text style={styles.amount}>{shownAmount}</Text> : null}
+      </Pressable>
+      <DeleteButton title={name} onPress={onDelete} />
+    </View>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.card,
+    paddingVertical: 10,
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 64,
+  },
+  leading: { marginRight: 14 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, color: Brand.text },
+  subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
+  amount: { fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
+  // A row whose tile takes the tap: the padding moves inside the tap target.
+  cardWithTarget: { paddingVertical: 0, paddingLeft: 0 },
+  target: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingVertical: 10,
+    paddingLeft: 16,
+    minHeight: 62,
+  },
+});
+
+const styles = StyleSheet.create({
+  ...rowStyles,
+  page: { flex: 1, backgroundColor: Brand.page },
+  list: { padding: 16 },
+  gap: { height: 8 },
+  delete: { margin: 0 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Brand.green },
+});
