@@ -6,7 +6,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { held, offline, ok, openModule, press, settle } from '../../test_support/budget_screens';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
-import { renderApp, stackNames } from '../../test_support/render_app';
+import { clockFixedAt, renderApp, stackNames } from '../../test_support/render_app';
 
 // Wednesday 27 October 2027 in London: the eight weeks run from Monday 6 September.
 const NOW = london('2027-10-27T12:00');
@@ -40,16 +40,7 @@ function answers(
   };
 }
 
-beforeEach(() => {
-  // Only the clock is fixed; the timers the screen and the tests wait on run as usual.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
-  });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+clockFixedAt(NOW);
 
 /** Gives every chart of the screen its width, as a layout pass would. */
 function layOutCharts() {
