@@ -23,6 +23,7 @@ import { IncomeScreen } from './screens/budget/income_screen';
 import { SpendingScreen } from './screens/budget/spending_screen';
 import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { MoneyAheadScreen } from './screens/home/money_ahead_screen';
 import { SpendsScreen } from './screens/home/spends_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
@@ -68,6 +69,7 @@ const screens = {
   CreateAccount: framed(CreateAccountScreen),
   ForgotPassword: framed(ForgotPasswordScreen),
   Home: framed(HomeScreen),
+  MoneyAhead: framed(MoneyAheadScreen),
   Income: framed(IncomeScreen),
   Bills: framed(BillsScreen),
   Spending: framed(SpendingScreen),
@@ -121,6 +123,7 @@ export function AppShell({
                 <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
                 <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
                 <Stack.Screen name="Home" component={screens.Home} />
+                <Stack.Screen name="MoneyAhead" component={screens.MoneyAhead} />
                 <Stack.Screen name="Income" component={screens.Income} />
                 <Stack.Screen name="Bills" component={screens.Bills} />
                 <Stack.Screen name="Spending" component={screens.Spending} />

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { button, field } from './harness.ts';
+import { journeySuite, submitSignIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const NAME = 'Ada Lovelace';
@@ -11,20 +12,11 @@ const NEW_PASSWORD = 'analytical engine';
 const HINT = 'Add your income and bills to see this update';
 
 describe('accounts in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeySuite();
 
   async function openSignIn(page: Page): Promise<number> {
     const started = Date.now();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByText('Welcome back').waitFor();
     return Date.now() - started;
   }
@@ -35,7 +27,7 @@ describe('accounts in the browser', () => {
   }
 
   test('register, see the home figure, and stay signed in across a reload', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     const toSignIn = await openSignIn(page);
     console.log(`page load to the sign-in screen: ${toSignIn} ms`);
     // British English, so dates read day/month/year and screen readers speak it as such.
@@ -66,18 +58,16 @@ describe('accounts in the browser', () => {
   });
 
   test("a wrong password shows the server's sentence", async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     await openSignIn(page);
-    await field(page, 'Email').fill(EMAIL);
-    await field(page, 'Password').fill('not my password');
-    await button(page, 'Sign in').click();
+    await submitSignIn(page, EMAIL, 'not my password');
     await page.getByText('The e-mail address or password is not correct.').waitFor();
     await checkScreen(page, 'sign-in with the error box');
     await page.close();
   });
 
   test('a forgotten password is reset with the e-mailed code, which signs the user in', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     const page = await context.newPage();
     await openSignIn(page);
     await button(page, 'Forgotten your password?').click();
@@ -88,19 +78,17 @@ describe('accounts in the browser', () => {
     await page.getByText(`If an account exists for ${EMAIL}, a reset code is on its way to it.`).waitFor();
 
     await checkScreen(page, 'reset, entering the code');
-    const code = await server.resetCodeFor(EMAIL);
+    const code = await journey.server.resetCodeFor(EMAIL);
     await field(page, 'Reset code').fill(code.toLowerCase());
     await field(page, 'New password').fill(NEW_PASSWORD);
     await button(page, 'Reset password').click();
     await expectHome(page);
     await context.close();
 
-    const fresh = await browser.newContext();
+    const fresh = await journey.browser.newContext();
     const again = await fresh.newPage();
     await openSignIn(again);
-    await field(again, 'Email').fill(EMAIL);
-    await field(again, 'Password').fill(NEW_PASSWORD);
-    await button(again, 'Sign in').click();
+    await submitSignIn(again, EMAIL, NEW_PASSWORD);
     await expectHome(again);
     assert.ok(await again.getByText(HINT).isVisible());
     await fresh.close();

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { button } from './harness.ts';
+import { journeySuite, registerStudent, signIn as signInAt } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'analytical engine';
@@ -29,32 +30,15 @@ const pennies = (shown: string) => {
 const pounds = (amount: number) => `£${amount.toFixed(2)}`;
 
 describe('the breakdown in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeySuite();
 
   async function student(email: string): Promise<string> {
-    const { tokens } = (await server.api('POST', '/auth/register/', {
-      email,
-      password: PASSWORD,
-      display_name: 'Ada',
-    })) as { tokens: { access: string } };
-    return tokens.access;
+    return registerStudent(journey.server, { email, password: PASSWORD, display_name: 'Ada' });
   }
 
   async function signIn(email: string): Promise<Page> {
-    const page = await browser.newPage();
-    await page.goto(server.url);
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    const page = await journey.browser.newPage();
+    await signInAt(page, journey.server.url, email, PASSWORD);
     await page.getByText('Hi, Ada', { exact: true }).waitFor();
     return page;
   }
@@ -94,8 +78,10 @@ describe('the breakdown in the browser', () => {
       ['PUT', '/budget/spending/food/', { amount: 45.5, frequency: 'weekly' }],
       ...spends.map((spend): [string, string, unknown] => ['POST', '/budget/spends/', spend]),
     ];
-    for (const [method, path, body] of calls) await server.api(method, path, body, token);
-    const summary = (await server.api('GET', '/budget/summary/', undefined, token)) as Record<string, number>;
+    const scene = (method: string, path: string, body?: unknown) =>
+      journey.server.api(method, path, body, token);
+    for (const [method, path, body] of calls) await scene(method, path, body);
+    const summary = (await scene('GET', '/budget/summary/')) as Record<string, number>;
 
     const page = await signIn(email);
     // Home's card, a month (the period a new student starts with).
@@ -168,7 +154,7 @@ describe('the breakdown in the browser', () => {
   test('while the figures are on their way, then a failed load and a retry that works', async () => {
     const email = 'mary@example.ac.uk';
     const token = await student(email);
-    await server.api(
+    await journey.server.api(
       'POST',
       '/budget/income/',
       { kind: 'grant', label: 'Grant', amount: 300, frequency: 'monthly' },

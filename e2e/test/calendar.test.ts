@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { button } from './harness.ts';
+import { journeySuite, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'difference engine';
@@ -9,16 +10,7 @@ const LECTURE = 'Thermodynamics';
 const NO_LINK_HERE = 'The link was shown when you turned the feed on. Make a new link to see it here.';
 
 describe('the calendar feed in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeySuite();
 
   const text = (page: Page, value: string) => page.getByText(value, { exact: true });
   const feedSwitch = (page: Page) => page.getByRole('switch', { name: 'Calendar feed', exact: true });
@@ -37,12 +29,12 @@ describe('the calendar feed in the browser', () => {
   /** A student with a Monday lecture in an autumn term, set up through the API. */
   async function student(): Promise<string> {
     const email = 'ada@example.ac.uk';
-    const { tokens } = (await server.api('POST', '/auth/register/', {
+    const token = await registerStudent(journey.server, {
       email,
       password: PASSWORD,
       display_name: 'Ada Lovelace',
-    })) as { tokens: { access: string } };
-    await server.api(
+    });
+    await journey.server.api(
       'POST',
       '/budget/timetable/',
       {
@@ -53,24 +45,20 @@ describe('the calendar feed in the browser', () => {
         end_time: '10:00',
         location: 'Lecture theatre 1',
       },
-      tokens.access,
+      token,
     );
-    await server.api(
+    await journey.server.api(
       'PUT',
       '/budget/term-dates/1/',
       { start_date: '2027-09-27', end_date: '2027-12-10' },
-      tokens.access,
+      token,
     );
     return email;
   }
 
   async function openSettings(context: BrowserContext, email: string): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByText('Welcome back').waitFor();
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    await signIn(page, journey.server.url, email, PASSWORD);
     await button(page, 'Open menu').click();
     await button(page, 'Settings').click();
     await text(page, 'CALENDAR').waitFor();
@@ -79,8 +67,8 @@ describe('the calendar feed in the browser', () => {
 
   test('turned on in settings, the link shown serves the lecture; copied, replaced and turned off', async () => {
     const email = await student();
-    const phone = await browser.newContext();
-    await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const phone = await journey.browser.newContext();
+    await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.server.url });
     const page = await openSettings(phone, email);
 
     await feedSwitch(page).click();
@@ -88,7 +76,7 @@ describe('the calendar feed in the browser', () => {
     assert.equal(await feedSwitch(page).isChecked(), true);
     const first = await shownLink(page);
     await checkScreen(page, 'settings with the calendar feed on');
-    assert.match(first, new RegExp(`^${server.url}/api/calendar/[^/]+\\.ics$`));
+    assert.match(first, new RegExp(`^${journey.server.url}/api/calendar/[^/]+\\.ics$`));
     const feed = await fetchFeed(first);
     assert.equal(feed.status, 200);
     assert.match(feed.type ?? '', /^text\/calendar/);
@@ -111,7 +99,7 @@ describe('the calendar feed in the browser', () => {
     assert.equal(await shownLink(page), first);
 
     // Another device sees the feed on but not the link, and makes a new one.
-    const laptop = await browser.newContext();
+    const laptop = await journey.browser.newContext();
     const other = await openSettings(laptop, email);
     await text(other, NO_LINK_HERE).waitFor();
     assert.equal(await feedSwitch(other).isChecked(), true);

@@ -130,7 +130,7 @@ describe('keyboard use and a slow network', () => {
     });
     await signInWithEnter(page, await register());
     await page.getByText('Disposable income this month', { exact: true }).waitFor();
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
     assert.equal(await page.getByText(/^Income £/).count(), 0);
     assert.equal(await page.getByText('Add your income and bills to see this update').count(), 0);
     await checkScreen(page, 'home, figures on their way');
@@ -138,7 +138,7 @@ describe('keyboard use and a slow network', () => {
     release();
     await page.getByText(FIGURES, { exact: true }).waitFor();
     await page.getByText('£400.00', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 0);
+    assert.equal(await page.getByRole('progressbar', { name: 'Loading', exact: true }).count(), 0);
     await page.close();
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { button, buttonStarting, field } from './harness.ts';
+import { backHome, journeySuite, openModule, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'ada@example.ac.uk';
@@ -15,21 +16,14 @@ function londonDay(days: number): string {
 }
 
 describe("the student's live week in the browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let page: Page;
   let token: string;
-  const scene = (method: string, path: string, body?: unknown) => server.api(method, path, body, token);
+  const scene = (method: string, path: string, body?: unknown) =>
+    journey.server.api(method, path, body, token);
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    const answer = (await server.api('POST', '/auth/register/', {
-      email: EMAIL,
-      password: PASSWORD,
-      display_name: 'Ada',
-    })) as { tokens: { access: string } };
-    token = answer.tokens.access;
+    token = await registerStudent(journey.server, { email: EMAIL, password: PASSWORD, display_name: 'Ada' });
     // £1000 in; £500 rent, £20 phone, £25 gym; £45 a week on food (£195 a month): £260 left.
     await scene('POST', '/budget/income/', {
       kind: 'loan',
@@ -45,29 +39,12 @@ describe("the student's live week in the browser", () => {
     ] as const) {
       await scene('POST', '/budget/bills/', { label, amount, frequency: 'monthly', due_day: null });
     }
-    page = await browser.newPage();
-    await page.goto(server.url);
-    await field(page, 'Email').fill(EMAIL);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, EMAIL, PASSWORD);
     await page.getByText('Hi, Ada', { exact: true }).waitFor();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const text = (value: string) => page.getByText(value, { exact: true });
-
-  async function openModule(card: string) {
-    await buttonStarting(page, card).click();
-    await button(page, 'Back').waitFor();
-  }
-
-  async function backHome() {
-    await button(page, 'Back').click();
-    await page.getByRole('heading', { name: 'Your budget', exact: true }).waitFor();
-  }
 
   test('a £12.40 food spend against a £45 weekly budget leaves £32.60', async () => {
     await button(page, 'Food £45.00 left of £45.00').waitFor();
@@ -105,13 +82,13 @@ describe("the student's live week in the browser", () => {
     await checkScreen(page, "this week's spending, empty, with the undo bar");
     await button(page, 'Undo').click();
     await spend.waitFor();
-    await backHome();
+    await backHome(page);
     await text('£32.60 left of £45.00').waitFor();
   });
 
   test('editing the rent changes the home figure', async () => {
     await text('£260.00').waitFor();
-    await openModule('Bills');
+    await openModule(page, 'Bills');
     await buttonStarting(page, 'Rent').click();
     await page.getByRole('heading', { name: 'Edit bill', exact: true }).waitFor();
     assert.equal(await field(page, 'Amount').inputValue(), '500.00');
@@ -121,13 +98,13 @@ describe("the student's live week in the browser", () => {
     await buttonStarting(page, 'Rent')
       .and(page.getByRole('button', { name: /£600\.00$/ }))
       .waitFor();
-    await backHome();
+    await backHome(page);
     await text('£160.00').waitFor();
     await text('Income £1000.00 · Expenses £840.00').waitFor();
   });
 
   test('a deleted bill comes back with Undo, between the same neighbours', async () => {
-    await openModule('Bills');
+    await openModule(page, 'Bills');
     const bins = () =>
       page
         .getByRole('button', { name: /^Delete / })
@@ -141,7 +118,7 @@ describe("the student's live week in the browser", () => {
     await button(page, 'Undo').click();
     await button(page, 'Delete Phone').waitFor();
     assert.deepEqual(await bins(), ['Delete Rent', 'Delete Phone', 'Delete Gym']);
-    await backHome();
+    await backHome(page);
   });
 
   test('an unfinished assignment two days late reads "Overdue by 2 days", on its row and on home', async () => {
@@ -151,7 +128,7 @@ describe("the student's live week in the browser", () => {
       due_date: londonDay(-2),
       notes: '',
     });
-    await openModule('Assignments');
+    await openModule(page, 'Assignments');
     await text(`Due ${londonDay(-2)} · Economics`).waitFor();
     await text('Overdue by 2 days').waitFor();
     const colour = await text('Overdue by 2 days').evaluate((node) => getComputedStyle(node).color);
@@ -161,7 +138,7 @@ describe("the student's live week in the browser", () => {
     await page.getByRole('heading', { name: 'Edit assignment', exact: true }).waitFor();
     await checkScreen(page, 'the edit-assignment sheet');
     await page.keyboard.press('Escape');
-    await backHome();
+    await backHome(page);
     await page.getByRole('button', { name: /· Assignment due · Essay Overdue by 2 days$/ }).waitFor();
     await checkScreen(page, 'home with an overdue line coming up');
   });

@@ -1,48 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { button, buttonStarting, field } from './harness.ts';
+import { backHome, journeySuite, openModule, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'grace@example.ac.uk';
 const PASSWORD = 'compiler cobol';
 
 describe('the budget and study modules in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let page: Page;
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    await server.api('POST', '/auth/register/', { email: EMAIL, password: PASSWORD, display_name: 'Grace' });
-    page = await browser.newPage();
-    await page.goto(server.url);
-    await field(page, 'Email').fill(EMAIL);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    await registerStudent(journey.server, { email: EMAIL, password: PASSWORD, display_name: 'Grace' });
+    page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, EMAIL, PASSWORD);
     await page.getByText('Hi, Grace', { exact: true }).waitFor();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const text = (value: string) => page.getByText(value, { exact: true });
 
-  async function openModule(card: string) {
-    await buttonStarting(page, card).click();
-    await button(page, 'Back').waitFor();
-  }
-
-  async function backHome() {
-    await button(page, 'Back').click();
-    await page.getByRole('heading', { name: 'Your budget', exact: true }).waitFor();
-  }
-
   test('an income source and a bill change the home figure', async () => {
     await text('Add your income and bills to see this update').waitFor();
 
-    await openModule('Income');
+    await openModule(page, 'Income');
     await page.getByText('No income sources yet.').waitFor();
     await checkScreen(page, 'income, empty');
     await button(page, 'Add income').click();
@@ -58,11 +39,11 @@ describe('the budget and study modules in the browser', () => {
     await text('Wages · Monthly').waitFor();
     await text('£400.00').waitFor();
     await checkScreen(page, 'income, filled');
-    await backHome();
+    await backHome(page);
     await text('Income £400.00 · Expenses £0.00').waitFor();
     await text('£400.00').waitFor();
 
-    await openModule('Bills');
+    await openModule(page, 'Bills');
     await page.getByText('No bills yet.').waitFor();
     await checkScreen(page, 'bills, empty');
     await button(page, 'Add bill').click();
@@ -73,7 +54,7 @@ describe('the budget and study modules in the browser', () => {
     await button(page, 'Save').click();
     await text('Monthly · due day 1').waitFor();
     await checkScreen(page, 'bills, filled');
-    await backHome();
+    await backHome(page);
     await text('Income £400.00 · Expenses £150.00').waitFor();
     await text('£250.00').waitFor();
     await checkScreen(page, 'home, filled');
@@ -85,7 +66,7 @@ describe('the budget and study modules in the browser', () => {
   });
 
   test('a timetable entry with the default times', async () => {
-    await openModule('Timetable');
+    await openModule(page, 'Timetable');
     await page.getByText('No lectures or shifts yet.', { exact: false }).waitFor();
     await checkScreen(page, 'timetable, empty');
     await button(page, 'Add entry').click();
@@ -106,11 +87,11 @@ describe('the budget and study modules in the browser', () => {
     await button(page, 'Save').click();
     await text('Monday · 19:05-10:00').waitFor();
     await checkScreen(page, 'timetable, filled');
-    await backHome();
+    await backHome(page);
   });
 
   test('an assignment is added and ticked off', async () => {
-    await openModule('Assignments');
+    await openModule(page, 'Assignments');
     await page.getByText('No assignments yet.', { exact: false }).waitFor();
     await checkScreen(page, 'assignments, empty');
     await button(page, 'Add assignment').click();
@@ -126,20 +107,20 @@ describe('the budget and study modules in the browser', () => {
     const decoration = await text('Essay').evaluate((node) => getComputedStyle(node).textDecorationLine);
     assert.equal(decoration, 'line-through');
     await checkScreen(page, 'assignments, filled');
-    await backHome();
+    await backHome(page);
   });
 
   test('deleting the only bill leaves the empty state', async () => {
-    await openModule('Bills');
+    await openModule(page, 'Bills');
     await button(page, 'Delete Rent').click();
     await page.getByText('No bills yet.').waitFor();
     await checkScreen(page, 'bills, empty again');
-    await backHome();
+    await backHome(page);
     await text('Income £400.00 · Expenses £0.00').waitFor();
   });
 
   test('the spending budgets are always two rows, set in their sheet', async () => {
-    await openModule('Food & nights out');
+    await openModule(page, 'Food & nights out');
     await text('Not set').first().waitFor();
     await checkScreen(page, 'spending, unset');
     await buttonStarting(page, 'Food').click();
@@ -148,12 +129,12 @@ describe('the budget and study modules in the browser', () => {
     await button(page, 'Save').click();
     await text('£35.00').waitFor();
     await checkScreen(page, 'spending, set');
-    await backHome();
+    await backHome(page);
     await text('Income £400.00 · Expenses £35.00').waitFor();
   });
 
   test('a credit limit is added by name', async () => {
-    await openModule('Credit & overdraft');
+    await openModule(page, 'Credit & overdraft');
     await page.getByText('No cards or overdraft limits yet.', { exact: false }).waitFor();
     await checkScreen(page, 'credit limits, empty');
     await button(page, 'Add limit').click();
@@ -163,6 +144,6 @@ describe('the budget and study modules in the browser', () => {
     await button(page, 'Save').click();
     await text('Barclaycard').waitFor();
     await checkScreen(page, 'credit limits, filled');
-    await backHome();
+    await backHome(page);
   });
 });

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  button,
-  buttonStarting,
-  field,
-  launchBrowser,
-  type RunningServer,
-  serveAppLocally,
-  startServer,
-} from './harness.ts';
+import { before, describe, test } from 'node:test';
+import { button, buttonStarting, serveAppLocally } from './harness.ts';
+import { journeySuite, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'mary@example.ac.uk';
@@ -18,38 +10,28 @@ const FIGURES = 'Income £400.00 · Expenses £0.00';
 const NO_FIGURES = "Couldn't load your figures. Pull down to try again.";
 
 describe('a launch while the server is out of reach', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    const answer = (await server.api('POST', '/auth/register/', {
+    const token = await registerStudent(journey.server, {
       email: EMAIL,
       password: PASSWORD,
       display_name: 'Mary',
-    })) as { tokens: { access: string } };
-    await server.api(
+    });
+    await journey.server.api(
       'POST',
       '/budget/income/',
       { kind: 'wages', label: 'Library job', amount: 400, frequency: 'monthly' },
-      answer.tokens.access,
+      token,
     );
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   test('keeps the student signed in on home, and the figures come back with the server', async () => {
-    const page = await browser.newPage();
-    await page.goto(server.url);
-    await field(page, 'Email').fill(EMAIL);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    const page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, EMAIL, PASSWORD);
     await page.getByText(FIGURES, { exact: true }).waitFor();
 
-    await server.halt();
-    const stopServingApp = await serveAppLocally(page, server.url);
+    await journey.server.halt();
+    const stopServingApp = await serveAppLocally(page, journey.server.url);
     await page.reload();
     await page.getByText(NO_FIGURES, { exact: true }).waitFor();
     await page.getByRole('heading', { name: 'Your budget', exact: true }).waitFor();
@@ -58,7 +40,7 @@ describe('a launch while the server is out of reach', () => {
     assert.ok(stored, 'the stored sign-in is kept');
     await checkScreen(page, 'home, figures failed');
 
-    await server.resume();
+    await journey.server.resume();
     await stopServingApp();
     // Back from a module screen, home loads its figures again.
     await buttonStarting(page, 'Income').click();

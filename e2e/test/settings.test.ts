@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { button, buttonStarting, field } from './harness.ts';
+import { journeySuite, registerStudent, signIn, submitSignIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'difference engine';
@@ -11,17 +12,8 @@ type Registered = { email: string; token: string };
 type Income = { id: string; label: string };
 
 describe('settings in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let users = 0;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
@@ -29,27 +21,18 @@ describe('settings in the browser', () => {
   async function register(): Promise<Registered> {
     users += 1;
     const email = `grace${users}@example.ac.uk`;
-    const answer = (await server.api('POST', '/auth/register/', {
+    const token = await registerStudent(journey.server, {
       email,
       password: PASSWORD,
       display_name: 'Grace Hopper',
-    })) as { tokens: { access: string } };
-    const token = answer.tokens.access;
-    await server.api(
+    });
+    await journey.server.api(
       'POST',
       '/budget/income/',
       { kind: 'wages', label: 'Café job', amount: 26, frequency: 'monthly' },
       token,
     );
     return { email, token };
-  }
-
-  async function signIn(page: Page, email: string, password = PASSWORD) {
-    await page.goto(server.url);
-    await page.getByText('Welcome back').waitFor();
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(password);
-    await button(page, 'Sign in').click();
   }
 
   async function openSettings(page: Page) {
@@ -66,8 +49,8 @@ describe('settings in the browser', () => {
 
   test('the period chosen in settings is the one home shows on return', async () => {
     const { email } = await register();
-    const page = await browser.newPage();
-    await signIn(page, email);
+    const page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, email, PASSWORD);
     await text(page, '£26.00').waitFor();
     await openSettings(page);
     await checkScreen(page, 'settings');
@@ -80,8 +63,8 @@ describe('settings in the browser', () => {
 
   test('term 1 dates set in the sheet show in the row', async () => {
     const { email } = await register();
-    const page = await browser.newPage();
-    await signIn(page, email);
+    const page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, email, PASSWORD);
     await openSettings(page);
     await buttonStarting(page, 'Term 1').click();
     await button(page, 'Save').waitFor();
@@ -101,14 +84,14 @@ describe('settings in the browser', () => {
 
   test('a backup saved to a file brings a deleted record back', async () => {
     const { email, token } = await register();
-    const context: BrowserContext = await browser.newContext({ acceptDownloads: true });
+    const context: BrowserContext = await journey.browser.newContext({ acceptDownloads: true });
     // Headless Chromium refuses its save picker at once, as a user's cancel; without the
     // picker the app falls back to a download, which the test can keep.
     await context.addInitScript(() => {
       Reflect.deleteProperty(window, 'showSaveFilePicker');
     });
     const page = await context.newPage();
-    await signIn(page, email);
+    await signIn(page, journey.server.url, email, PASSWORD);
     await openSettings(page);
 
     const [download] = await Promise.all([
@@ -124,10 +107,10 @@ describe('settings in the browser', () => {
     assert.ok(!saved.endsWith('\n'));
     assert.equal((JSON.parse(saved) as { income: { label: string }[] }).income[0]?.label, 'Café job');
 
-    const [income] = (await server.api('GET', '/budget/income/', undefined, token)) as Income[];
+    const [income] = (await journey.server.api('GET', '/budget/income/', undefined, token)) as Income[];
     assert.ok(income);
-    await server.api('DELETE', `/budget/income/${income.id}/`, undefined, token);
-    assert.deepEqual(await server.api('GET', '/budget/income/', undefined, token), []);
+    await journey.server.api('DELETE', `/budget/income/${income.id}/`, undefined, token);
+    assert.deepEqual(await journey.server.api('GET', '/budget/income/', undefined, token), []);
 
     await buttonStarting(page, 'Restore from backup').click();
     await text(page, 'Restore from backup?').waitFor();
@@ -135,7 +118,7 @@ describe('settings in the browser', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Restore').click()]);
     await chooser.setFiles(file);
     await text(page, 'Backup restored.').waitFor();
-    const restored = (await server.api('GET', '/budget/income/', undefined, token)) as Income[];
+    const restored = (await journey.server.api('GET', '/budget/income/', undefined, token)) as Income[];
     assert.deepEqual(
       restored.map((record) => record.label),
       ['Café job'],
@@ -148,8 +131,8 @@ describe('settings in the browser', () => {
 
   test('a changed password is the one that signs in after signing out', async () => {
     const { email } = await register();
-    const page = await browser.newPage();
-    await signIn(page, email);
+    const page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, email, PASSWORD);
     await openSettings(page);
     await button(page, 'Change password').click();
     await field(page, 'Current password').waitFor();
@@ -161,9 +144,7 @@ describe('settings in the browser', () => {
     await button(page, 'Sign out').click();
     await page.getByText('Welcome back').waitFor();
 
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    await submitSignIn(page, email, PASSWORD);
     await text(page, 'The e-mail address or password is not correct.').waitFor();
     await field(page, 'Password').fill('analytical engine');
     await button(page, 'Sign in').click();
@@ -173,8 +154,8 @@ describe('settings in the browser', () => {
 
   test('a deleted account lands on sign-in and cannot sign in again', async () => {
     const { email } = await register();
-    const page = await browser.newPage();
-    await signIn(page, email);
+    const page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, email, PASSWORD);
     await openSettings(page);
     await button(page, 'Delete account').click();
     await field(page, 'Enter your password to confirm').waitFor();
@@ -189,9 +170,7 @@ describe('settings in the browser', () => {
     await button(page, 'Delete').click();
     await page.getByText('Welcome back').waitFor();
 
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    await submitSignIn(page, email, PASSWORD);
     await text(page, 'The e-mail address or password is not correct.').waitFor();
     await page.close();
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeySuite } from './journey_setup.ts';
 
 type Auth = { tokens: { access: string }; user: { id: string } };
 type Ticket = { id: string; status: string; messages: { from_staff: boolean; body: string }[] };
@@ -11,36 +11,29 @@ const STUDENT = { email: 'sam@example.ac.uk', password: 'sam password 1', displa
 const HOSTILE = '<script>window.hacked = true</script><img src=x onerror="window.hacked = true">';
 
 describe('the staff console', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let student: Auth;
   let ticket: Ticket;
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    server.admin(['create-staff', '--email', STAFF.email], `${STAFF.password}\n`);
-    student = (await server.api('POST', '/auth/register/', STUDENT)) as Auth;
-    ticket = (await server.api(
+    journey.server.admin(['create-staff', '--email', STAFF.email], `${STAFF.password}\n`);
+    student = (await journey.server.api('POST', '/auth/register/', STUDENT)) as Auth;
+    ticket = (await journey.server.api(
       'POST',
       '/support-tickets/',
       { subject: 'bug', body: HOSTILE, app_version: '1.0.0' },
       student.tokens.access,
     )) as Ticket;
   });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   async function signIn(page: Page, email: string, password: string) {
-    await page.goto(`${server.url}/staff`);
+    await page.goto(`${journey.server.url}/staff`);
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Password', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   }
 
   test('a student account cannot enter', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     await signIn(page, STUDENT.email, STUDENT.password);
     await page.getByRole('alert').getByText('This console is for Vantrel staff only.').waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Tickets' }).isVisible(), false);
@@ -48,7 +41,7 @@ describe('the staff console', () => {
   });
 
   test('staff read a hostile message as text, reply and resolve; the student sees both', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     await signIn(page, STAFF.email, STAFF.password);
     await page.getByRole('heading', { name: 'Tickets' }).waitFor();
     const row = page.getByRole('row').filter({ hasText: STUDENT.email });
@@ -65,7 +58,7 @@ describe('the staff console', () => {
     await page.getByRole('button', { name: 'Save status', exact: true }).click();
     await page.getByText(/^Resolved · /).waitFor();
 
-    const seen = (await server.api(
+    const seen = (await journey.server.api(
       'GET',
       `/support-tickets/${ticket.id}/`,
       undefined,

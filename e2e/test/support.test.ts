@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { button, field } from './harness.ts';
+import { journeySuite, submitSignIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 type Auth = { tokens: { access: string } };
@@ -15,18 +16,11 @@ const FOLLOW_UP = 'Thanks, and can it remind me?';
 const SUBJECT = 'How do I ...?';
 
 describe('support tickets between the app and the staff console', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let student: Auth;
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    server.admin(['create-staff', '--email', STAFF.email], `${STAFF.password}\n`);
-    student = (await server.api('POST', '/auth/register/', STUDENT)) as Auth;
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    journey.server.admin(['create-staff', '--email', STAFF.email], `${STAFF.password}\n`);
+    student = (await journey.server.api('POST', '/auth/register/', STUDENT)) as Auth;
   });
 
   /** The status chip beside the conversation's subject heading. */
@@ -37,15 +31,18 @@ describe('support tickets between the app and the staff console', () => {
       .getByText(status, { exact: true });
 
   async function ticketsOf(): Promise<Ticket[]> {
-    return (await server.api('GET', '/support-tickets/', undefined, student.tokens.access)) as Ticket[];
+    return (await journey.server.api(
+      'GET',
+      '/support-tickets/',
+      undefined,
+      student.tokens.access,
+    )) as Ticket[];
   }
 
   test('a ticket goes from the app to the console and back', async () => {
-    const app = await browser.newPage({ viewport: { width: 420, height: 860 } });
-    await app.goto(server.url);
-    await field(app, 'Email').fill(STUDENT.email);
-    await field(app, 'Password').fill(STUDENT.password);
-    await button(app, 'Sign in').click();
+    const app = await journey.browser.newPage({ viewport: { width: 420, height: 860 } });
+    await app.goto(journey.server.url);
+    await submitSignIn(app, STUDENT.email, STUDENT.password);
     await button(app, 'Open menu').click();
     await button(app, 'Support').click();
     await app.getByText('No support tickets yet', { exact: true }).waitFor();
@@ -73,8 +70,8 @@ describe('support tickets between the app and the staff console', () => {
       { subject: 'question', status: 'open', app_version: '1.0.0' },
     );
 
-    const desk = await (await browser.newContext()).newPage();
-    await desk.goto(`${server.url}/staff`);
+    const desk = await (await journey.browser.newContext()).newPage();
+    await desk.goto(`${journey.server.url}/staff`);
     await desk.getByLabel('Email', { exact: true }).fill(STAFF.email);
     await desk.getByLabel('Password', { exact: true }).fill(STAFF.password);
     await button(desk, 'Sign in').click();

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { button, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { button } from './harness.ts';
+import { journeySuite, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'difference engine';
@@ -12,18 +13,13 @@ const PROMPT = 'A new version of Vantrel is available.';
 
 // The web build reports app.json's version: 1.0.0, build 1.
 describe('updates in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let apkDir: string;
   let users = 0;
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     apkDir = mkdtempSync(join(tmpdir(), 'vantrel-apk-'));
   });
   after(async () => {
-    await browser?.close();
-    await server?.stop();
     if (apkDir) rmSync(apkDir, { recursive: true, force: true });
   });
 
@@ -32,7 +28,7 @@ describe('updates in the browser', () => {
   function publish(version: string, minVersion: string, notes: string) {
     const apk = join(apkDir, `vantrel-${version}.apk`);
     writeFileSync(apk, `PK\u0003\u0004 pretend Vantrel ${version}`);
-    server.admin([
+    journey.server.admin([
       'publish-release',
       '--platform',
       'android',
@@ -50,17 +46,9 @@ describe('updates in the browser', () => {
   async function signedInHome(): Promise<Page> {
     users += 1;
     const email = `katherine${users}@example.ac.uk`;
-    await server.api('POST', '/auth/register/', {
-      email,
-      password: PASSWORD,
-      display_name: 'Katherine Johnson',
-    });
-    const page = await browser.newPage();
-    await page.goto(server.url);
-    await page.getByText('Welcome back').waitFor();
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Sign in').click();
+    await registerStudent(journey.server, { email, password: PASSWORD, display_name: 'Katherine Johnson' });
+    const page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, email, PASSWORD);
     await text(page, 'Hi, Katherine Johnson').waitFor();
     return page;
   }
@@ -102,8 +90,8 @@ describe('updates in the browser', () => {
 
   test('a release whose minimum is above the app blocks it with "Update required"', async () => {
     publish('2.0.0', '1.5.0', 'Security fixes.');
-    const page = await browser.newPage();
-    await page.goto(server.url);
+    const page = await journey.browser.newPage();
+    await page.goto(journey.server.url);
     // The check runs whether or not anyone is signed in: the sign-in screen is blocked too.
     await text(page, 'Update required').waitFor();
     await text(page, 'This version of Vantrel is too old to keep using. Security fixes.').waitFor();

@@ -17,6 +17,7 @@ const income = (amount: number, frequency: string): IncomeSource => ({
   label: 'Income',
   amount,
   frequency,
+  next_date: null,
 });
 const bill = (
   label: string,

@@ -1,10 +1,12 @@
 import {
   parseAmount,
   parseDueDay,
+  parseOptionalRate,
   validateAmount,
   validateDueDay,
   validateEmail,
   validateNewPassword,
+  validateOptionalRate,
   validateRequired,
 } from './forms';
 
@@ -72,4 +74,17 @@ test.each([
 ])('due day %p', (text, message, value) => {
   expect(validateDueDay(text)).toBe(message);
   if (message === null) expect(parseDueDay(text)).toBe(value);
+});
+
+test.each<[string, string | null, number | null]>([
+  ['', null, null],
+  ['   ', null, null],
+  ['11.44', null, 11.44],
+  [' 0 ', null, 0],
+  ['-0.01', 'Enter £0 or more', null],
+  ['-Infinity', 'Enter £0 or more', null],
+  ['11,44', 'Enter an amount', null],
+])('an optional hourly pay of %p', (text, message, rate) => {
+  expect(validateOptionalRate(text)).toBe(message);
+  if (message === null) expect(parseOptionalRate(text)).toBe(rate);
 });

@@ -55,3 +55,17 @@ export function parseDueDay(text: string): number | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : wholeNumber(trimmed);
 }
+
+/** An optional amount of nothing or more, as a shift's hourly pay is: blank passes. */
+export function validateOptionalRate(text: string | null | undefined): string | null {
+  if ((text ?? '').trim() === '') return null;
+  const invalid = validateAmount(text);
+  if (invalid !== null) return invalid;
+  const value = parseAmount(text ?? '');
+  return Number.isFinite(value) && value >= 0 ? null : 'Enter £0 or more';
+}
+
+/** The rate a valid optional field stands for, or null when blank. */
+export function parseOptionalRate(text: string): number | null {
+  return text.trim() === '' ? null : parseAmount(text);
+}

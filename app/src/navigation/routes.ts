@@ -10,6 +10,7 @@ export type RootStackParamList = {
   CreateAccount: undefined;
   ForgotPassword: undefined;
   Home: undefined;
+  MoneyAhead: undefined;
   Income: undefined;
   Bills: undefined;
   Spending: undefined;

@@ -61,3 +61,12 @@ export function held(http: FakeHttp, methodAndPath: string) {
 
 /** Lets every pending promise and timer of this turn run (the module screens' clock is fake). */
 export const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
+
+/** Gives every chart of the screen its width, as a layout pass would. */
+export function layOutCharts() {
+  for (const chart of screen.getAllByRole('image')) {
+    fireEvent(chart, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } },
+    });
+  }
+}

@@ -22,6 +22,24 @@ export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+/** Fixes the clock at `now`; the timers the screens and the tests wait on still run as usual. */
+export function fixClock(now: Date): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
+  });
+}
+
+/** The clock fixed at `now` for each test of the file or block that calls it. */
+export function clockFixedAt(now: Date): void {
+  beforeEach(() => {
+    fixClock(now);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
 /**
  * For a test file whose screens hold lists: fake timers, so that the library's waits move the
  * clock inside act() and a list's deferred drawing pass (a FlatList draws again 50 ms after each

@@ -12,6 +12,12 @@ const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 /** The server refused; `message` is meant for the user. */
 export class ApiException extends Error {
   override name = 'ApiException';
+  /** The HTTP status of the refusal, where a caller must tell one kind from another. */
+  readonly status: number | null;
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    this.status = status;
+  }
 }
 
 /** The user is no longer signed in and must sign in again. */
@@ -228,7 +234,9 @@ export class ApiClient {
   _errorFor(answer: HttpResponse): ApiException {
     const decoded = this._decode(answer);
     const detail = isObject(decoded) ? decoded.detail : undefined;
-    if (detail === undefined || detail === null) return new ApiException(FALLBACK_MESSAGE);
-    return new ApiException(textForm(detail));
+    if (detail === undefined || detail === null) {
+      return new ApiException(FALLBACK_MESSAGE, answer.status);
+    }
+    return new ApiException(textForm(detail), answer.status);
   }
 }

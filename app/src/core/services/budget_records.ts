@@ -10,6 +10,8 @@ export type IncomeSource = {
   readonly label: string;
   readonly amount: number;
   readonly frequency: string;
+  /** The next day it is paid, YYYY-MM-DD; null when not given. */
+  readonly next_date: string | null;
 };
 
 export type Bill = {
@@ -41,6 +43,8 @@ export type TimetableEntry = {
   readonly start_time: string;
   readonly end_time: string;
   readonly location: string;
+  /** Pounds an hour, on shifts only; null when not given. */
+  readonly hourly_rate: number | null;
 };
 
 export type Assignment = {
@@ -66,6 +70,12 @@ export type TermDatesEntry = {
   readonly number: number;
   readonly start_date: string;
   readonly end_date: string;
+};
+
+/** "In my account now": negative when overdrawn; `as_of` the YYYY-MM-DD day it was true. */
+export type Balance = {
+  readonly amount: number;
+  readonly as_of: string;
 };
 
 export type BudgetSummary = {
@@ -97,6 +107,16 @@ function amount(json: JsonObject, key: string): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
   throw new FormatError(`"${key}" must be an amount.`);
+}
+
+function textOrNone(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  return value === undefined || value === null ? null : text(json, key);
+}
+
+function amountOrNone(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  return value === undefined || value === null ? null : amount(json, key);
 }
 
 function number(json: JsonObject, key: string): number {
@@ -150,6 +170,7 @@ export const IncomeSource = {
     label: text(json, 'label'),
     amount: amount(json, 'amount'),
     frequency: text(json, 'frequency'),
+    next_date: textOrNone(json, 'next_date'),
   })),
 };
 
@@ -189,6 +210,7 @@ export const TimetableEntry = {
     start_time: timeOfDay(json, 'start_time'),
     end_time: timeOfDay(json, 'end_time'),
     location: textOrEmpty(json, 'location'),
+    hourly_rate: amountOrNone(json, 'hourly_rate'),
   })),
 };
 
@@ -238,6 +260,13 @@ export const TermDatesEntry = {
     number: integer(json, 'number'),
     start_date: text(json, 'start_date'),
     end_date: text(json, 'end_date'),
+  })),
+};
+
+export const Balance = {
+  fromJson: record<Balance>((json) => ({
+    amount: amount(json, 'amount'),
+    as_of: text(json, 'as_of'),
   })),
 };
 

@@ -2,6 +2,7 @@ import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import type { FakeHttp } from '../platform/http.fake';
 import {
   Assignment,
+  Balance,
   Bill,
   BudgetService,
   BudgetSummary,
@@ -49,7 +50,24 @@ const summary = {
 
 describe('record parsers accept', () => {
   test.each<[string, Parser, Json, unknown]>([
-    ['an income source', IncomeSource, income, income],
+    [
+      'an income source without a payment date',
+      IncomeSource,
+      income,
+      { ...income, next_date: null },
+    ],
+    [
+      'an income source with its next payment date',
+      IncomeSource,
+      { ...income, frequency: 'termly', next_date: '2027-01-11' },
+      { ...income, frequency: 'termly', next_date: '2027-01-11' },
+    ],
+    [
+      'an income source whose payment date is null',
+      IncomeSource,
+      { ...income, next_date: null },
+      { ...income, next_date: null },
+    ],
     ['an amount sent as text like a number', Bill, bill, { ...bill, amount: 450 }],
     [
       'a bill without due_day',
@@ -79,13 +97,25 @@ describe('record parsers accept', () => {
       'a timetable entry, seconds dropped',
       TimetableEntry,
       entry,
-      { ...entry, start_time: '09:30' },
+      { ...entry, start_time: '09:30', hourly_rate: null },
+    ],
+    [
+      'a shift with its hourly pay, sent as text like an amount',
+      TimetableEntry,
+      { ...entry, kind: 'shift', hourly_rate: '11.44' },
+      { ...entry, kind: 'shift', start_time: '09:30', hourly_rate: 11.44 },
+    ],
+    [
+      'a shift whose hourly pay is null',
+      TimetableEntry,
+      { ...entry, kind: 'shift', hourly_rate: null },
+      { ...entry, kind: 'shift', start_time: '09:30', hourly_rate: null },
     ],
     [
       'a timetable entry without location',
       TimetableEntry,
       { ...entry, location: null },
-      { ...entry, start_time: '09:30', location: '' },
+      { ...entry, start_time: '09:30', location: '', hourly_rate: null },
     ],
     [
       'an assignment without module and notes',
@@ -111,6 +141,12 @@ describe('record parsers accept', () => {
       TermDatesEntry,
       { number: 2, start_date: '2025-01-06', end_date: '2025-03-28' },
       { number: 2, start_date: '2025-01-06', end_date: '2025-03-28' },
+    ],
+    [
+      'a balance, overdrawn, sent as text',
+      Balance,
+      { amount: '-40.50', as_of: '2026-12-21' },
+      { amount: -40.5, as_of: '2026-12-21' },
     ],
     [
       'a summary, keeping three figures',
@@ -162,6 +198,10 @@ describe('record parsers refuse', () => {
     ],
     ['a summary figure as text', BudgetSummary, { ...summary, disposable_income: '200' }],
     ['a list where a record belongs', TermDatesEntry, []],
+    ['a payment date that is a number', IncomeSource, { ...income, next_date: 20270111 }],
+    ['an hourly pay that is not a number', TimetableEntry, { ...entry, hourly_rate: 'lots' }],
+    ['a balance without its amount', Balance, { as_of: '2026-12-21' }],
+    ['a balance without its day', Balance, { amount: 10 }],
   ])('%s', (_name, parser, json) => {
     expect(() => parser.fromJson(json)).toThrow(FormatError);
   });
@@ -204,6 +244,63 @@ describe('BudgetService over the API client', () => {
     expect(http.requests[0]?.request.body).toBe(
       '{"label":"Rent","amount":450.0,"frequency":"monthly","due_day":null}',
     );
+  });
+
+  describe('the balance', () => {
+    test('is null before one is set (404), and the record once it is', async () => {
+      http.on('GET /budget/balance/', {
+        status: 404,
+        json: { detail: 'No balance has been set yet.', code: 'not_found' },
+      });
+      expect(await service.balance()).toBeNull();
+      http.on('GET /budget/balance/', { status: 200, json: { amount: 1200, as_of: '2026-12-21' } });
+      expect(await service.balance()).toEqual({ amount: 1200, as_of: '2026-12-21' });
+    });
+
+    test('any other refusal fails the load', async () => {
+      http.on('GET /budget/balance/', { status: 500, json: { detail: 'Down.' } });
+      await expect(service.balance()).rejects.toEqual(new ApiException('Down.'));
+    });
+
+    test.each<[string, string | null, string]>([
+      ['with its day', '2026-12-20', '{"amount":-20.0,"as_of":"2026-12-20"}'],
+      ["without one, for the server's today", null, '{"amount":-20.0,"as_of":null}'],
+    ])('is set %s, and the stored record answered', async (_name, asOf, body) => {
+      http.on('PUT /budget/balance/', { status: 200, json: { amount: -20, as_of: '2026-12-20' } });
+      expect(await service.setBalance(-20, asOf)).toEqual({ amount: -20, as_of: '2026-12-20' });
+      expect(http.requests[0]?.request.body).toBe(body);
+    });
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'an income source without a payment date, as before dates existed',
+      () => service.addIncome('loan', 'loan', 1533.33, 'termly'),
+      'POST /budget/income/',
+      '{"kind":"loan","label":"loan","amount":1533.33,"frequency":"termly"}',
+    ],
+    [
+      'an income source with its payment date',
+      () => service.addIncome('loan', 'loan', 1533.33, 'termly', '2027-01-11'),
+      'POST /budget/income/',
+      '{"kind":"loan","label":"loan","amount":1533.33,"frequency":"termly","next_date":"2027-01-11"}',
+    ],
+    [
+      'a shift without hourly pay, as before pay existed',
+      () => service.addTimetableEntry('shift', 'Cafe', 5, '10:00', '16:00', ''),
+      'POST /budget/timetable/',
+      '{"kind":"shift","title":"Cafe","day_of_week":5,"start_time":"10:00","end_time":"16:00","location":""}',
+    ],
+    [
+      'a shift with hourly pay',
+      () => service.addTimetableEntry('shift', 'Cafe', 5, '10:00', '16:00', '', 12),
+      'POST /budget/timetable/',
+      '{"kind":"shift","title":"Cafe","day_of_week":5,"start_time":"10:00","end_time":"16:00","location":"","hourly_rate":12.0}',
+    ],
+  ])('adding %s sends its body', async (_name, call, route, body) => {
+    http.on(route, { status: 201, json: {} });
+    await call();
+    expect(http.requests[0]?.request.body).toBe(body);
   });
 
   test.each<[string, () => Promise<unknown>, string]>([

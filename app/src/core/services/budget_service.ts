@@ -1,6 +1,7 @@
-import { ApiClient } from './api_client';
+import { ApiClient, ApiException } from './api_client';
 import {
   Assignment,
+  Balance,
   Bill,
   BudgetSummary,
   CreditLimit,
@@ -25,10 +26,8 @@ function segment(value: string | number): string {
 export type IncomeChanges = Partial<Omit<IncomeSource, 'id'>>;
 export type BillChanges = Partial<Omit<Bill, 'id'>>;
 export type CreditLimitChanges = Partial<Omit<CreditLimit, 'id'>>;
-/** A shift turned into a lecture clears its hourly rate, which a lecture cannot have. */
-export type TimetableChanges = Partial<Omit<TimetableEntry, 'id'>> & {
-  readonly hourly_rate?: null;
-};
+/** A shift turned into a lecture must clear its hourly rate (null), which a lecture cannot have. */
+export type TimetableChanges = Partial<Omit<TimetableEntry, 'id'>>;
 export type AssignmentChanges = Partial<Omit<Assignment, 'id'>>;
 export type SpendChanges = Partial<Omit<Spend, 'id'>>;
 
@@ -79,12 +78,20 @@ export class BudgetService {
     return listOf(await this._api.get('/budget/income/'), IncomeSource.fromJson);
   }
 
-  addIncome(kind: string, label: string, amount: number, frequency: string): Promise<Json> {
+  /** A null `nextDate` leaves the key out, so the body is the one sent before dates existed. */
+  addIncome(
+    kind: string,
+    label: string,
+    amount: number,
+    frequency: string,
+    nextDate: string | null = null,
+  ): Promise<Json> {
     return this._api.post('/budget/income/', {
       kind,
       label,
       amount: new JsonDouble(amount),
       frequency,
+      ...(nextDate === null ? {} : { next_date: nextDate }),
     });
   }
 
@@ -168,7 +175,9 @@ export class BudgetService {
     startTime: string,
     endTime: string,
     location: string,
+    hourlyRate: number | null = null,
   ): Promise<Json> {
+    // As with the income's date, a null rate leaves the key out.
     return this._api.post('/budget/timetable/', {
       kind,
       title,
@@ -176,6 +185,7 @@ export class BudgetService {
       start_time: startTime,
       end_time: endTime,
       location,
+      ...(hourlyRate === null ? {} : { hourly_rate: new JsonDouble(hourlyRate) }),
     });
   }
 
@@ -258,5 +268,22 @@ export class BudgetService {
 
   async summary(): Promise<BudgetSummary> {
     return BudgetSummary.fromJson(await this._api.get('/budget/summary/'));
+  }
+
+  /** What is in the account now, or null before the student has said. */
+  async balance(): Promise<Balance | null> {
+    try {
+      return Balance.fromJson(await this._api.get('/budget/balance/'));
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 404) return null;
+      throw error;
+    }
+  }
+
+  /** `asOf` (YYYY-MM-DD) null leaves the day to the server, which takes London's today. */
+  async setBalance(amount: number, asOf: string | null = null): Promise<Balance> {
+    return Balance.fromJson(
+      await this._api.put('/budget/balance/', { amount: new JsonDouble(amount), as_of: asOf }),
+    );
   }
 }

@@ -147,6 +147,7 @@ describe('planReminders', () => {
     start_time,
     end_time: '23:00',
     location: '',
+    hourly_rate: null,
   });
   const assignment = (id: string, due_date: string): Assignment => ({
     id,

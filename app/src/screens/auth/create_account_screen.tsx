@@ -11,16 +11,11 @@ import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { EmailField, Field, PasswordField, SubmitButton } from '../../widgets/form';
+import { useFieldErrors } from '../../widgets/use_field_errors';
 import { useSubmit } from '../../widgets/use_submit';
 import { REACH_ERROR, validateConfirmation } from './validators';
 
-type FieldErrors = {
-  name: string | null;
-  email: string | null;
-  password: string | null;
-  confirmation: string | null;
-};
-const NO_ERRORS: FieldErrors = { name: null, email: null, password: null, confirmation: null };
+const NO_ERRORS = { name: null, email: null, password: null, confirmation: null };
 
 export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>) {
   const [name, setName] = useState('');
@@ -28,17 +23,16 @@ export function CreateAccountScreen({ navigation }: ScreenProps<'CreateAccount'>
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const { busy, error, submit } = useSubmit(REACH_ERROR);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
+  const { fieldErrors, check } = useFieldErrors(NO_ERRORS);
 
   const _create = async () => {
-    const errors: FieldErrors = {
+    const valid = check({
       name: validateRequired(name),
       email: validateEmail(email),
       password: validateNewPassword(password),
       confirmation: validateConfirmation(confirmation, password),
-    };
-    setFieldErrors(errors);
-    if (Object.values(errors).some((message) => message !== null)) return;
+    });
+    if (!valid) return;
     await submit(
       () => AuthService.instance.register(name.trim(), email.trim(), password),
       () => {

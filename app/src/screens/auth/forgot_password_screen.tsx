@@ -12,10 +12,9 @@ import { AppBar } from '../../widgets/app_bar';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { EmailField, Field, PasswordField, SubmitButton } from '../../widgets/form';
+import { useFieldErrors } from '../../widgets/use_field_errors';
 import { useSubmit } from '../../widgets/use_submit';
 import { REACH_ERROR, validateResetCode } from './validators';
-
-type ResetErrors = { code: string | null; password: string | null };
 
 /** Two phases on one page: ask for a code, then use it to set a new password. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -24,13 +23,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const { busy, error, submit } = useSubmit(REACH_ERROR);
-  const [emailError, setEmailError] = useState<string | null>(null);
-  const [resetErrors, setResetErrors] = useState<ResetErrors>({ code: null, password: null });
+  const request = useFieldErrors({ email: null });
+  const reset = useFieldErrors({ code: null, password: null });
 
   const _requestReset = async () => {
-    const message = validateEmail(email);
-    setEmailError(message);
-    if (message !== null) return;
+    if (!request.check({ email: validateEmail(email) })) return;
     await submit(
       () => AuthService.instance.requestPasswordReset(email.trim()),
       () => {
@@ -40,9 +37,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   const _confirmReset = async () => {
-    const errors = { code: validateResetCode(code), password: validateNewPassword(newPassword) };
-    setResetErrors(errors);
-    if (errors.code !== null || errors.password !== null) return;
+    const valid = reset.check({
+      code: validateResetCode(code),
+      password: validateNewPassword(newPassword),
+    });
+    if (!valid) return;
     await submit(
       () => AuthService.instance.confirmPasswordReset(newPassword, code.trim()),
       () => {
@@ -60,7 +59,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <EmailField
         value={email}
         onChangeText={setEmail}
-        error={emailError}
+        error={request.fieldErrors.email}
         onSubmit={() => void _requestReset()}
       />
       <SubmitButton label="Send reset code" busy={busy} onPress={_requestReset} />
@@ -85,7 +84,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         label="Reset code"
         value={code}
         onChangeText={setCode}
-        error={resetErrors.code}
+        error={reset.fieldErrors.code}
         autoCapitalize="characters"
         autoComplete="one-time-code"
       />
@@ -93,7 +92,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         label="New password"
         value={newPassword}
         onChangeText={setNewPassword}
-        error={resetErrors.password}
+        error={reset.fieldErrors.password}
         autoComplete="new-password"
         onSubmit={() => void _confirmReset()}
       />

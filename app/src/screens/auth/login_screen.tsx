@@ -10,23 +10,21 @@ import type { ScreenProps } from '../../navigation/routes';
 import { TopBanner } from '../../widgets/top_banner';
 import { ErrorBox } from '../../widgets/error_box';
 import { EmailField, Field, SubmitButton, VisibilityToggle } from '../../widgets/form';
+import { useFieldErrors } from '../../widgets/use_field_errors';
 import { useSubmit } from '../../widgets/use_submit';
 import { REACH_ERROR, validateSignInPassword } from './validators';
 
-type FieldErrors = { email: string | null; password: string | null };
-const NO_ERRORS: FieldErrors = { email: null, password: null };
+const NO_ERRORS = { email: null, password: null };
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
   const { busy, error, submit } = useSubmit(REACH_ERROR);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
+  const { fieldErrors, check } = useFieldErrors(NO_ERRORS);
 
   const _signIn = async () => {
-    const errors = { email: validateEmail(email), password: validateSignInPassword(password) };
-    setFieldErrors(errors);
-    if (errors.email !== null || errors.password !== null) return;
+    if (!check({ email: validateEmail(email), password: validateSignInPassword(password) })) return;
     await submit(
       () => AuthService.instance.login(email.trim(), password),
       () => {

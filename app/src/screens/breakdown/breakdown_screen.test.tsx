@@ -1,12 +1,20 @@
 import { RefreshControl } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeAnswer, FakeHttp, FakeRoute } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
-import { held, offline, ok, openModule, press, settle } from '../../test_support/budget_screens';
+import {
+  held,
+  layOutCharts,
+  offline,
+  ok,
+  openModule,
+  press,
+  settle,
+} from '../../test_support/budget_screens';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
-import { renderApp, stackNames } from '../../test_support/render_app';
+import { clockFixedAt, renderApp, stackNames } from '../../test_support/render_app';
 
 // Wednesday 27 October 2027 in London: the eight weeks run from Monday 6 September.
 const NOW = london('2027-10-27T12:00');
@@ -40,25 +48,7 @@ function answers(
   };
 }
 
-beforeEach(() => {
-  // Only the clock is fixed; the timers the screen and the tests wait on run as usual.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
-  });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-/** Gives every chart of the screen its width, as a layout pass would. */
-function layOutCharts() {
-  for (const chart of screen.getAllByRole('image')) {
-    fireEvent(chart, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } },
-    });
-  }
-}
+clockFixedAt(NOW);
 
 const MONTH_WORDS =
   'Where your money goes in a month. Income £1200.00. ' +

@@ -11,7 +11,7 @@ import {
   sentBodies,
   type,
 } from '../../test_support/budget_screens';
-import { fakeClockForLists, stackNames } from '../../test_support/render_app';
+import { clockFixedAt, fakeClockForLists, stackNames } from '../../test_support/render_app';
 import { quietWeek } from '../../test_support/this_week';
 
 const NO_FIGURES = {
@@ -313,15 +313,7 @@ describe('assignment rows', () => {
     { id: 'a3', title: 'Quiz', module: '', due_date: '2025-03-01', completed: true },
   ];
 
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now: new Date('2025-03-07T12:00:00Z'),
-      doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
-    });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  clockFixedAt(new Date('2025-03-07T12:00:00Z'));
 
   test('keep their text and gain the due badge; an overdue one in the error colour, a done one none', async () => {
     openModule('Assignments', { 'GET /budget/assignments/': ok(LIST) });

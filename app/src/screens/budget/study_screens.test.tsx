@@ -10,7 +10,7 @@ import {
   sentBodies,
   type,
 } from '../../test_support/budget_screens';
-import { fakeClockForLists } from '../../test_support/render_app';
+import { fakeClockForLists, fixClock } from '../../test_support/render_app';
 
 fakeClockForLists();
 
@@ -193,10 +193,7 @@ describe('assignments', () => {
   );
 
   test('the sheet starts a week ahead, offers yesterday to 1095 days ahead, and sends trimmed texts', async () => {
-    jest.useFakeTimers({
-      now: new Date(2025, 2, 7, 15, 30),
-      doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
-    });
+    fixClock(new Date(2025, 2, 7, 15, 30));
     try {
       const fakes = openModule('Assignments', {
         'GET /budget/assignments/': ok([]),

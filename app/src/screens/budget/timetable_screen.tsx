@@ -7,7 +7,8 @@ import { BudgetService } from '../../core/services/budget_service';
 import type { TimetableEntry } from '../../core/services/budget_service';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../core/ui/use_shown';
-import { validateRequired } from '../../core/forms';
+import { parseOptionalRate, validateOptionalRate, validateRequired } from '../../core/forms';
+import { amountFieldText } from '../../core/money';
 import { Dropdown } from '../../widgets/dropdown';
 import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
 import type { CloseSheet } from '../../widgets/entry_sheet';
@@ -84,7 +85,12 @@ function TimetableForm({ entry, close }: { entry?: TimetableEntry; close: CloseS
   const [start, setStart] = useState(() => timeOf(entry?.start_time ?? '', { hour: 9, minute: 0 }));
   const [end, setEnd] = useState(() => timeOf(entry?.end_time ?? '', { hour: 10, minute: 0 }));
   const [location, setLocation] = useState(entry?.location ?? '');
+  const [rate, setRate] = useState(() =>
+    entry?.hourly_rate != null ? amountFieldText(entry.hourly_rate) : '',
+  );
   const [titleError, setTitleError] = useState<string | null>(null);
+  const [rateError, setRateError] = useState<string | null>(null);
+  const isShift = kind === 'shift';
   const { busy, send } = useSheetSave(close);
 
   const _pickTime = async (which: 'start' | 'end') => {
@@ -96,8 +102,12 @@ function TimetableForm({ entry, close }: { entry?: TimetableEntry; close: CloseS
 
   const _save = () => {
     const found = validateRequired(title);
+    // Only a shift is paid by the hour; a lecture's hidden field is not checked.
+    const badRate = isShift ? validateOptionalRate(rate) : null;
     setTitleError(found);
-    if (found !== null) return;
+    setRateError(badRate);
+    if (found !== null || badRate !== null) return;
+    const hourlyRate = isShift ? parseOptionalRate(rate) : null;
     const fields = {
       kind,
       title: title.trim(),
@@ -116,13 +126,16 @@ function TimetableForm({ entry, close }: { entry?: TimetableEntry; close: CloseS
           start_time,
           end_time,
           place,
+          hourlyRate,
         );
       }
-      // A lecture has no hourly rate: a shift made a lecture drops any it had.
+      // A lecture has no hourly rate: a shift made a lecture drops any it had. Otherwise the
+      // rate goes out only when it changes, so an entry without one is sent as before.
       const becomesLecture = entry.kind === 'shift' && kind === 'lecture';
+      const rated = becomesLecture || hourlyRate !== entry.hourly_rate;
       return BudgetService.instance.updateTimetableEntry(
         entry.id,
-        becomesLecture ? { ...fields, hourly_rate: null } : fields,
+        rated ? { ...fields, hourly_rate: hourlyRate } : fields,
       );
     });
   };
@@ -153,6 +166,16 @@ function TimetableForm({ entry, close }: { entry?: TimetableEntry; close: CloseS
         <View style={styles.between} />
         <PickerButton text={`Ends ${_fmt(end)}`} onPress={() => void _pickTime('end')} />
       </View>
+      {isShift ? (
+        <Field
+          label="Hourly pay (optional)"
+          prefix="£"
+          value={rate}
+          onChangeText={setRate}
+          error={rateError}
+          keyboardType="decimal-pad"
+        />
+      ) : null}
       <Field
         label="Location (optional)"
         value={location}

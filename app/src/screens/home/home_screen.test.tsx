@@ -5,6 +5,7 @@ import type { FakeAnswer, FakeHttp } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
+import { answerMoneyAhead } from '../../test_support/money_ahead';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { quietWeek } from '../../test_support/this_week';
 
@@ -52,6 +53,7 @@ const QUIET_WEEK = 'A quiet week: nothing spent, nothing due. Log spending to se
 let http: FakeHttp;
 function signedIn(stored: Record<string, string> = {}, displayName = 'Ada') {
   ({ http } = installFakes({ ...SIGNED_IN, ...stored }));
+  answerMoneyAhead(http);
   AuthService.instance.currentUser = { email: 'ada@example.com', display_name: displayName };
   quietWeek(http);
 }
@@ -148,7 +150,7 @@ test('during a reload the income line stays and only the figure becomes a spinne
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('£100.00')).toBeNull();
   expect(screen.getByText('Income £200.00 · Expenses £100.00')).toBeTruthy();
-  // The pull reloads the week too; its answer arrives inside the test.
+  // The pull reloads the week and the money-ahead card too; their answers arrive inside the test.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(screen.getByLabelText('Loading')).toBeTruthy();
 });
@@ -186,8 +188,12 @@ test.each([
     const scheduleAll = jest.spyOn(NotificationService.instance, 'scheduleAll');
     renderApp('Home');
     await screen.findByText('Your budget');
-    // Home's week reads some of the same lists; the screen's own load comes on top.
+    // Home's week and its money-ahead card read some of the same lists (both read the terms);
+    // the screen's own load comes on top.
     await screen.findByText(QUIET_WEEK);
+    await waitFor(() => {
+      expect(http.calls('GET /budget/term-dates/')).toBe(2);
+    });
     const before = http.calls(list);
     expect(scheduleAll).toHaveBeenCalledTimes(1);
 

@@ -32,6 +32,7 @@ import { EdgeSwipe, SideDrawer } from '../../widgets/side_drawer';
 import { TopBanner } from '../../widgets/top_banner';
 import { _AddSpendSheet } from './spend_sheets';
 import { _ThisWeekSection, loadThisWeek } from './this_week';
+import { _MoneyAheadCard, loadMoneyAhead } from './money_ahead_card';
 
 type _Module = {
   title: string;
@@ -101,6 +102,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _loadSummary = summary.reload;
   const week = useLoad(loadThisWeek);
   const _loadWeek = week.reload;
+  const ahead = useLoad(loadMoneyAhead);
   const [frequency, setFrequency] = useState<DisplayFrequency>('monthly');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -118,8 +120,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     await pushAndWait(navigation, 'Settings');
     if (!shown.current) return;
     void _loadDisplayFrequency();
-    // Term dates decide which lectures come up.
+    // Term dates decide which lectures come up, and when a termly income arrives.
     _loadWeek();
+    ahead.reload();
     void NotificationService.instance.scheduleAll();
   };
 
@@ -128,6 +131,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (shown.current) {
       _loadSummary();
       _loadWeek();
+      ahead.reload();
     }
     void NotificationService.instance.scheduleAll();
   };
@@ -145,6 +149,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _refresh = () => {
     _loadSummary();
     _loadWeek();
+    ahead.reload();
   };
 
   // Nothing on the home screen reloads on return: the breakdown changes nothing.
@@ -186,6 +191,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               onOpenSpends={() => void _openSpends()}
               onOpenModule={(module) => void _openModule(moduleOfLine[module])}
             />
+            <_MoneyAheadCard load={ahead} navigation={navigation} />
             <Text
               variant="titleMedium"
               style={styles.heading}

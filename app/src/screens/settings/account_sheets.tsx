@@ -8,14 +8,13 @@ import { validateNewPassword } from '../../core/forms';
 import { ConfirmActions } from '../../widgets/confirm_dialog';
 import { ErrorBox } from '../../widgets/error_box';
 import { PasswordField, SubmitButton } from '../../widgets/form';
+import { useFieldErrors } from '../../widgets/use_field_errors';
 import { useSubmit } from '../../widgets/use_submit';
 
 /** The current password is taken as typed: only an empty one is refused, spaces count. */
 function validateCurrentPassword(text: string): string | null {
   return text !== '' ? null : 'Required';
 }
-
-type FieldErrors = { current: string | null; next: string | null };
 
 /** Replaces the password; closes with true once the server has accepted the new one. */
 export const _ChangePasswordSheet = function ChangePasswordSheet({
@@ -26,12 +25,12 @@ export const _ChangePasswordSheet = function ChangePasswordSheet({
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const { busy, error, submit } = useSubmit("Couldn't update your password. Try again.");
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ current: null, next: null });
+  const { fieldErrors, check } = useFieldErrors({ current: null, next: null });
 
   const _save = async () => {
-    const errors = { current: validateCurrentPassword(current), next: validateNewPassword(next) };
-    setFieldErrors(errors);
-    if (errors.current !== null || errors.next !== null) return;
+    if (!check({ current: validateCurrentPassword(current), next: validateNewPassword(next) })) {
+      return;
+    }
     await submit(
       () => AuthService.instance.changePassword(next, current),
       () => {

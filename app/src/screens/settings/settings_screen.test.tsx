@@ -101,9 +101,9 @@ describe('first reads', () => {
     signedIn();
     fakes.http.on('GET /budget/term-dates/', { status: 500, json: { detail: 'Down.' } });
     await openSettings();
-    // Home's week asks once for the lectures' terms, the settings screen once.
+    // Home's week and its money-ahead card ask once each for the terms, the settings screen once.
     await waitFor(() => {
-      expect(fakes.http.calls('GET /budget/term-dates/')).toBe(2);
+      expect(fakes.http.calls('GET /budget/term-dates/')).toBe(3);
     });
     expect(screen.getAllByText('Not set')).toHaveLength(3);
     expect(screen.queryByText('Down.')).toBeNull();

@@ -6,6 +6,7 @@ import { readableDate } from '../../core/readable_dates';
 import { ChartColour } from '../../core/theme/app_theme';
 import { ChartFigure, at, useMeasuredWidth, useSvgFontSize } from './chart_figure';
 import { ChartKey } from './chart_key';
+import { TickLabel, poundAxis } from './pound_axis';
 import type { KeyItem } from './chart_key';
 import {
   areaPath,
@@ -13,8 +14,6 @@ import {
   labelsThatFit,
   linePath,
   linearScale,
-  poundTicks,
-  poundsLabel,
   splitAtZero,
   spreadIndices,
   textWidth,
@@ -58,16 +57,14 @@ export function BalanceChart({ days, now, description, testID }: BalanceChartPro
   const font = useSvgFontSize(11);
 
   const values = days.map((d) => d.balance);
-  const ticks = poundTicks(
-    Math.min(0, ...values),
-    Math.max(0, ...values),
-    Math.min(5, Math.floor(PLOT_HEIGHT / (font * 2))),
-  );
-  const tickLabels = ticks.values.map(poundsLabel);
+  const {
+    ticks,
+    labels: tickLabels,
+    left,
+  } = poundAxis(Math.min(0, ...values), Math.max(0, ...values), PLOT_HEIGHT, font);
   const top = font + 8;
   const bottom = top + PLOT_HEIGHT;
   const height = bottom + font + 10;
-  const left = Math.max(...tickLabels.map((t) => textWidth(t, font))) + 8;
   const right = width - RIGHT;
   const last = days.length - 1;
 
@@ -130,14 +127,7 @@ export function BalanceChart({ days, now, description, testID }: BalanceChartPro
             {value === 0 ? null : (
               <Line x1={left} x2={right} y1={y(value)} y2={y(value)} stroke={ChartColour.grid} />
             )}
-            <SvgText
-              {...at(left - 6, y(value) + font * 0.35)}
-              fontSize={font}
-              textAnchor="end"
-              fill={ChartColour.label}
-            >
-              {tickLabels[i]}
-            </SvgText>
+            <TickLabel left={left} y={y(value)} font={font} text={tickLabels[i]} />
           </G>
         ))}
         {splitAtZero(values).map((run) => {

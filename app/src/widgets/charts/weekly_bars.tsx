@@ -5,15 +5,9 @@ import { _fmt } from '../../core/money';
 import { ChartColour } from '../../core/theme/app_theme';
 import { ChartFigure, at, useMeasuredWidth, useSvgFontSize } from './chart_figure';
 import { ChartKey } from './chart_key';
+import { TickLabel, poundAxis } from './pound_axis';
 import type { KeyItem } from './chart_key';
-import {
-  isOverAllowance,
-  labelStride,
-  linearScale,
-  poundTicks,
-  poundsLabel,
-  textWidth,
-} from './chart_math';
+import { isOverAllowance, labelStride, linearScale, textWidth } from './chart_math';
 
 export type WeekBar = {
   /** Under the bar, short: "12 Jan" (the week's Monday), "This week". */
@@ -46,16 +40,14 @@ export function WeeklyBars({ weeks, allowance, description, testID }: WeeklyBars
   const font = useSvgFontSize(11);
 
   const amounts = weeks.map((w) => Math.max(0, w.amount));
-  const ticks = poundTicks(
-    0,
-    Math.max(allowance ?? 0, ...amounts),
-    Math.min(5, Math.floor(PLOT_HEIGHT / (font * 2))),
-  );
-  const tickLabels = ticks.values.map(poundsLabel);
+  const {
+    ticks,
+    labels: tickLabels,
+    left,
+  } = poundAxis(0, Math.max(allowance ?? 0, ...amounts), PLOT_HEIGHT, font);
   const top = Math.ceil(font / 2) + 4;
   const bottom = top + PLOT_HEIGHT;
   const height = bottom + font + 10;
-  const left = Math.max(...tickLabels.map((t) => textWidth(t, font))) + 8;
   const right = width - RIGHT;
 
   const y = linearScale(ticks.lo, ticks.hi, bottom, top);
@@ -90,14 +82,7 @@ export function WeeklyBars({ weeks, allowance, description, testID }: WeeklyBars
               y2={y(value)}
               stroke={value === 0 ? ChartColour.zero : ChartColour.grid}
             />
-            <SvgText
-              {...at(left - 6, y(value) + font * 0.35)}
-              fontSize={font}
-              textAnchor="end"
-              fill={ChartColour.label}
-            >
-              {tickLabels[i]}
-            </SvgText>
+            <TickLabel left={left} y={y(value)} font={font} text={tickLabels[i]} />
           </G>
         ))}
         {amounts.map((amount, i) => (

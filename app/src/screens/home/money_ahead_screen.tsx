@@ -1,0 +1,292 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { Forecast, MoneyMove, SpreadMove } from '../../core/forecast';
+import {
+  balanceChartDescription,
+  extraHoursSentence,
+  headlineSentence,
+  horizonSentence,
+  leftOutSentence,
+  moneyToLiveOnSentence,
+  overdraftSentence,
+  plannedSentence,
+  shortfallSentence,
+  wagesSentence,
+} from '../../core/forecast_texts';
+import { indexOfIsoDay } from '../../core/london_calendar';
+import { _fmt } from '../../core/money';
+import { dayWordAt, readableDate } from '../../core/readable_dates';
+import type { Balance } from '../../core/services/budget_service';
+import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
+import { openSheet } from '../../core/ui/overlays';
+import { useLoad } from '../../core/ui/use_load';
+import { useShown } from '../../core/ui/use_shown';
+import type { ScreenProps } from '../../navigation/routes';
+import { AppBar } from '../../widgets/app_bar';
+import { BalanceChart } from '../../widgets/charts/balance_chart';
+import { LoadView } from '../../widgets/load_view';
+import { TopBanner } from '../../widgets/top_banner';
+import { _SetBalanceSheet } from './balance_sheet';
+import { loadMoneyAhead } from './money_ahead_load';
+import type { MoneyAhead } from './money_ahead_load';
+
+export const NO_BUDGETS_LINE =
+  'Set your food and nights-out budgets to see whether they fit in what you have a week.';
+
+/** The line of an empty window: nothing dated comes in or goes out before the horizon. */
+export function nothingMovesLine(forecast: Forecast, now: Date): string {
+  return (
+    `Nothing comes in or goes out before ${readableDate(forecast.horizon.date, now)}. ` +
+    'Add your income and bills to see them here.'
+  );
+}
+
+/**
+ * Money ahead: what there is a week until the next termly or one-off income, the balance in
+ * the account with a way to change it, the expected balance day by day, the shortfall and what
+ * covers it, the planned spending, and what comes in and goes out until then.
+ */
+export function MoneyAheadScreen({ navigation }: ScreenProps<'MoneyAhead'>) {
+  const shown = useShown();
+  const load = useLoad(loadMoneyAhead);
+
+  const _setBalance = async (current: Balance | null, now: Date) => {
+    const saved = await openSheet<boolean>((close) => (
+      <_SetBalanceSheet current={current} now={now} close={close} />
+    ));
+    if (saved === true && shown.current) load.reload();
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Money ahead"
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <LoadView load={load}>
+          {(data) => (
+            <ScrollView
+              contentContainerStyle={styles.column}
+              refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
+            >
+              <_MoneyAheadContent
+                data={data}
+                onSetBalance={() => void _setBalance(data.input.balance, data.now)}
+              />
+            </ScrollView>
+          )}
+        </LoadView>
+      </View>
+    </View>
+  );
+}
+
+function _MoneyAheadContent({
+  data,
+  onSetBalance,
+}: {
+  data: MoneyAhead;
+  onSetBalance: () => void;
+}) {
+  const { forecast, now, input } = data;
+  const figures = forecast.figures;
+  const headline = headlineSentence(forecast, now);
+  return (
+    <>
+      <View style={styles.headline}>
+        <Text style={styles.headlineText}>{headline}</Text>
+        {figures !== null ? (
+          <Text style={styles.headlineNote}>{moneyToLiveOnSentence(forecast)}</Text>
+        ) : null}
+        <Text style={styles.headlineNote}>{horizonSentence(forecast, now)}</Text>
+      </View>
+
+      <_Section title="In my account now">
+        <View style={styles.balanceRow}>
+          <View style={styles.grow}>
+            {input.balance !== null ? (
+              <>
+                <Text style={styles.balance}>{_fmt(input.balance.amount)}</Text>
+                <Text style={styles.note}>{`As of ${readableDate(input.balance.as_of, now)}`}</Text>
+              </>
+            ) : (
+              <Text style={styles.body}>Not set yet.</Text>
+            )}
+          </View>
+          <Button
+            mode="outlined"
+            onPress={onSetBalance}
+            accessibilityLabel={input.balance === null ? 'Set balance' : 'Change balance'}
+            style={styles.button}
+            contentStyle={targetStyles.buttonContent}
+          >
+            {input.balance === null ? 'Set balance' : 'Change balance'}
+          </Button>
+        </View>
+      </_Section>
+
+      <_Section title="Expected balance">
+        {figures !== null ? (
+          <BalanceChart
+            days={figures.days}
+            now={now}
+            description={balanceChartDescription(forecast, now) ?? ''}
+          />
+        ) : (
+          <Text style={styles.body}>
+            Set what&apos;s in your account now to see your balance day by day.
+          </Text>
+        )}
+      </_Section>
+
+      {figures?.shortfall ? (
+        <View style={styles.shortfall}>
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+            Running short
+          </Text>
+          {/* The headline already says it when there is not enough to live on. */}
+          {shortfallSentence(figures.shortfall, now) !== headline ? (
+            <Text style={styles.body}>{shortfallSentence(figures.shortfall, now)}</Text>
+          ) : null}
+          {figures.shortfall.extraHours ? (
+            <Text style={styles.body}>{extraHoursSentence(figures.shortfall.extraHours)}</Text>
+          ) : null}
+          {figures.shortfall.overdraft ? (
+            <Text style={styles.body}>{overdraftSentence(figures.shortfall.overdraft)}</Text>
+          ) : null}
+        </View>
+      ) : null}
+
+      <_Section title="Food and nights out">
+        <Text style={styles.body}>{plannedSentence(forecast) ?? NO_BUDGETS_LINE}</Text>
+      </_Section>
+
+      <_Section title="Coming in and going out">
+        <_Moves forecast={forecast} now={now} />
+      </_Section>
+
+      <_Section title="What this counts">
+        <Text style={styles.body}>{wagesSentence(forecast)}</Text>
+        {forecast.leftOut.map((item) => (
+          <Text key={item.id} style={styles.body}>
+            {leftOutSentence(item)}
+          </Text>
+        ))}
+      </_Section>
+    </>
+  );
+}
+
+function _Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The dated moves of the window, what is spread over it, then the income it waits for. */
+function _Moves({ forecast, now }: { forecast: Forecast; now: Date }) {
+  const awaited = forecast.horizon.income;
+  const empty = forecast.moves.length === 0 && forecast.spread.length === 0;
+  return (
+    <>
+      {empty ? <Text style={styles.body}>{nothingMovesLine(forecast, now)}</Text> : null}
+      {forecast.moves.map((move, i) => (
+        <_MoveRow
+          key={`${move.date}-${move.source}-${move.id}-${i}`}
+          when={dayWordAt(indexOfIsoDay(move.date) ?? 0, now)}
+          move={move}
+        />
+      ))}
+      {forecast.spread.map((move) => (
+        <_MoveRow
+          key={`spread-${move.source}-${move.id}`}
+          when="Spread over these days"
+          move={{ ...move, amount: move.total }}
+        />
+      ))}
+      {awaited !== null ? (
+        <_MoveRow
+          when={`Then, ${readableDate(forecast.horizon.date, now)}`}
+          move={{ direction: 'in', label: awaited.label, amount: awaited.amount }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+type MoveShown = Pick<MoneyMove | SpreadMove, 'direction' | 'label'> & { amount: number };
+
+function _MoveRow({ when, move }: { when: string; move: MoveShown }) {
+  const sign = move.direction === 'in' ? '+' : '−';
+  return (
+    <View style={styles.moveRow}>
+      <View style={styles.grow}>
+        <Text style={styles.moveLabel}>{move.label}</Text>
+        <Text style={styles.note}>{when}</Text>
+      </View>
+      <Text style={[styles.amount, move.direction === 'in' ? styles.amountIn : styles.amountOut]}>
+        {`${sign}${_fmt(move.amount)}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Brand.page },
+  column: { padding: 16, paddingBottom: 32 },
+  grow: { flex: 1 },
+  headline: {
+    backgroundColor: Brand.green,
+    borderRadius: Radius.card,
+    padding: 20,
+    marginBottom: 16,
+    gap: 6,
+  },
+  headlineText: { color: Brand.white, fontSize: 22, fontWeight: '800' },
+  headlineNote: { fontSize: 14, color: Brand.white },
+  note: { fontSize: 13, color: Brand.muted },
+  section: {
+    backgroundColor: Brand.white,
+    borderColor: Brand.outline,
+    borderWidth: 1,
+    borderRadius: Radius.card,
+    padding: 16,
+    marginBottom: 16,
+    gap: 8,
+  },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: Brand.text },
+  body: { fontSize: 15, color: Brand.text },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12 },
+  balance: { fontSize: 24, fontWeight: '800', color: Brand.text },
+  button: { borderRadius: Radius.button },
+  shortfall: {
+    backgroundColor: Brand.errorBoxBackground,
+    borderRadius: Radius.card,
+    padding: 16,
+    marginBottom: 16,
+    gap: 8,
+  },
+  moveRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderTopColor: Brand.outline,
+    borderTopWidth: 1,
+    gap: 12,
+  },
+  moveLabel: { fontSize: 15, color: Brand.text },
+  amount: { fontSize: 15, fontWeight: 'bold' },
+  amountIn: { color: Brand.green },
+  amountOut: { color: Brand.text },
+});
