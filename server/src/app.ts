@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
   type FastifyRequest,
 } from 'fastify';
+import { CheckedTokens } from './auth/checked-tokens.ts';
 import { authRoutes } from './auth/routes.ts';
 import { pruneRateLimits } from './auth/rate-limit.ts';
 import { loadSigningKey } from './auth/secrets.ts';
@@ -18,9 +19,11 @@ import type { Clock, Services } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { healthRoutes } from './health/routes.ts';
+import { registerAnswerCheck } from './http/answers.ts';
 import { BODY_LIMITS } from './http/body-limits.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerApiDocument } from './http/openapi.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerValidation } from './http/validation.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -37,6 +40,8 @@ export type BuildOptions = {
   readonly logger?: FastifyServerOptions['logger'];
   /** PostgreSQL schema to keep the tables in (tests use one per file). */
   readonly schema?: string;
+  /** Fail any answer that its response schema would change (the tests turn this on). */
+  readonly checkAnswers?: boolean;
 };
 
 const MAINTENANCE_MS = 10 * 60 * 1000;
@@ -60,7 +65,10 @@ const trustedProxies = (setting: Config['trustProxy']) =>
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const { db, dialect } = openDatabase(config.database, options.schema ? { schema: options.schema } : {});
+  const { db, dialect } = openDatabase(config.database, {
+    poolSize: config.databasePoolSize,
+    ...(options.schema ? { schema: options.schema } : {}),
+  });
   try {
     await migrate(db, dialect, options.schema);
   } catch (error) {
@@ -74,6 +82,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustedProxies(config.trustProxy),
     // The onResponse hook below writes the one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests log through the app's logger rather than a child per request, which pino makes
+    // at a microsecond each (its redaction runs over the bindings) for lines hardly any request
+    // writes; the lines that do write carry the request id themselves.
+    childLoggerFactory: (logger) => logger,
   });
   const services: Services = {
     config,
@@ -85,6 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       app.log,
     ),
     signingKey: loadSigningKey(config.jwtSecret, config.dataDir),
+    checkedTokens: new CheckedTokens(),
   };
   app.decorate('services', services);
   app.decorateRequest('caller', null as unknown as FastifyRequest['caller']);
@@ -92,15 +105,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodyParser(app);
   registerValidation(app);
   registerErrorHandling(app);
-  await registerSecurityHeaders(
+  registerSecurityHeaders(
     app,
     inlineHashesOf(config.webDir, (message) => app.log.warn(message)),
   );
+  if (options.checkAnswers) registerAnswerCheck(app);
 
-  // One line per request, without headers or bodies.
+  // One line per request, without headers or bodies. It holds nothing the redaction paths name
+  // (the one secret a URL can hold, a feed token, is cut out here), so it skips them: pino would
+  // otherwise run its wildcard paths over every field of every line.
+  const requestLines = app.log.child({}, { redact: [] });
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    requestLines.info(
       {
+        reqId: request.id,
         method: request.method,
         url: redactFeedToken(request.url),
         status: reply.statusCode,
@@ -110,6 +128,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   });
 
+  // Before the routes, which it collects as they are added.
+  await registerApiDocument(app);
   await app.register(
     async (api) => {
       await api.register(healthRoutes);

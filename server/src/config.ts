@@ -10,6 +10,8 @@ export type Config = {
   readonly port: number;
   readonly dataDir: string;
   readonly database: DatabaseTarget;
+  /** PostgreSQL connections each server process keeps open at most. */
+  readonly databasePoolSize: number;
   readonly publicUrl: string;
   /** Unset means: use (or create) the key file in the data directory. */
   readonly jwtSecret: string | undefined;
@@ -52,6 +54,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     dataDir,
     database: parseDatabase(set('DATABASE_URL'), dataDir, pathFrom),
+    databasePoolSize: parsePoolSize(set('DATABASE_POOL_SIZE')),
     publicUrl: parsePublicUrl(set('PUBLIC_URL'), host, port),
     jwtSecret: parseJwtSecret(env.JWT_SECRET),
     smtpUrl: parseSmtpUrl(set('SMTP_URL')),
@@ -90,6 +93,20 @@ function parseDatabase(
     throw new ConfigError('DATABASE_URL must be a SQLite file path or a postgres:// address.');
   }
   return { kind: 'sqlite', path: value === ':memory:' ? value : pathFrom(value) };
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+const MAX_POOL_SIZE = 1000;
+
+function parsePoolSize(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_POOL_SIZE;
+  const size = /^\d{1,4}$/.test(value) ? Number(value) : NaN;
+  if (!(size >= 1 && size <= MAX_POOL_SIZE)) {
+    throw new ConfigError(
+      `DATABASE_POOL_SIZE must be a whole number from 1 to ${MAX_POOL_SIZE}, not "${value}".`,
+    );
+  }
+  return size;
 }
 
 function parsePublicUrl(value: string | undefined, host: string, port: number): string {

@@ -1,3 +1,4 @@
+import type { CheckedTokens } from './auth/checked-tokens.ts';
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -12,6 +13,8 @@ export type Services = {
   readonly now: Clock;
   readonly mailer: Mailer;
   readonly signingKey: Buffer;
+  /** Access tokens this process checked lately (see auth/checked-tokens.ts). */
+  readonly checkedTokens: CheckedTokens;
 };
 
 export type Caller = { readonly userId: number; readonly sessionId: string; readonly isStaff: boolean };

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { redactFeedToken } from '../src/calendar/feed-address.ts';
 import { pounds } from '../src/calendar/pounds.ts';
 import { readFeed, weekdaysBetween, type FeedEvent } from './calendar-reader.ts';
-import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
+import { DATABASES, collectLog, startServer, type Account, type TestServer } from './helpers.ts';
 
 const PUBLIC_URL = 'https://vantrel.example';
 /** Far enough to see every term and two Februaries. */
@@ -21,15 +20,9 @@ const tokenOf = (url: string): string => /\/api\/calendar\/([^/]+)\.ics$/.exec(u
 for (const kind of DATABASES) {
   describe(`calendar feed (${kind})`, () => {
     let server: TestServer;
-    const logLines: string[] = [];
+    const { logTo, lines: logLines } = collectLog();
 
     before(async () => {
-      const logTo = new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          logLines.push(...String(chunk).split('\n').filter(Boolean));
-          done();
-        },
-      });
       server = await startServer(kind, { PUBLIC_URL }, { logTo });
       // Friday 15 January 2027, noon in London: shifts and bills count from here.
       server.clock.ms = Date.UTC(2027, 0, 15, 12, 0, 0);

@@ -15,6 +15,7 @@ describe('settings', () => {
     assert.equal(config.jwtSecret, undefined);
     assert.equal(config.trustProxy, false);
     assert.equal(config.webDir, `${repoRoot}/app/dist`);
+    assert.equal(config.databasePoolSize, 10);
   });
 
   test('relative paths are taken from where the command was typed', () => {
@@ -37,10 +38,12 @@ describe('settings', () => {
       PORT: '9000',
       PUBLIC_URL: 'https://vantrel.example/',
       TRUST_PROXY: '127.0.0.1',
+      DATABASE_POOL_SIZE: '40',
     });
     assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://vantrel@db.internal/vantrel' });
     assert.equal(config.publicUrl, 'https://vantrel.example');
     assert.deepEqual(config.trustProxy, ['127.0.0.1']);
+    assert.equal(config.databasePoolSize, 40);
   });
 
   test('TRUST_PROXY takes proxy addresses and CIDR ranges, or a hop count', () => {
@@ -73,6 +76,10 @@ describe('settings', () => {
       [{ SMTP_URL: 'mail.example' }, /^SMTP_URL must be an smtp:\/\//],
       [{ PUBLIC_URL: 'ftp://files' }, /^PUBLIC_URL must be an http/],
       [{ DATABASE_URL: 'mysql://db/vantrel' }, /^DATABASE_URL must be a SQLite file path or a postgres/],
+      ...['0', '1001', 'ten', '2.5', '-3'].map((size): [Record<string, string>, RegExp] => [
+        { DATABASE_POOL_SIZE: size },
+        /^DATABASE_POOL_SIZE must be a whole number from 1 to 1000/,
+      ]),
     ];
     for (const [env, message] of cases) {
       assert.throws(

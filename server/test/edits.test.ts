@@ -198,6 +198,37 @@ for (const kind of DATABASES) {
       assert.deepEqual(ticked.json, { ...essay, completed: true });
     });
 
+    test('a field that create fills in when left out stays as it is when an edit leaves it out', async () => {
+      const cases: [path: string, body: Record<string, unknown>, change: Record<string, unknown>][] = [
+        ['bills', { label: 'Gym', amount: 20, frequency: 'monthly', due_day: 9 }, { label: 'Gym plus' }],
+        ['assignments', { title: 'Lab', due_date: '2026-11-02', completed: true }, { title: 'Lab 2' }],
+        [
+          'income',
+          { kind: 'loan', label: 'Loan', amount: 1500, frequency: 'termly', next_date: '2027-01-11' },
+          { amount: 1600 },
+        ],
+        [
+          'timetable',
+          {
+            kind: 'shift',
+            title: 'Bar',
+            day_of_week: 4,
+            start_time: '18:00',
+            end_time: '22:00',
+            hourly_rate: 11.5,
+          },
+          { title: 'Bar shift' },
+        ],
+      ];
+      for (const [path, body, change] of cases) {
+        const created = await as(student, 'POST', `/api/budget/${path}/`, body);
+        assert.equal(created.status, 201, `${path}: ${created.body}`);
+        const record = created.json as Json;
+        const changed = await as(student, 'PATCH', `/api/budget/${path}/${record.id}/`, change);
+        assert.deepEqual(changed.json, { ...record, ...change }, path);
+      }
+    });
+
     test('a deleted record comes back in its place with its data, once, within a minute', async () => {
       for (const { path, noun, bodies } of LISTS) {
         const owner = await server.register('Undo');

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { REDACTED_PATHS, buildApp } from '../src/app.ts';
@@ -28,14 +28,24 @@ export type CallOptions = {
 
 export type Account = { access: string; refresh: string; id: string; email: string; password: string };
 
+export type TestClock = { ms: number; advance(ms: number): void };
+type Call = (method: string, url: string, options?: CallOptions) => Promise<Answer>;
+
+/** Another server process on the same database and key, with a clock of its own. */
+export type Peer = { app: FastifyInstance; clock: TestClock; call: Call };
+
 export type TestServer = {
   app: FastifyInstance;
   config: Config;
   dataDir: string;
   /** DATABASE_URL that reaches this server's tables from another process. */
   databaseUrl: string;
-  clock: { ms: number; advance(ms: number): void };
-  call(method: string, url: string, options?: CallOptions): Promise<Answer>;
+  /** The PostgreSQL schema of its tables (none on SQLite). */
+  schema: string | undefined;
+  clock: TestClock;
+  call: Call;
+  /** Starts a peer, which `close` ends too. */
+  peer(): Promise<Peer>;
   register(name?: string): Promise<Account>;
   /** Text of every message in the outbox, oldest first. */
   outbox(): Promise<string[]>;
@@ -48,6 +58,55 @@ const freshAddress = (): string => {
   addressCounter += 1;
   return `127.0.${Math.floor(addressCounter / 250) % 250}.${(addressCounter % 250) + 1}`;
 };
+
+function testClock(startAt: number): TestClock {
+  const clock = {
+    ms: startAt,
+    advance(ms: number) {
+      clock.ms += ms;
+    },
+  };
+  return clock;
+}
+
+const caller =
+  (app: FastifyInstance): Call =>
+  async (method, url, options = {}) => {
+    const headers: Record<string, string> = {
+      'content-type': options.raw?.contentType ?? 'application/json',
+    };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      remoteAddress: options.address ?? freshAddress(),
+      ...(options.raw
+        ? { payload: options.raw.payload }
+        : options.body !== undefined
+          ? { payload: JSON.stringify(options.body) }
+          : {}),
+    });
+    let json: unknown;
+    try {
+      json = response.body === '' ? undefined : JSON.parse(response.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.statusCode, json, headers: response.headers, body: response.body };
+  };
+
+/** A log destination for `startServer`, and the lines written to it so far. */
+export function collectLog(): { logTo: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const logTo = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { logTo, lines };
+}
 
 export type ServerOptions = {
   /** Receives the log lines (JSON, one per line) at info level, redacted as in production. */
@@ -72,46 +131,30 @@ export async function startServer(
     target = { kind: 'postgres', url };
   }
   const config: Config = { ...loadConfig({ DATA_DIR: dataDir, ...env }), database: target };
-  const clock = {
-    ms: Date.UTC(2026, 8, 28, 9, 0, 0),
-    advance(ms: number) {
-      clock.ms += ms;
-    },
-  };
   const logger = options.logTo && {
     level: 'info',
     stream: options.logTo,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
   };
-  const app = await buildApp(config, {
-    now: () => clock.ms,
-    ...(schema ? { schema } : {}),
-    ...(logger ? { logger } : {}),
-  });
-
-  const call = async (method: string, url: string, options: CallOptions = {}): Promise<Answer> => {
-    const headers: Record<string, string> = {
-      'content-type': options.raw?.contentType ?? 'application/json',
-    };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    const response = await app.inject({
-      method: method as 'GET',
-      url,
-      headers,
-      remoteAddress: options.address ?? freshAddress(),
-      ...(options.raw
-        ? { payload: options.raw.payload }
-        : options.body !== undefined
-          ? { payload: JSON.stringify(options.body) }
-          : {}),
-    });
-    let json: unknown;
-    try {
-      json = response.body === '' ? undefined : JSON.parse(response.body);
-    } catch {
-      json = undefined;
-    }
-    return { status: response.statusCode, json, headers: response.headers, body: response.body };
+  const start = async (startAt: number) => {
+    const clock = testClock(startAt);
+    const build = () =>
+      buildApp(config, {
+        now: () => clock.ms,
+        checkAnswers: true,
+        ...(schema ? { schema } : {}),
+        ...(logger ? { logger } : {}),
+      });
+    // Start-up migrates under MIGRATION_LOCK, which dropSchema takes too.
+    const app = await build();
+    return { app, clock, call: caller(app) };
+  };
+  const { app, clock, call } = await start(Date.UTC(2026, 8, 28, 9, 0, 0));
+  const peers: Peer[] = [];
+  const peer = async () => {
+    const started = await start(clock.ms);
+    peers.push(started);
+    return started;
   };
 
   let accounts = 0;
@@ -151,11 +194,14 @@ export async function startServer(
     config,
     dataDir,
     databaseUrl,
+    schema,
     clock,
     call,
+    peer,
     register,
     outbox,
     async close() {
+      for (const running of peers) await running.app.close();
       await app.close();
       if (schema) await dropSchema(schema);
       rmSync(dataDir, { recursive: true, force: true });

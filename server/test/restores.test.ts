@@ -226,7 +226,11 @@ for (const kind of DATABASES) {
         await other.connect();
         try {
           await other.query('begin');
-          await other.query('select pg_advisory_xact_lock($1, $2)', [RESTORE_LOCKS, who.id]);
+          await other.query('select pg_advisory_xact_lock(hashtext($1::text || $2::text), $3)', [
+            RESTORE_LOCKS,
+            server.schema,
+            who.id,
+          ]);
           const held = await restore(who, backup('held', 1));
           assert.equal(held.status, 429);
           assert.equal((held.json as { detail: string }).detail, RUNNING);

@@ -2,28 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 import { spends } from '../src/budget/collections.ts';
-import { insertRows, listRows } from '../src/budget/repository.ts';
+import { insertRows, listQuery, listRows } from '../src/budget/repository.ts';
 import type { Executor } from '../src/db/database.ts';
 import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
 
 type Spend = { id: string; date: string; amount: number; category: string; note: string };
 
-/**
- * The database with every query it runs turned into the plan of that query, so a test sees how
- * the repository's own statement would run. Methods are bound to the real object, whose private
- * fields a proxy cannot reach.
- */
-function explaining(db: Executor, prefix: string): Executor {
-  return new Proxy(db, {
-    get(target, property) {
-      if (property === 'executeQuery') {
-        return (query: CompiledQuery) =>
-          target.executeQuery(CompiledQuery.raw(`${prefix} ${query.sql}`, [...query.parameters]));
-      }
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-    },
-  });
+/** How the database would run the list's own statement for `userId` and `range`. */
+async function planOfList(db: Executor, prefix: string, userId: number, range: { from: string; to: string }) {
+  const query = listQuery(spends).read.compile(db, userId, range.from, range.to);
+  const { rows } = await db.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(`${prefix} ${query.sql}`, [...query.parameters]),
+  );
+  return rows;
 }
 
 /** `count` days of spends from 2023-01-01 on, `perDay` a day. */
@@ -143,7 +134,7 @@ for (const kind of DATABASES) {
       assert.equal((await listRows(db, spends, userId, week)).length, 7 * 4);
 
       if (kind === 'sqlite') {
-        const plan = await listRows(explaining(db, 'EXPLAIN QUERY PLAN'), spends, userId, week);
+        const plan = await planOfList(db, 'EXPLAIN QUERY PLAN', userId, week);
         const steps = plan.map((step) => String(step.detail)).join('\n');
         assert.match(
           steps,
@@ -153,7 +144,7 @@ for (const kind of DATABASES) {
         assert.doesNotMatch(steps, /TEMP B-TREE/);
       } else {
         await sql`analyze spends`.execute(db);
-        const plan = await listRows(explaining(db, 'EXPLAIN'), spends, userId, week);
+        const plan = await planOfList(db, 'EXPLAIN', userId, week);
         const steps = plan.map((step) => String(step['QUERY PLAN'])).join('\n');
         assert.match(
           steps,

@@ -52,7 +52,7 @@ describe('the web app at /', () => {
     dir = mkdtempSync(join(tmpdir(), 'vantrel-web-'));
     const webDir = join(dir, 'dist');
     writeBuild(webDir);
-    app = await buildApp({ ...loadConfig({ DATA_DIR: join(dir, 'data') }), webDir });
+    app = await buildApp({ ...loadConfig({ DATA_DIR: join(dir, 'data') }), webDir }, { checkAnswers: true });
   });
   after(async () => {
     await app.close();
@@ -139,6 +139,9 @@ describe('the web app at /', () => {
       const response = await app.inject({ url });
       assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(response.headers['x-frame-options'], 'DENY', url);
+      assert.equal(response.headers['cross-origin-opener-policy'], 'same-origin', url);
+      assert.equal(response.headers['strict-transport-security'], undefined, url);
       const csp = directives(response.headers['content-security-policy']);
       assert.deepEqual(csp.get('default-src'), ["'self'"], url);
       assert.deepEqual(csp.get('script-src'), ["'self'"], url);

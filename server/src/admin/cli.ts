@@ -93,7 +93,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(error.message);
     return 2;
   }
-  const { db, dialect } = openDatabase(config.database);
+  const { db, dialect } = openDatabase(config.database, { poolSize: config.databasePoolSize });
   try {
     await migrate(db, dialect);
     console.log(command === 'create-staff' ? await createStaff(db, args) : await publish(db, config, args));

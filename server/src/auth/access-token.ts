@@ -6,6 +6,8 @@ const AUDIENCE = 'vantrel-app';
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
 export type AccessClaims = { readonly userId: number; readonly sessionId: string };
+/** A verified token's claims, with the moment it expires (epoch milliseconds). */
+export type VerifiedClaims = AccessClaims & { readonly expiresAt: number };
 
 const sign = (input: string, key: Buffer): string =>
   createHmac('sha256', key).update(input).digest('base64url');
@@ -28,7 +30,7 @@ export function signAccessToken(claims: AccessClaims, key: Buffer, nowMs: number
 }
 
 /** The claims of a genuine, unexpired access token; undefined for anything else. */
-export function verifyAccessToken(token: string, key: Buffer, nowMs: number): AccessClaims | undefined {
+export function verifyAccessToken(token: string, key: Buffer, nowMs: number): VerifiedClaims | undefined {
   const parts = token.split('.');
   if (parts.length !== 3) return undefined;
   const [header, payload, signature] = parts as [string, string, string];
@@ -50,5 +52,5 @@ export function verifyAccessToken(token: string, key: Buffer, nowMs: number): Ac
   if (typ !== 'access' || iss !== ISSUER || aud !== AUDIENCE) return undefined;
   if (typeof exp !== 'number' || exp * 1000 <= nowMs) return undefined;
   if (typeof sub !== 'string' || !/^\d+$/.test(sub) || typeof sid !== 'string') return undefined;
-  return { userId: Number(sub), sessionId: sid };
+  return { userId: Number(sub), sessionId: sid, expiresAt: exp * 1000 };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context.ts';
 import { type Executor, isUniqueViolation } from '../db/database.ts';
+import { answer, answers, noContent } from '../http/answers.ts';
 import { BODY_LIMITS, limitBodies } from '../http/body-limits.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import {
@@ -40,6 +41,13 @@ import { z } from 'zod';
 const MINUTE = 60 * 1000;
 export const RESET_CODE_MS = 10 * MINUTE;
 const RESET_MAILS_PER_HOUR = 5;
+
+const user = z.object({ id: z.string(), email: z.string(), display_name: z.string(), is_staff: z.boolean() });
+const tokens = z.object({ access: z.string(), refresh: z.string() });
+const userAnswer = answer(user);
+const signedInAnswer = answer(z.object({ tokens, user }));
+const tokensAnswer = answer(z.object({ tokens }));
+const detailAnswer = answer(z.object({ detail: z.string() }));
 
 const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
 const RESET_REQUESTED = 'If an account exists for that address, we have e-mailed it a reset code.';
@@ -102,6 +110,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       ...attempts,
       schema: {
         body: body({ email: emailAddress(), password: newPassword(), display_name: text('Display name') }),
+        response: answers({ 201: signedInAnswer }),
       },
     },
     async function register(request, reply) {
@@ -135,7 +144,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/login/',
     {
       ...attempts,
-      schema: { body: body({ email: text('E-mail address', 254), password: givenPassword() }) },
+      schema: {
+        body: body({ email: text('E-mail address', 254), password: givenPassword() }),
+        response: answers({ 200: signedInAnswer }),
+      },
     },
     async function login(request) {
       const { db, now } = this.services;
@@ -161,13 +173,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post(
     '/auth/refresh/',
-    { schema: { body: body({ refresh: z.string() }) } },
+    { schema: { body: body({ refresh: z.string() }), response: answers({ 200: tokensAnswer }) } },
     async function refresh(request) {
-      const { db, now, signingKey } = this.services;
+      const { db, now, signingKey, checkedTokens } = this.services;
       const clock = now();
       const rotation = await db
         .transaction()
-        .execute((trx) => rotateRefreshToken(trx, request.body.refresh, clock));
+        .execute((trx) => rotateRefreshToken(trx, checkedTokens, request.body.refresh, clock));
       if (!rotation.ok && rotation.reason === 'limited') {
         throw tooManyRequests('Too many sign-in renewals. Please wait a minute and try again.');
       }
@@ -187,7 +199,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post(
     '/auth/password-reset/',
-    { ...attempts, schema: { body: body({ email: text('E-mail address', 254) }) } },
+    {
+      ...attempts,
+      schema: {
+        body: body({ email: text('E-mail address', 254) }),
+        response: answers({ 200: detailAnswer }),
+      },
+    },
     async function requestReset(request) {
       const { db, now, mailer } = this.services;
       const { email } = request.body;
@@ -226,10 +244,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             .max(64, 'That reset code is not valid or has expired.'),
           new_password: newPassword('New password'),
         }),
+        response: answers({ 200: signedInAnswer }),
       },
     },
     async function confirmReset(request) {
-      const { db, now } = this.services;
+      const { db, now, checkedTokens } = this.services;
       const { token, new_password } = request.body;
       const passwordHash = await hashPassword(new_password);
       const clock = now();
@@ -239,7 +258,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         if (!user) throw badRequest('That reset code is not valid or has expired.', 'invalid_code');
         await setPassword(trx, user.id, passwordHash);
         await liftSignInLimits(trx, user.email);
-        await revokeSessions(trx, { userId: user.id }, clock);
+        await revokeSessions(trx, checkedTokens, { userId: user.id }, clock);
         return authAnswer(this.services, trx, user);
       });
     },
@@ -249,15 +268,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     requireSession(signedIn);
     const routes = signedIn.withTypeProvider<ZodTypeProvider>();
 
-    routes.get('/auth/me/', async function me(request) {
-      return userJson(await signedInUser(this.services.db, request.caller.userId));
-    });
+    routes.get(
+      '/auth/me/',
+      { schema: { response: answers({ 200: userAnswer }) } },
+      async function me(request) {
+        return userJson(await signedInUser(this.services.db, request.caller.userId));
+      },
+    );
 
     // Ends this session on the server too (the staff console signs out with it).
-    routes.post('/auth/logout/', async function logout(request, reply) {
-      await revokeSessions(this.services.db, { sessionId: request.caller.sessionId }, this.services.now());
-      return reply.status(204).send();
-    });
+    routes.post(
+      '/auth/logout/',
+      { schema: { response: answers({ 204: noContent }) } },
+      async function logout(request, reply) {
+        const { db, now, checkedTokens } = this.services;
+        await revokeSessions(db, checkedTokens, { sessionId: request.caller.sessionId }, now());
+        return reply.status(204).send();
+      },
+    );
 
     routes.post(
       '/auth/change-password/',
@@ -267,17 +295,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             old_password: givenPassword('Current password'),
             new_password: newPassword('New password'),
           }),
+          response: answers({ 200: detailAnswer }),
         },
       },
       async function changePassword(request) {
-        const { db, now } = this.services;
+        const { db, now, checkedTokens } = this.services;
         const { userId, sessionId } = request.caller;
         const caller = { userId, address: request.ip, now: now() };
         await confirmedUser(db, caller, request.body.old_password, 'Your current password is not correct.');
         const passwordHash = await hashPassword(request.body.new_password);
         await db.transaction().execute(async (trx) => {
           await setPassword(trx, userId, passwordHash);
-          await revokeSessions(trx, { userId, keep: sessionId }, now());
+          await revokeSessions(trx, checkedTokens, { userId, except: sessionId }, now());
         });
         return { detail: 'Password changed.' };
       },
@@ -285,14 +314,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     routes.delete(
       '/auth/delete-account/',
-      { schema: { body: body({ password: givenPassword() }) } },
+      { schema: { body: body({ password: givenPassword() }), response: answers({ 204: noContent }) } },
       async function deleteAccount(request, reply) {
-        const { db, now } = this.services;
+        const { db, now, checkedTokens } = this.services;
         const caller = { userId: request.caller.userId, address: request.ip, now: now() };
         const user = await confirmedUser(db, caller, request.body.password, 'That password is not correct.');
         await db.transaction().execute(async (trx) => {
           // The rows go with the user; ending the sessions first says so to whoever watches.
-          await revokeSessions(trx, { userId: user.id }, caller.now);
+          await revokeSessions(trx, checkedTokens, { userId: user.id }, caller.now);
           await deleteUser(trx, user.id);
         });
         return reply.status(204).send();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Caller } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { prepare } from '../db/prepared.ts';
+import type { CheckedTokens, Revocation } from './checked-tokens.ts';
 import { countAttempt } from './rate-limit.ts';
 import { newRefreshToken, sha256Hex } from './secrets.ts';
 
@@ -18,10 +19,12 @@ export type NewSession = { readonly sessionId: string; readonly refreshToken: st
 
 type SessionTimes = { created_at: number; last_used_at: number; revoked_at: number | null };
 
+/** The moment the session stops being usable unless it is used again. */
+const liveUntil = (session: SessionTimes): number =>
+  Math.min(session.last_used_at + SESSION_IDLE_MS, session.created_at + SESSION_LIFETIME_MS);
+
 const isLive = (session: SessionTimes, now: number): boolean =>
-  session.revoked_at === null &&
-  now - session.last_used_at < SESSION_IDLE_MS &&
-  now - session.created_at < SESSION_LIFETIME_MS;
+  session.revoked_at === null && now < liveUntil(session);
 
 export async function createSession(db: Executor, userId: number, now: number): Promise<NewSession> {
   const sessionId = randomUUID();
@@ -47,7 +50,12 @@ export type Rotation =
  * a second tab asked at the same moment), and every pair handed out keeps working; used again
  * later, it is taken as stolen and the session ends. Run it in a transaction.
  */
-export async function rotateRefreshToken(db: Executor, token: string, now: number): Promise<Rotation> {
+export async function rotateRefreshToken(
+  db: Executor,
+  checkedTokens: CheckedTokens,
+  token: string,
+  now: number,
+): Promise<Rotation> {
   const tokenHash = sha256Hex(token);
   const row = await db
     .selectFrom('refresh_tokens')
@@ -65,7 +73,7 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
   if (!row || !isLive(row, now)) return { ok: false, reason: 'unknown' };
 
   if (row.used_at !== null && now - row.used_at > REFRESH_REUSE_GRACE_MS) {
-    await revokeSessions(db, { sessionId: row.session_id }, now);
+    await revokeSessions(db, checkedTokens, { sessionId: row.session_id }, now);
     return { ok: false, reason: 'reused' };
   }
   if (!(await countAttempt(db, `refresh:${row.session_id}`, REFRESHES_PER_MINUTE, MINUTE, now))) {
@@ -93,8 +101,8 @@ export async function rotateRefreshToken(db: Executor, token: string, now: numbe
   return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken };
 }
 
-// Runs on every authenticated request.
-const liveSessionQuery = prepare((db: Executor, sessionId: string, userId: number) =>
+// Runs for every authenticated request that finds no recently checked token.
+const liveSessionQuery = prepare('live-session', (db: Executor, sessionId: string, userId: number) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -103,31 +111,43 @@ const liveSessionQuery = prepare((db: Executor, sessionId: string, userId: numbe
     .where('sessions.user_id', '=', userId),
 );
 
+export type LiveSession = {
+  readonly caller: Caller;
+  /** When it stops being usable by the clock alone (an ending can come sooner). */
+  readonly until: number;
+};
+
 export async function findLiveSession(
   db: Executor,
   sessionId: string,
   userId: number,
   now: number,
-): Promise<Caller | undefined> {
+): Promise<LiveSession | undefined> {
   const [row] = await liveSessionQuery(db, sessionId, userId);
   if (!row || !isLive(row, now)) return undefined;
-  return { userId, sessionId, isStaff: row.is_staff === 1 };
+  return { caller: { userId, sessionId, isStaff: row.is_staff === 1 }, until: liveUntil(row) };
 }
 
-/** Which sessions to end: one, or every one of a user's but `keep`. */
-export type Revocation =
-  { readonly sessionId: string } | { readonly userId: number; readonly keep?: string | undefined };
-
-/** Ends sessions; every way a session ends (sign-out, new password, reset, reuse, deletion) is this. */
-export async function revokeSessions(db: Executor, which: Revocation, now: number): Promise<void> {
+/**
+ * Ends sessions before their time; every way a session ends (sign-out, a new password, a reset, a
+ * reused refresh token, a deleted account) is this. They are marked revoked, and this process
+ * stops trusting their access tokens at once; other processes notice within CHECKED_TOKEN_MS.
+ */
+export async function revokeSessions(
+  db: Executor,
+  checkedTokens: CheckedTokens,
+  which: Revocation,
+  now: number,
+): Promise<void> {
   let query = db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
   if ('sessionId' in which) {
     query = query.where('id', '=', which.sessionId);
   } else {
     query = query.where('user_id', '=', which.userId);
-    if (which.keep !== undefined) query = query.where('id', '!=', which.keep);
+    if (which.except !== undefined) query = query.where('id', '!=', which.except);
   }
   await query.execute();
+  checkedTokens.forget(which, now);
 }
 
 /** Forgets sessions that can no longer be used (their tokens go with them); run now and then. */

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { countAttempt, limitReached } from '../auth/rate-limit.ts';
 import { type Executor, inSnapshot } from '../db/database.ts';
+import { answer, answers, type AnswerSchema } from '../http/answers.ts';
 import { BODY_LIMITS } from '../http/body-limits.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
-import { check } from '../http/validation.ts';
+import { check, type ZodTypeProvider } from '../http/validation.ts';
 import {
   COLLECTIONS,
   KEYED_COLLECTIONS,
@@ -70,6 +71,21 @@ const isObject = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const balanceRecord = z.object(balanceKind.fields);
+
+/** What an export writes: the current version's lists and the balance (null when none is set). */
+const exportAnswer: AnswerSchema<Row> = answer(
+  z.object({
+    format: z.literal(BACKUP_FORMAT),
+    version: z.number().int(),
+    exported_at: z.string(),
+    ...Object.fromEntries(
+      sectionsOf(BACKUP_VERSION).map(({ kind, schema }) => [kind.backupKey, z.array(schema)]),
+    ),
+    [balanceKind.backupKey]: balanceRecord.nullable(),
+  }),
+);
+
+const importAnswer = answer(z.object({ detail: z.string(), counts: z.record(z.string(), z.number().int()) }));
 
 /** A document's content, checked: each list's records by its backup key, and the balance. */
 type Backup = { lists: Map<string, Row[]>; balance: Balance | null };
@@ -160,22 +176,28 @@ async function replaceAll(db: Executor, userId: number, { lists, balance }: Back
 }
 
 export async function backupRoutes(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<ZodTypeProvider>();
   const running = new RunningRestores();
 
-  app.get('/budget/backup/export/', async function exportBackup(request) {
-    const { db, dialect, now } = this.services;
-    return inSnapshot(db, dialect, (trx) =>
-      exportDocument(trx, request.caller.userId, new Date(now()).toISOString()),
-    );
-  });
+  routes.get(
+    '/budget/backup/export/',
+    { schema: { response: answers({ 200: exportAnswer }) } },
+    async function exportBackup(request) {
+      const { db, dialect, now } = this.services;
+      return inSnapshot(db, dialect, (trx) =>
+        exportDocument(trx, request.caller.userId, new Date(now()).toISOString()),
+      );
+    },
+  );
 
   // Also for a request refused before it started one (its sign-in, say): then nothing happens.
   const finish = async (request: FastifyRequest) => running.finish(request.id);
 
-  app.post(
+  routes.post(
     '/budget/backup/import/',
     {
       bodyLimit: BODY_LIMITS.backup,
+      schema: { response: answers({ 200: importAnswer }) },
       // Refused before the body is read: one over the hourly limit, and a second restore while
       // one runs (from here until its answer is on its way).
       preParsing: async function startRestore(request, _reply, payload) {

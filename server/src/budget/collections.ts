@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { answer, type AnswerSchema } from '../http/answers.ts';
 import {
   amount,
   body,
@@ -93,7 +94,9 @@ export const bills: Collection = {
     frequency: oneOf('Frequency', FREQUENCIES),
     due_day: wholeNumber('Due day', 1, 31)
       .nullish()
-      .transform((day) => day ?? null),
+      .transform((day) => day ?? null)
+      // Says what comes out, so that the record's answer schema knows its type.
+      .pipe(z.number().int().nullable()),
   },
   order: ['id'],
 };
@@ -146,9 +149,11 @@ export const assignments: Collection = {
     notes: optionalText('Notes', 5000),
   },
   backupFields: {
+    // Not a default: a field left out of an edit must stay as it is, not become false.
     completed: boolean('Completed')
       .optional()
-      .transform((done) => done ?? false),
+      .transform((done) => done ?? false)
+      .pipe(z.boolean()),
   },
   order: ['due_date', 'id'],
   toColumns: (input) => ('completed' in input ? { ...input, completed: input.completed ? 1 : 0 } : input),
@@ -182,12 +187,33 @@ export const COLLECTIONS: readonly Collection[] = [
   spends,
 ];
 
+const columnsOf = new Map<Collection, readonly string[]>();
+
+/** The columns that a record is answered and backed up with, besides its id. */
+export function recordColumns(collection: Collection): readonly string[] {
+  let columns = columnsOf.get(collection);
+  if (!columns) {
+    columns = Object.keys({ ...collection.fields, ...collection.backupFields });
+    columnsOf.set(collection, columns);
+  }
+  return columns;
+}
+
 /** A stored row as the API answers it and a backup carries it, without id or owner. */
 export function toRecord(collection: Collection, row: Row): Row {
-  const columns = Object.keys({ ...collection.fields, ...collection.backupFields });
-  const record = Object.fromEntries(columns.map((column) => [column, row[column]]));
+  const record = Object.fromEntries(recordColumns(collection).map((column) => [column, row[column]]));
   return collection.fromColumns ? collection.fromColumns(record) : record;
 }
+
+/**
+ * What the API answers for one record: its id, as text, and its fields. A list's rows go to the
+ * serializer as the database gives them; this schema is what writes their ids and flags.
+ */
+const answeredRecord = (collection: Collection) =>
+  z.object({ id: z.string(), ...collection.fields, ...collection.backupFields });
+export const recordAnswer = (collection: Collection): AnswerSchema<Row> => answer(answeredRecord(collection));
+export const recordListAnswer = (collection: Collection): AnswerSchema<readonly Row[]> =>
+  answer(z.array(answeredRecord(collection)));
 
 /**
  * One record per key and user (a budget per category, dates per term), set with PUT to its key
@@ -261,6 +287,12 @@ export const changesBody = (collection: Collection) => {
     `Nothing to change: send at least one of ${inWords(Object.keys(editable))}.`,
   );
 };
+
+/** A keyed record as its routes answer it and a backup carries it: the key and the fields. */
+const answeredKeyed = (keyed: KeyedCollection) => z.object({ [keyed.key]: keyed.keyField, ...keyed.fields });
+export const keyedAnswer = (keyed: KeyedCollection): AnswerSchema<Row> => answer(answeredKeyed(keyed));
+export const keyedListAnswer = (keyed: KeyedCollection): AnswerSchema<readonly Row[]> =>
+  answer(z.array(answeredKeyed(keyed)));
 
 /**
  * One record as a backup of `version` carries it (a keyed record with its key), checked as its

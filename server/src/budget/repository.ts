@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
 import type { Dialect, Executor } from '../db/database.ts';
 import type { TermDatesTable } from '../db/schema.ts';
-import { prepare } from '../db/prepared.ts';
+import { prepare, prepareTuples, type Prepared } from '../db/prepared.ts';
 import {
   COLLECTIONS,
   type Collection,
   type KeyedCollection,
   type RecordKind,
   type Row,
+  recordColumns,
   termDates,
   toRecord,
 } from './collections.ts';
@@ -31,35 +32,61 @@ export type DateRange = { readonly from?: string | undefined; readonly to?: stri
 const EARLIEST_DATE = '0000-01-01';
 const LATEST_DATE = '9999-12-31';
 
-type ListQuery = (db: Executor, userId: number, from: string, to: string) => Promise<Row[]>;
+type ListQuery = {
+  readonly read: Prepared<[userId: number, from: string, to: string], readonly unknown[]>;
+  readonly columns: string[];
+};
 const listQueries = new Map<Collection, ListQuery>();
 
-/** The user's records in list order; a kind with a date column can be narrowed to `range` (inclusive). */
-export function listRows(
+/** The read behind `listRows`: the id and `recordColumns`, in this order, as tuples. */
+export function listQuery(collection: Collection): ListQuery {
+  let query = listQueries.get(collection);
+  if (!query) {
+    const columns = ['id', ...recordColumns(collection)];
+    const read = prepareTuples(
+      `list-${collection.table}`,
+      (db: Executor, userId: number, from: string, to: string) => {
+        let select = db
+          .selectFrom(collection.table)
+          .select(columns.map((column) => sql.ref(column).as(column)))
+          .where('user_id', '=', userId)
+          .where('deleted_at', 'is', null);
+        if (collection.dateColumn) {
+          const column = sql.ref(collection.dateColumn);
+          select = select.where(column, '>=', from).where(column, '<=', to);
+        }
+        const direction = collection.newestFirst ? 'desc' : 'asc';
+        for (const column of collection.order) select = select.orderBy(sql.ref(column), direction);
+        return select;
+      },
+    );
+    query = { read, columns };
+    listQueries.set(collection, query);
+  }
+  return query;
+}
+
+/**
+ * The user's live records of one kind, in their list order, each as its id and `recordColumns`
+ * (what the answer holds) as the database gives them: ids are numbers and flags 0/1 until written
+ * out. A kind with a date column can be narrowed to `range` (inclusive).
+ */
+export async function listRows(
   db: Executor,
   collection: Collection,
   userId: number,
   range: DateRange = {},
 ): Promise<Row[]> {
-  let query = listQueries.get(collection);
-  if (!query) {
-    query = prepare((db: Executor, userId: number, from: string, to: string) => {
-      let select = db
-        .selectFrom(collection.table)
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('deleted_at', 'is', null);
-      if (collection.dateColumn) {
-        const column = sql.ref(collection.dateColumn);
-        select = select.where(column, '>=', from).where(column, '<=', to);
-      }
-      const direction = collection.newestFirst ? 'desc' : 'asc';
-      for (const column of collection.order) select = select.orderBy(sql.ref(column), direction);
-      return select;
-    });
-    listQueries.set(collection, query);
+  const { read, columns } = listQuery(collection);
+  const tuples = await read(db, userId, range.from ?? EARLIEST_DATE, range.to ?? LATEST_DATE);
+  const rows: Row[] = new Array<Row>(tuples.length);
+  for (let i = 0; i < tuples.length; i += 1) {
+    const tuple = tuples[i]!;
+    const row: Row = {};
+    for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = tuple[c];
+    rows[i] = row;
   }
-  return query(db, userId, range.from ?? EARLIEST_DATE, range.to ?? LATEST_DATE);
+  return rows;
 }
 
 /** Rows per insert statement: well under SQLite's limit on bound values. */
@@ -109,8 +136,12 @@ export async function replaceRows(
   }
 }
 
-/** A PostgreSQL advisory lock space (two-key form) for restores, one lock per user. */
-export const RESTORE_LOCKS = 1_987_343_981;
+/**
+ * Names PostgreSQL advisory locks (two-key form) for restores: the first key is this text with the
+ * schema of the tables hashed, since user ids are only unique within one schema (the tests keep a
+ * schema per file on one database), the second the user.
+ */
+export const RESTORE_LOCKS = 'vantrel-restores:';
 
 export type RestoreClaim = 'claimed' | 'busy' | 'gone';
 
@@ -122,9 +153,10 @@ export type RestoreClaim = 'claimed' | 'busy' | 'gone';
  */
 export async function claimRestore(db: Executor, dialect: Dialect, userId: number): Promise<RestoreClaim> {
   if (dialect === 'postgres') {
+    const space = sql`hashtext(${RESTORE_LOCKS}::text || current_schema())`;
     const { rows } = await sql<{
       claimed: boolean;
-    }>`select pg_try_advisory_xact_lock(${RESTORE_LOCKS}, ${userId}) as claimed`.execute(db);
+    }>`select pg_try_advisory_xact_lock(${space}, ${userId}) as claimed`.execute(db);
     if (!rows[0]?.claimed) return 'busy';
   }
   let owner = db.selectFrom('users').select('id').where('id', '=', userId);
@@ -235,7 +267,7 @@ type FlowSource = 'income' | 'bills' | 'spending';
 export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
 
 /** The user's money flows added up per source and frequency, in one query. */
-const totalsQuery = prepare((db: Executor, userId: number) => {
+export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) => {
   const totals = (source: FlowSource) =>
     db
       .selectFrom(source)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
 import type { Db } from '../db/database.ts';
+import { answer, answers, noContent } from '../http/answers.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { calendarDate, findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
@@ -13,7 +14,11 @@ import {
   balanceBody,
   changesBody,
   createBody,
+  keyedAnswer,
   keyedBody,
+  keyedListAnswer,
+  recordAnswer,
+  recordListAnswer,
   type Row,
 } from './collections.ts';
 import {
@@ -43,6 +48,18 @@ const dateRange = z
 /** Lists without dates take no query; whatever is there is ignored, as before. */
 const noQuery: z.ZodType<DateRange> = z.object({});
 
+const summaryAnswer = answer(
+  z.object({
+    monthly_income: z.number(),
+    monthly_bills: z.number(),
+    monthly_spending: z.number(),
+    monthly_expenses: z.number(),
+    disposable_income: z.number(),
+  }),
+);
+
+const balanceAnswer = answer(z.object(balanceKind.fields));
+
 export async function budgetRoutes(app: FastifyInstance): Promise<void> {
   requireSession(app);
   const routes = app.withTypeProvider<ZodTypeProvider>();
@@ -52,20 +69,29 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     const noun = collection.noun.toLowerCase();
     const noSuchRecord = `No such ${noun}.`;
     const querystring = collection.dateColumn ? dateRange : noQuery;
+    const record = recordAnswer(collection);
+    const recordAnswers = answers({ 200: record });
 
-    routes.get(path, { schema: { querystring } }, async function list(request) {
-      const rows = await listRows(this.services.db, collection, request.caller.userId, request.query);
-      return rows.map((row) => recordJson(collection, row));
-    });
+    routes.get(
+      path,
+      { schema: { querystring, response: answers({ 200: recordListAnswer(collection) }) } },
+      async function list(request) {
+        return listRows(this.services.db, collection, request.caller.userId, request.query);
+      },
+    );
 
-    routes.post(path, { schema: { body: createBody(collection) } }, async function create(request, reply) {
-      const [row] = await insertRows(this.services.db, collection, request.caller.userId, [request.body]);
-      return reply.status(201).send(recordJson(collection, row!));
-    });
+    routes.post(
+      path,
+      { schema: { body: createBody(collection), response: answers({ 201: record }) } },
+      async function create(request, reply) {
+        const [row] = await insertRows(this.services.db, collection, request.caller.userId, [request.body]);
+        return reply.status(201).send(recordJson(collection, row!));
+      },
+    );
 
     routes.patch(
       `${path}:id/`,
-      { schema: { params: recordId, body: changesBody(collection) } },
+      { schema: { params: recordId, body: changesBody(collection), response: recordAnswers } },
       async function change(request) {
         const { db } = this.services;
         const { userId } = request.caller;
@@ -78,35 +104,57 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    routes.delete(`${path}:id/`, { schema: { params: recordId } }, async function remove(request, reply) {
-      const { db, now } = this.services;
-      const { userId } = request.caller;
-      await findRecord(request.params.id, (id) => deleteRow(db, collection, userId, id, now()), noSuchRecord);
-      return reply.status(204).send();
-    });
+    routes.delete(
+      `${path}:id/`,
+      { schema: { params: recordId, response: answers({ 204: noContent }) } },
+      async function remove(request, reply) {
+        const { db, now } = this.services;
+        const { userId } = request.caller;
+        await findRecord(
+          request.params.id,
+          (id) => deleteRow(db, collection, userId, id, now()),
+          noSuchRecord,
+        );
+        return reply.status(204).send();
+      },
+    );
 
-    routes.post(`${path}:id/restore/`, { schema: { params: recordId } }, async function restore(request) {
-      const { db, now } = this.services;
-      const { userId } = request.caller;
-      const row = await findRecord(
-        request.params.id,
-        (id) => restoreRow(db, collection, userId, id, now()),
-        `No recently deleted ${noun} to restore.`,
-      );
-      return recordJson(collection, row);
-    });
+    routes.post(
+      `${path}:id/restore/`,
+      { schema: { params: recordId, response: recordAnswers } },
+      async function restore(request) {
+        const { db, now } = this.services;
+        const { userId } = request.caller;
+        const row = await findRecord(
+          request.params.id,
+          (id) => restoreRow(db, collection, userId, id, now()),
+          `No recently deleted ${noun} to restore.`,
+        );
+        return recordJson(collection, row);
+      },
+    );
   }
 
   for (const keyed of KEYED_COLLECTIONS) {
     const path = `/budget/${keyed.path}/`;
 
-    routes.get(path, async function list(request) {
-      return listKeyed(this.services.db, keyed, request.caller.userId);
-    });
+    routes.get(
+      path,
+      { schema: { response: answers({ 200: keyedListAnswer(keyed) }) } },
+      async function list(request) {
+        return listKeyed(this.services.db, keyed, request.caller.userId);
+      },
+    );
 
     routes.put(
       `${path}:key/`,
-      { schema: { params: z.object({ key: keyed.keyParam }), body: keyedBody(keyed) } },
+      {
+        schema: {
+          params: z.object({ key: keyed.keyParam }),
+          body: keyedBody(keyed),
+          response: answers({ 200: keyedAnswer(keyed) }),
+        },
+      },
       async function put(request) {
         const record = { [keyed.key]: request.params.key, ...request.body };
         await putKeyed(this.services.db, keyed, request.caller.userId, record);
@@ -115,15 +163,19 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
-  routes.get(`/budget/${balanceKind.path}/`, async function balance(request) {
-    const found = await findBalance(this.services.db, request.caller.userId);
-    if (!found) throw notFound('No balance has been set yet.');
-    return found;
-  });
+  routes.get(
+    `/budget/${balanceKind.path}/`,
+    { schema: { response: answers({ 200: balanceAnswer }) } },
+    async function balance(request) {
+      const found = await findBalance(this.services.db, request.caller.userId);
+      if (!found) throw notFound('No balance has been set yet.');
+      return found;
+    },
+  );
 
   routes.put(
     `/budget/${balanceKind.path}/`,
-    { schema: { body: balanceBody } },
+    { schema: { body: balanceBody, response: answers({ 200: balanceAnswer }) } },
     async function setBalance(request) {
       const { db, now } = this.services;
       const balance = { amount: request.body.amount, as_of: request.body.as_of ?? londonToday(now()) };
@@ -132,10 +184,14 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  routes.get('/budget/summary/', async function summary(request) {
-    const { income, bills, spending } = await totalFlows(this.services.db, request.caller.userId);
-    return summarize(income, bills, spending);
-  });
+  routes.get(
+    '/budget/summary/',
+    { schema: { response: answers({ 200: summaryAnswer }) } },
+    async function summary(request) {
+      const { income, bills, spending } = await totalFlows(this.services.db, request.caller.userId);
+      return summarize(income, bills, spending);
+    },
+  );
 
   await app.register(backupRoutes);
 }

@@ -7,8 +7,10 @@ import {
   sql,
 } from 'kysely';
 import type { Db, Dialect } from './database.ts';
+import type { Database } from './schema.ts';
 
-function migrations(dialect: Dialect): Record<string, Migration> {
+/** Every migration by name, written for `dialect`. */
+export function migrations(dialect: Dialect): Record<string, Migration> {
   // SQLite's rowid alias and PostgreSQL's serial both hand out ids in insertion order,
   // which is the order lists are answered in.
   const withId = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
@@ -191,6 +193,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('locked_until').execute();
       },
     },
+    '0004_flow_totals_index': {
+      // The summary adds up each user's amounts per frequency; with these it reads them in
+      // frequency order from the index alone, instead of sorting the rows.
+      async up(db: Kysely<unknown>) {
+        for (const table of ['income', 'bills', 'spending']) {
+          await db.schema
+            .createIndex(`${table}_totals`)
+            .on(table)
+            .columns(['user_id', 'frequency', 'amount'])
+            .execute();
+        }
+      },
+    },
     '0005_spends_and_undo': {
       async up(db: Kysely<unknown>) {
         await owned(withId(db.schema.createTable('spends')))
@@ -232,6 +247,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('timetable').addColumn('hourly_rate', 'double precision').execute();
       },
     },
+    '0007_live_flow_totals_index': {
+      // Since 0005 the totals skip deleted records, and 0004's indexes do not hold deleted_at, so
+      // each row was looked up in the table for it. With deleted_at after the user, a user's live
+      // records are one range of the index, in frequency order, and the index alone answers.
+      async up(db: Kysely<unknown>) {
+        for (const table of ['income', 'bills']) {
+          await db.schema.dropIndex(`${table}_totals`).ifExists().execute();
+          await db.schema
+            .createIndex(`${table}_totals`)
+            .on(table)
+            .columns(['user_id', 'deleted_at', 'frequency', 'amount'])
+            .execute();
+        }
+      },
+    },
   };
 }
 
@@ -249,12 +279,21 @@ class StaticProvider implements MigrationProvider {
  */
 export const MIGRATION_LOCK = 1_987_343_980;
 
-async function runMigrator(db: Db, dialect: Dialect, schema: string | undefined): Promise<void> {
+async function runMigrator(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  schema: string | undefined,
+): Promise<void> {
   // With a schema of its own, the bookkeeping tables must be looked for there, not anywhere.
   const migrator = new Migrator({
     db,
     provider: new StaticProvider(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // 0004 was written beside 0005 and 0006, so a database migrated by a build that had those
+    // but not 0004 (or the other way round) must still start. Pending migrations run in name
+    // order all the same; ours only ever add to what is there, so none depends on another's
+    // place in the history.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error)
@@ -277,7 +316,8 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
         (await sql<{ name: string | null }>`select current_schema() as name`.execute(session)).rows[0]
           ?.name ??
         undefined;
-      await runMigrator(db, dialect, current);
+      // On the locked connection itself: a pool of one (DATABASE_POOL_SIZE=1) has no other.
+      await runMigrator(session, dialect, current);
     } finally {
       await sql`select pg_advisory_unlock(${MIGRATION_LOCK}::bigint)`.execute(session);
     }

@@ -16,6 +16,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import { PRIVATE_FILE_MODE, makePrivateDir } from '../files.ts';
+import { type DirectRead, statementUse } from './prepared.ts';
 
 /*
  * SQLite through better-sqlite3 with two connections to one WAL file. Transactions and every
@@ -36,6 +37,8 @@ class Connection {
     let statement = this.#statements.get(text);
     if (!statement) {
       statement = this.sqlite.prepare(text);
+      // A prepared read that asked for tuples gets its rows as arrays, on either connection.
+      if (statementUse(text)?.tuples) statement.raw(true);
       // The bound keeps a stream of one-off texts from growing the cache.
       if (this.#statements.size < 1000) this.#statements.set(text, statement);
     }
@@ -190,16 +193,34 @@ function createPrivately(path: string): void {
   closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
 }
 
-export function sqliteDialect(path: string): Dialect {
+export type SqliteHandle = {
+  readonly dialect: Dialect;
+  /**
+   * Runs a prepared read outside a transaction on the reader at once, without Kysely's driver
+   * (better-sqlite3 answers synchronously, so there is nothing to wait for); undefined without a
+   * reader. A read inside a transaction is never given to it: that read goes to the writer.
+   */
+  readonly directRead: DirectRead | undefined;
+};
+
+export function openSqlite(path: string): SqliteHandle {
   const inMemory = path === ':memory:';
   if (!inMemory) createPrivately(path);
   const writer = connect(path, 'writer');
-  // A second connection to ":memory:" would be a second, empty database.
+  // A second connection to ":memory:" would be a second, empty database; then every read waits
+  // its turn for the writer, as a read beside an open transaction there must.
   const reader = inMemory ? undefined : connect(path, 'reader');
-  return {
+  const dialect: Dialect = {
     createDriver: () => new ReadWriteDriver(writer, reader),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: (): DialectAdapter => new SqliteAdapter(),
     createIntrospector: (db: Kysely<unknown>): DatabaseIntrospector => new SqliteIntrospector(db),
   };
+  const directRead: DirectRead | undefined =
+    reader &&
+    ((text, parameters) => {
+      const statement = readerStatement(reader, text);
+      return statement && statement.all(...parameters);
+    });
+  return { dialect, directRead };
 }

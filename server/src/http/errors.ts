@@ -72,7 +72,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
         .status(status)
         .send({ detail: 'The request could not be understood.', code: 'invalid_request' });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ reqId: request.id, err: error }, 'request failed');
     return reply
       .status(500)
       .send({ detail: 'Something went wrong on our side. Please try again.', code: 'server_error' });

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The hash sources of the styles the web build puts inline. */
 export type InlineHashes = (directive: 'style-src') => readonly string[];
@@ -10,38 +11,79 @@ export type InlineHashes = (directive: 'style-src') => readonly string[];
  * `web/inline-hashes.ts`) and the empty style sheet react-native-web writes its rules into (see
  * below), no plugins, no framing.
  */
-function webAppCsp(inline: InlineHashes) {
-  const listed = (directive: 'style-src') => () => inline(directive).join(' ');
+function helmetOptions(pageStyles: readonly string[]): HelmetOptions {
   return {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    // react-native-web creates an empty <style> element and adds its rules through the CSSOM,
-    // which no directive governs; the hash is that of the empty text.
-    styleSrc: ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", listed('style-src')],
-    objectSrc: ["'none'"],
-    baseUri: ["'none'"],
-    formAction: ["'none'"],
-    frameAncestors: ["'none'"],
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // react-native-web creates an empty <style> element and adds its rules through the
+        // CSSOM, which no directive governs; the hash is that of the empty text.
+        styleSrc: ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", ...pageStyles],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // HTTPS is the front proxy's business (the server itself speaks plain HTTP), and a
+    // year-long HSTS promise for every subdomain is the operator's to make there.
+    strictTransportSecurity: false,
   };
+}
+
+/**
+ * The headers helmet sets with `options`. They are the same on every answer of one build, so they
+ * are worked out once: building helmet's middleware, which @fastify/helmet does for every
+ * request, cost more than the rest of a cheap answer.
+ */
+export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    // Helmet takes X-Powered-By away, which nothing here sets.
+    removeHeader() {},
+  };
+  // Helmet throws on options it refuses; it reads nothing of the request.
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return headers;
 }
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /**
  * Security headers on every answer. The staff console sets its own stricter policy on its
- * files, which replaces this one there. API answers are personal data: never stored by a cache.
+ * files, which replaces this one there (a header set later wins). API answers are personal data:
+ * never stored by a cache.
+ *
+ * The page's style hashes are looked up again for each web file, so a rebuild while the server
+ * runs is allowed at once; API answers, which no browser renders, reuse the last policy and so
+ * cost no file read.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, inline: InlineHashes): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: webAppCsp(inline) },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-    // HTTPS is the front proxy's business (the server itself speaks plain HTTP), and a
-    // year-long HSTS promise for every subdomain is the operator's to make there.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+export function registerSecurityHeaders(app: FastifyInstance, inline: InlineHashes): void {
+  let listed = inline('style-src');
+  let headers = helmetHeaders(helmetOptions(listed));
+  const current = () => {
+    const now = inline('style-src');
+    if (now.join(' ') !== listed.join(' ')) {
+      listed = now;
+      headers = helmetHeaders(helmetOptions(listed));
+    }
+    return headers;
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApi(request.url)) {
+      reply.headers(headers);
+      reply.header('cache-control', 'no-store');
+    } else {
+      reply.headers(current());
+    }
+    done();
   });
 }

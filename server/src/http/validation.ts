@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
+import type { AnswerSchema } from './answers.ts';
 import { badRequest, notFound } from './errors.ts';
 
-/** Route schemas are zod schemas; handlers see what they produce (trimmed, defaulted). */
+/**
+ * Request schemas are zod schemas; handlers see what they produce (trimmed, defaulted). Response
+ * schemas are JSON Schema made from zod (`answers.ts`); handlers return what they describe.
+ */
 export interface ZodTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
-  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+  serializer: this['schema'] extends AnswerSchema<infer T> ? T : unknown;
 }
 
 export function registerValidation(app: FastifyInstance): void {
@@ -51,7 +55,9 @@ export const optionalText = (label: string, max = 100) =>
     .trim()
     .max(max, `${label} must be at most ${max.toLocaleString('en-GB')} characters.`)
     .nullish()
-    .transform((value) => value ?? '');
+    .transform((value) => value ?? '')
+    // Says what comes out, so that the record's answer schema knows it is text.
+    .pipe(z.string());
 
 const AMOUNT_LIMIT = 1_000_000_000;
 
@@ -81,7 +87,8 @@ export const optionalRate = (label: string) =>
       `${label} must be a number from 0 to 1,000,000,000.`,
     )
     .nullish()
-    .transform((value) => value ?? null);
+    .transform((value) => value ?? null)
+    .pipe(z.number().nullable());
 
 export const oneOf = <const K extends readonly [string, ...string[]]>(label: string, keys: K) =>
   z.enum(keys, expecting(label, `one of ${keys.join(', ')}`));
@@ -107,7 +114,8 @@ export const calendarDate = (label: string) =>
 export const optionalDate = (label: string) =>
   calendarDate(label)
     .nullish()
-    .transform((value) => value ?? null);
+    .transform((value) => value ?? null)
+    .pipe(z.string().nullable());
 
 export function isCalendarDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchema } from '../http/answers.ts';
 
 const consoleDir = fileURLToPath(new URL('./console/', import.meta.url));
 
@@ -24,5 +25,9 @@ export async function staffConsole(app: FastifyInstance): Promise<void> {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.header(name, value);
     },
   });
-  app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
+  // Like the console's files (which @fastify/static leaves out of API documents), not part of the API.
+  const toConsole: JsonSchema = { type: 'null', description: 'To the console at /staff/.' };
+  app.get('/staff', { schema: { hide: true, response: { 302: toConsole } } }, (_request, reply) =>
+    reply.redirect('/staff/'),
+  );
 }
