@@ -12,6 +12,7 @@ import { digests } from '../core/platform/digests';
 import { FakeDownloads } from '../core/platform/downloads.fake';
 import { FakeFileDialogs } from '../core/platform/file_dialogs.fake';
 import { FakeHttp } from '../core/platform/http.fake';
+import type { FakeAnswer } from '../core/platform/http.fake';
 import { FakeInstaller } from '../core/platform/installer.fake';
 import { FakeLocalNotifications } from '../core/platform/local_notifications.fake';
 import { FakePackageInfo } from '../core/platform/package_info.fake';
@@ -57,6 +58,24 @@ export function authAnswer(displayName = 'Ada Lovelace', email = 'ada@example.co
     json: {
       tokens: { access: 'access-new', refresh: 'refresh-new' },
       user: { id: 'u1', email, display_name: displayName },
+    },
+  };
+}
+
+/** The month's summary as the server answers it; bills are all the expenses. */
+export function summaryAnswer(
+  income = 0,
+  expenses = 0,
+  disposable = income - expenses,
+): FakeAnswer {
+  return {
+    status: 200,
+    json: {
+      monthly_income: income,
+      monthly_bills: expenses,
+      monthly_spending: 0,
+      monthly_expenses: expenses,
+      disposable_income: disposable,
     },
   };
 }

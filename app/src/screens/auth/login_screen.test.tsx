@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackNames } from '../../test_support/render_app';
-import { authAnswer, installFakes } from '../../test_support/fake_platform';
+import { authAnswer, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import type { FakeAnswer, FakeHttp } from '../../core/platform/http.fake';
 import { renderApp } from '../../test_support/render_app';
 
@@ -32,16 +32,7 @@ test('fields are checked only on "Sign in", and nothing is sent while one fails'
 
 test('a good sign-in sends the trimmed email and the password as typed, then shows home', async () => {
   http.on('POST /auth/login/', authAnswer('Ada Lovelace'));
-  http.on('GET /budget/summary/', {
-    status: 200,
-    json: {
-      monthly_income: 0,
-      monthly_bills: 0,
-      monthly_spending: 0,
-      monthly_expenses: 0,
-      disposable_income: 0,
-    },
-  });
+  http.on('GET /budget/summary/', summaryAnswer());
   renderApp('Login');
   type('Email', '  ada@example.com ');
   type('Password', ' 123456');

@@ -12,7 +12,7 @@ import {
   press,
   settle,
 } from '../../test_support/budget_screens';
-import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
+import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
 import { clockFixedAt, renderApp, stackNames } from '../../test_support/render_app';
 
@@ -169,17 +169,8 @@ describe('from home', () => {
     for (const [path, answer] of Object.entries(answers())) http.on(path, answer);
   });
 
-  const summary = (income: number, expenses: number): FakeAnswer =>
-    ok({
-      monthly_income: income,
-      monthly_bills: expenses,
-      monthly_spending: 0,
-      monthly_expenses: expenses,
-      disposable_income: income - expenses,
-    });
-
   test('the drawer has a Breakdown entry; back from it reloads nothing', async () => {
-    http.on('GET /budget/summary/', summary(1200, 923.33));
+    http.on('GET /budget/summary/', summaryAnswer(1200, 923.33));
     renderApp('Home');
     await screen.findByText('£276.67');
     press('Open menu');
@@ -196,7 +187,7 @@ describe('from home', () => {
   });
 
   test("the card's income and expenses line opens it, named by what it says", async () => {
-    http.on('GET /budget/summary/', summary(1200, 923.33));
+    http.on('GET /budget/summary/', summaryAnswer(1200, 923.33));
     renderApp('Home');
     await screen.findByRole('button', { name: 'Income £1200.00 · Expenses £923.33' });
     press('Income £1200.00 · Expenses £923.33');
@@ -205,7 +196,7 @@ describe('from home', () => {
   });
 
   test.each<[string, FakeAnswer, string]>([
-    ['the hint', summary(0, 0), 'Add your income and bills to see this update'],
+    ['the hint', summaryAnswer(0, 0), 'Add your income and bills to see this update'],
     [
       'the error text',
       { status: 500, json: { detail: 'Server error.' } },

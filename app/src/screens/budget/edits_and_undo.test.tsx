@@ -11,16 +11,9 @@ import {
   sentBodies,
   type,
 } from '../../test_support/budget_screens';
+import { summaryAnswer } from '../../test_support/fake_platform';
 import { clockFixedAt, fakeClockForLists, stackNames } from '../../test_support/render_app';
 import { quietWeek } from '../../test_support/this_week';
-
-const NO_FIGURES = {
-  monthly_income: 0,
-  monthly_bills: 0,
-  monthly_spending: 0,
-  monthly_expenses: 0,
-  disposable_income: 0,
-};
 
 fakeClockForLists();
 
@@ -287,7 +280,7 @@ describe('the bills screen says when a change fails', () => {
 
   test('leaving the screen takes the offer to undo with it', async () => {
     const { http } = openModule('Home', {
-      'GET /budget/summary/': ok(NO_FIGURES),
+      'GET /budget/summary/': summaryAnswer(),
       'DELETE /budget/bills/b1/': { status: 204 },
     });
     quietWeek(http);

@@ -4,21 +4,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakeAnswer, FakeHttp } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
 import { NotificationService } from '../../core/services/notification_service';
-import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
+import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { answerMoneyAhead } from '../../test_support/money_ahead';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { quietWeek } from '../../test_support/this_week';
-
-const figures = (income: number, expenses: number, disposable: number): FakeAnswer => ({
-  status: 200,
-  json: {
-    monthly_income: income,
-    monthly_bills: expenses,
-    monthly_spending: 0,
-    monthly_expenses: expenses,
-    disposable_income: disposable,
-  },
-});
 
 /** Summary answers that the test releases one by one, in any order. */
 function heldSummaries(http: FakeHttp) {
@@ -69,13 +58,13 @@ test('while the first load runs the card shows a spinner and no figures at all',
   expect(screen.queryByText('Add your income and bills to see this update')).toBeNull();
   expect(screen.getByText('Hi, Ada')).toBeTruthy();
 
-  await answer(pending, 0, figures(0, 0, 0));
+  await answer(pending, 0, summaryAnswer(0, 0, 0));
   expect(screen.getByText('Add your income and bills to see this update')).toBeTruthy();
 });
 
 test('figures arrive in the stored period', async () => {
   signedIn({ vantrel_display_frequency: 'weekly' });
-  http.on('GET /budget/summary/', figures(1300, 1274, 26));
+  http.on('GET /budget/summary/', summaryAnswer(1300, 1274, 26));
   renderApp('Home');
   expect(await screen.findByText('£6.00')).toBeTruthy();
   expect(screen.getByText('Disposable income this week')).toBeTruthy();
@@ -86,13 +75,13 @@ test('figures arrive in the stored period', async () => {
 test.each([
   [
     'income and expenses both 0',
-    figures(0, 0, 40),
+    summaryAnswer(0, 0, 40),
     'Add your income and bills to see this update',
     '£40.00',
   ],
   [
     'income 0 and expenses 12.5',
-    figures(0, 12.5, -12.5),
+    summaryAnswer(0, 12.5, -12.5),
     'Income £0.00 · Expenses £12.50',
     '£-12.50',
   ],
@@ -118,7 +107,7 @@ test('a failed load shows only the error text; a pull-down that works shows the 
   pullToRefresh();
   // The previous result (the error text) stays until the new answer arrives.
   expect(screen.getByText("Couldn't load your figures. Pull down to try again.")).toBeTruthy();
-  await answer(pending, 0, figures(100, 50, 50));
+  await answer(pending, 0, summaryAnswer(100, 50, 50));
   expect(await screen.findByText('£50.00')).toBeTruthy();
   expect(screen.queryByText(/Couldn't load/)).toBeNull();
 });
@@ -133,9 +122,9 @@ test('only the latest load is shown: an older answer arriving late is ignored', 
     expect(pending).toHaveLength(2);
   });
 
-  await answer(pending, 1, figures(200, 100, 100));
+  await answer(pending, 1, summaryAnswer(200, 100, 100));
   expect(await screen.findByText('£100.00')).toBeTruthy();
-  await answer(pending, 0, figures(999, 0, 999));
+  await answer(pending, 0, summaryAnswer(999, 0, 999));
   expect(screen.getByText('£100.00')).toBeTruthy();
   expect(screen.queryByText('£999.00')).toBeNull();
 });
@@ -144,7 +133,7 @@ test('during a reload the income line stays and only the figure becomes a spinne
   signedIn();
   const pending = heldSummaries(http);
   renderApp('Home');
-  await answer(pending, 0, figures(200, 100, 100));
+  await answer(pending, 0, summaryAnswer(200, 100, 100));
   await screen.findByText('£100.00');
   pullToRefresh();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -157,7 +146,7 @@ test('during a reload the income line stays and only the figure becomes a spinne
 
 test('the menu button opens the drawer, which hides the page behind it', async () => {
   signedIn();
-  http.on('GET /budget/summary/', figures(0, 0, 0));
+  http.on('GET /budget/summary/', summaryAnswer(0, 0, 0));
   renderApp('Home');
   await screen.findByText('Your budget');
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
@@ -183,7 +172,7 @@ test.each([
   'the %s card opens its screen; back reloads the summary and the reminders',
   async (card, route, list) => {
     signedIn();
-    http.on('GET /budget/summary/', figures(0, 0, 0));
+    http.on('GET /budget/summary/', summaryAnswer(0, 0, 0));
     http.on(list, { status: 200, json: [] });
     const scheduleAll = jest.spyOn(NotificationService.instance, 'scheduleAll');
     renderApp('Home');

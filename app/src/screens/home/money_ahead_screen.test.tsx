@@ -5,7 +5,7 @@ import { NO_BALANCE_LINE } from '../../core/forecast_texts';
 import type { FakeHttp } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
 import { held, layOutCharts, press, sentBodies, type } from '../../test_support/budget_screens';
-import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
+import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
 import { answerMoneyAhead } from '../../test_support/money_ahead';
 import type { MoneyAheadRecords } from '../../test_support/money_ahead';
@@ -63,16 +63,7 @@ beforeEach(() => {
   fakes = installFakes(SIGNED_IN);
   ({ http } = fakes);
   AuthService.instance.currentUser = { email: 'ada@example.com', display_name: 'Ada' };
-  http.on('GET /budget/summary/', {
-    status: 200,
-    json: {
-      monthly_income: 0,
-      monthly_bills: 0,
-      monthly_spending: 0,
-      monthly_expenses: 0,
-      disposable_income: 0,
-    },
-  });
+  http.on('GET /budget/summary/', summaryAnswer());
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { AppTheme } from '../../core/theme/app_theme';
 import { held, offline, ok, press, sentBodies, type } from '../../test_support/budget_screens';
-import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
+import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { quietWeek, weekSpendsPath } from '../../test_support/this_week';
@@ -81,18 +81,10 @@ const LINES = [
   'Mon 11 Jan 09:00 · Lecture · Macroeconomics',
 ] as const;
 
-const summary: FakeAnswer = ok({
-  monthly_income: 0,
-  monthly_bills: 0,
-  monthly_spending: 0,
-  monthly_expenses: 0,
-  disposable_income: 0,
-});
-
 function openHome(routes: Record<string, FakeAnswer | (() => never)> = {}) {
   const fakes = installFakes(SIGNED_IN);
   AuthService.instance.currentUser = { email: 'ada@example.com', display_name: 'Ada' };
-  fakes.http.on('GET /budget/summary/', summary);
+  fakes.http.on('GET /budget/summary/', summaryAnswer());
   quietWeek(fakes.http, NOW);
   for (const [path, answer] of Object.entries(routes)) fakes.http.on(path, answer);
   renderApp('Home');

@@ -4,7 +4,7 @@ import { Dialog } from 'react-native-paper';
 import type { FakeAnswer } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
 import { NotificationService } from '../../core/services/notification_service';
-import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
+import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { renderApp, stackNames } from '../../test_support/render_app';
 
 let fakes: ReturnType<typeof installFakes>;
@@ -13,16 +13,7 @@ function signedIn(stored: Record<string, string> = {}) {
   fakes = installFakes({ ...SIGNED_IN, ...stored });
   AuthService.instance.currentUser = { email: 'ada@example.com', display_name: 'Ada Lovelace' };
   fakes.http.on('GET /budget/term-dates/', { status: 200, json: [] });
-  fakes.http.on('GET /budget/summary/', {
-    status: 200,
-    json: {
-      monthly_income: 1300,
-      monthly_bills: 1274,
-      monthly_spending: 0,
-      monthly_expenses: 1274,
-      disposable_income: 26,
-    },
-  });
+  fakes.http.on('GET /budget/summary/', summaryAnswer(1300, 1274));
 }
 
 /** Home, then the drawer's "Settings", as the user gets there. */

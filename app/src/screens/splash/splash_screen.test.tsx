@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { FakeAnswer } from '../../core/platform/http.fake';
-import { SIGNED_IN, installFakes } from '../../test_support/fake_platform';
+import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import * as splashClock from './splash_clock';
 
@@ -82,16 +82,7 @@ test('without a connection the stored sign-in is kept: home, whose figures come 
   expect(Object.fromEntries(secureStorage.values)).toEqual(SIGNED_IN);
   expect(screen.getByText("Couldn't load your figures. Pull down to try again.")).toBeTruthy();
 
-  http.on('GET /budget/summary/', {
-    status: 200,
-    json: {
-      monthly_income: 400,
-      monthly_bills: 150,
-      monthly_spending: 0,
-      monthly_expenses: 150,
-      disposable_income: 250,
-    },
-  });
+  http.on('GET /budget/summary/', summaryAnswer(400, 150));
   act(() => {
     const props = screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void };
     props.onRefresh();
