@@ -2,7 +2,9 @@
  * @jest-environment ./jest.device_zone_env.js
  * @jest-environment-options {"timeZone": "Australia/Sydney"}
  */
+import { forecastInput } from '../test_support/forecast_input';
 import { london } from '../test_support/london_time';
+import { FOOD, LOAN, RENT, balanceOf } from '../test_support/student_records';
 import { forecast } from './forecast';
 import type { ForecastInput, IncomeLike, ShiftLike } from './forecast';
 import {
@@ -16,33 +18,11 @@ import {
 
 // The phone is in Sydney, hours ahead of London: late evening in London is tomorrow there.
 
-const input = (now: string, lists: Partial<Omit<ForecastInput, 'now'>>): ForecastInput => ({
-  now: london(now),
-  balance: null,
-  income: [],
-  bills: [],
-  budgets: [],
-  creditLimits: [],
-  timetable: [],
-  termDates: [],
-  ...lists,
-});
-const balance = (amount: number) => ({ amount, as_of: '2026-12-21' });
-
 const TERMS = [
   { number: 1, start_date: '2026-09-28', end_date: '2026-12-11' },
   { number: 2, start_date: '2027-01-11', end_date: '2027-03-19' },
   { number: 3, start_date: '2027-04-26', end_date: '2027-06-11' },
 ];
-const LOAN: IncomeLike = {
-  id: 'loan',
-  kind: 'loan',
-  label: 'loan',
-  amount: 1533.33,
-  frequency: 'termly',
-};
-const RENT = { id: 'rent', label: 'Rent', amount: 595, frequency: 'monthly', due_day: 1 };
-const FOOD = { category: 'food', amount: 45, frequency: 'weekly' };
 const DAILY_FOOD = 45 / 7;
 
 const shift = (
@@ -64,8 +44,8 @@ const shift = (
 describe('the loan on term 2, starting exactly three weeks after Monday 21 December 2026', () => {
   const journey = (amount: number, timetable: ShiftLike[] = []) =>
     forecast(
-      input('2026-12-21T10:00', {
-        balance: balance(amount),
+      forecastInput('2026-12-21T10:00', {
+        balance: balanceOf(amount),
         income: [LOAN],
         bills: [RENT],
         budgets: [FOOD],
@@ -186,8 +166,8 @@ test.each([
   ],
 ])('rent due on the 31st across February (%s)', (_name, now, horizon, dueDays, onThe31st) => {
   const result = forecast(
-    input(now, {
-      balance: balance(3000),
+    forecastInput(now, {
+      balance: balanceOf(3000),
       income: [
         {
           id: 'home',
@@ -220,8 +200,8 @@ test.each([
 describe('wages come from rated shifts or from "wages" income, never both', () => {
   // Monday 1 February 2027; the bursary on Monday 22 February ends the window.
   const lists = (rate: (pounds: number) => number | null | undefined) =>
-    input('2027-02-01T10:00', {
-      balance: balance(100),
+    forecastInput('2027-02-01T10:00', {
+      balance: balanceOf(100),
       income: [
         {
           id: 'bursary',
@@ -291,8 +271,8 @@ describe('a shortfall, with and without an overdraft', () => {
   // Monday 15 March 2027, eight weeks to 10 May; the rent of 1 April and 1 May.
   const withLimits = (creditLimits: ForecastInput['creditLimits']) =>
     forecast(
-      input('2027-03-15T10:00', {
-        balance: balance(50),
+      forecastInput('2027-03-15T10:00', {
+        balance: balanceOf(50),
         bills: [{ id: 'rent', label: 'Rent', amount: 400, frequency: 'monthly', due_day: 1 }],
         creditLimits,
         termDates: TERMS,
@@ -383,7 +363,7 @@ describe('a horizon on a clock change', () => {
       '£700.00 a week until your Grant on Sun 25 Oct',
     ],
   ])('%s', (_name, now, today, days, sentence) => {
-    const result = forecast(input(now, { balance: balance(100), income: [grant] }));
+    const result = forecast(forecastInput(now, { balance: balanceOf(100), income: [grant] }));
     expect(result.today).toBe(today);
     expect(result.horizon).toMatchObject({ date: '2026-10-25', days, weeks: days / 7 });
     expect(result.figures?.days.map((day) => day.date)).toHaveLength(days);
@@ -391,7 +371,9 @@ describe('a horizon on a clock change', () => {
   });
 
   test('an income arriving today is money in the window, not the horizon', () => {
-    const result = forecast(input('2026-10-25T00:30', { balance: balance(100), income: [grant] }));
+    const result = forecast(
+      forecastInput('2026-10-25T00:30', { balance: balanceOf(100), income: [grant] }),
+    );
     expect(result.today).toBe('2026-10-25');
     expect(result.horizon).toMatchObject({ date: '2026-12-20', days: 56, income: null });
     expect(result.moves.map((move) => move.date)).toEqual(['2026-10-25']);
@@ -399,7 +381,7 @@ describe('a horizon on a clock change', () => {
   });
 
   test('eight weeks across the clock change in March: every calendar day once', () => {
-    const result = forecast(input('2027-03-01T12:00', { balance: balance(0) }));
+    const result = forecast(forecastInput('2027-03-01T12:00', { balance: balanceOf(0) }));
     const dates = result.figures?.days.map((day) => day.date) ?? [];
     expect(result.horizon).toMatchObject({ date: '2027-04-26', days: 56 });
     expect(new Set(dates).size).toBe(56);
@@ -458,7 +440,7 @@ describe('which income ends the window', () => {
       null,
     ],
   ])('%s', (_name, income, date, id) => {
-    const result = forecast(input('2026-12-21T10:00', { income, termDates: TERMS }));
+    const result = forecast(forecastInput('2026-12-21T10:00', { income, termDates: TERMS }));
     expect(result.horizon.date).toBe(date);
     expect(result.horizon.income?.id ?? null).toBe(id);
   });
@@ -466,7 +448,7 @@ describe('which income ends the window', () => {
 
 test('without a balance: all but the figures; a one-off bill falls due once', () => {
   const result = forecast(
-    input('2026-12-21T10:00', {
+    forecastInput('2026-12-21T10:00', {
       income: [
         { id: 'gift', kind: 'other', label: 'Birthday', amount: 50, frequency: 'one_off' },
         {
@@ -512,8 +494,8 @@ test('without a balance: all but the figures; a one-off bill falls due once', ()
 test('a negative balance: short from today, though there is money to live on', () => {
   const now = '2027-02-01T10:00';
   const result = forecast(
-    input(now, {
-      balance: balance(-120),
+    forecastInput(now, {
+      balance: balanceOf(-120),
       income: [
         {
           id: 'home',
@@ -539,8 +521,8 @@ test('a negative balance: short from today, though there is money to live on', (
 test('income and bills without a day are spread evenly, a share each day', () => {
   // Monday 4 January 2027, eight weeks; no term dates are set.
   const result = forecast(
-    input('2027-01-04T10:00', {
-      balance: balance(0),
+    forecastInput('2027-01-04T10:00', {
+      balance: balanceOf(0),
       income: [{ id: 'tutor', kind: 'other', label: 'Tutoring', amount: 70, frequency: 'weekly' }],
       bills: [
         { id: 'energy', label: 'Energy', amount: 36.5, frequency: 'monthly', due_day: null },
@@ -577,8 +559,8 @@ test.each([
   ['£0.01 is half an hour', 0.01, 0.5],
 ])('extra hours round up to the next half hour: %s', (_name, short, hours) => {
   const result = forecast(
-    input('2027-01-04T10:00', {
-      balance: balance(-short),
+    forecastInput('2027-01-04T10:00', {
+      balance: balanceOf(-short),
       timetable: [shift('Low', 0, '09:00', '09:00', 9), shift('Best', 0, '09:00', '09:00', 11.44)],
     }),
   );

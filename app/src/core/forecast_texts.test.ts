@@ -1,6 +1,8 @@
+import { forecastInput } from '../test_support/forecast_input';
+import type { ForecastLists } from '../test_support/forecast_input';
 import { london } from '../test_support/london_time';
+import { balanceOf } from '../test_support/student_records';
 import { forecast } from './forecast';
-import type { ForecastInput } from './forecast';
 import {
   balanceChartDescription,
   leftOutSentence,
@@ -8,40 +10,30 @@ import {
   plannedSentence,
 } from './forecast_texts';
 
-const NOW = london('2026-12-21T10:00');
+// Monday 21 December 2026 in London.
+const AT = '2026-12-21T10:00';
+const NOW = london(AT);
 const TERMS = [{ number: 2, start_date: '2027-01-11', end_date: '2027-03-19' }];
 
-const ahead = (lists: Partial<Omit<ForecastInput, 'now'>>) =>
-  forecast({
-    now: NOW,
-    balance: null,
-    income: [],
-    bills: [],
-    budgets: [],
-    creditLimits: [],
-    timetable: [],
-    termDates: [],
-    ...lists,
-  });
-const balance = (amount: number) => ({ amount, as_of: '2026-12-21' });
+const ahead = (lists: ForecastLists) => forecast(forecastInput(AT, lists));
 const budget = (category: string, amount: number) => ({ category, amount, frequency: 'weekly' });
 
 describe('what the food and nights-out budgets plan a week', () => {
-  test.each<[string, Partial<Omit<ForecastInput, 'now'>>, string | null]>([
-    ['no budget set', { balance: balance(800) }, null],
+  test.each<[string, ForecastLists, string | null]>([
+    ['no budget set', { balance: balanceOf(800) }, null],
     [
       'both, fitting',
-      { balance: balance(800), budgets: [budget('food', 45), budget('nights_out', 20)] },
+      { balance: balanceOf(800), budgets: [budget('food', 45), budget('nights_out', 20)] },
       'Your food and nights-out budgets plan £65.00 a week, which fits in £100.00 a week.',
     ],
     [
       'nights out only, not fitting',
-      { balance: balance(400), budgets: [budget('nights_out', 60)] },
+      { balance: balanceOf(400), budgets: [budget('nights_out', 60)] },
       'Your nights-out budget plans £60.00 a week, £10.00 more than the £50.00 a week you have.',
     ],
     [
       'exactly what there is a week: it fits',
-      { balance: balance(400), budgets: [budget('food', 50)] },
+      { balance: balanceOf(400), budgets: [budget('food', 50)] },
       'Your food budget plans £50.00 a week, which fits in £50.00 a week.',
     ],
     [
@@ -77,7 +69,7 @@ describe('the figures in words', () => {
   test('a window of one day, and the chart over it', () => {
     // A one-off income due tomorrow ends the window after today alone.
     const result = ahead({
-      balance: balance(-25),
+      balance: balanceOf(-25),
       income: [
         {
           id: 'g',

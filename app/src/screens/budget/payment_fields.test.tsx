@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { choose, ok, openModule, press, sentBodies, type } from '../../test_support/budget_screens';
 import { london } from '../../test_support/london_time';
 import { fakeClockForLists } from '../../test_support/render_app';
+import { CAFE_SHIFT } from '../../test_support/student_records';
 
 fakeClockForLists();
 
@@ -23,16 +24,6 @@ const LOAN = {
   amount: 1533.33,
   frequency: 'termly',
   next_date: '2027-01-11',
-};
-const SHIFT = {
-  id: 't1',
-  kind: 'shift',
-  title: 'Café',
-  day_of_week: 5,
-  start_time: '10:00',
-  end_time: '14:00',
-  location: '',
-  hourly_rate: 11.44,
 };
 
 describe('the income sheet: "Next payment date"', () => {
@@ -191,8 +182,8 @@ describe('the timetable sheet: "Hourly pay" on shifts only', () => {
     ['left as it is', '11.44', '}'],
   ])('an edited shift whose pay is %s', async (_name, pay, ending) => {
     const { http } = openModule('Timetable', {
-      'GET /budget/timetable/': ok([SHIFT]),
-      'PATCH /budget/timetable/t1/': ok(SHIFT),
+      'GET /budget/timetable/': ok([CAFE_SHIFT]),
+      'PATCH /budget/timetable/cafe/': ok(CAFE_SHIFT),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Café' }));
     await screen.findByLabelText(PAY);
@@ -200,7 +191,7 @@ describe('the timetable sheet: "Hourly pay" on shifts only', () => {
     type(PAY, pay);
     press('Save');
     await waitFor(() => {
-      expect(sentBodies(http, 'PATCH', '/budget/timetable/t1/')).toEqual([
+      expect(sentBodies(http, 'PATCH', '/budget/timetable/cafe/')).toEqual([
         `{"kind":"shift","title":"Café","day_of_week":5,"start_time":"10:00","end_time":"14:00","location":""${ending}`,
       ]);
     });

@@ -9,7 +9,8 @@ import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_
 import { london } from '../../test_support/london_time';
 import { answerMoneyAhead } from '../../test_support/money_ahead';
 import type { MoneyAheadRecords } from '../../test_support/money_ahead';
-import { renderApp, stackNames } from '../../test_support/render_app';
+import { clockFixedAt, renderApp, stackNames } from '../../test_support/render_app';
+import { CAFE_SHIFT, FOOD, LOAN, RENT, balanceOf } from '../../test_support/student_records';
 import { CARD_FAILED } from './money_ahead_card';
 import { NO_BUDGETS_LINE } from './money_ahead_screen';
 
@@ -20,30 +21,16 @@ const TERMS = [
   { number: 1, start_date: '2026-09-28', end_date: '2026-12-11' },
   { number: 2, start_date: '2027-01-11', end_date: '2027-03-19' },
 ];
-const LOAN = { id: 'loan', kind: 'loan', label: 'loan', amount: 1533.33, frequency: 'termly' };
-const RENT = { id: 'rent', label: 'Rent', amount: 595, frequency: 'monthly', due_day: 1 };
-const FOOD = { category: 'food', amount: 45, frequency: 'weekly' };
-const SHIFT = {
-  id: 'cafe',
-  kind: 'shift',
-  title: 'Café',
-  day_of_week: 5,
-  start_time: '10:00',
-  end_time: '14:00',
-  location: '',
-  hourly_rate: 11.44,
-};
 const OVERDRAFT = (limit: number) => ({
   id: 'od',
   kind: 'overdraft',
   name: 'Student overdraft',
   limit_amount: limit,
 });
-const balance = (amount: number) => ({ amount, as_of: '2026-12-21' });
 
 /** The loan journey: £1,200 or £20, the loan on term 2's start, the rent once, food £45 a week. */
 const journey = (amount: number | null, more: MoneyAheadRecords = {}): MoneyAheadRecords => ({
-  balance: amount === null ? null : balance(amount),
+  balance: amount === null ? null : balanceOf(amount),
   income: [LOAN],
   bills: [RENT],
   spending: [FOOD],
@@ -54,20 +41,13 @@ const journey = (amount: number | null, more: MoneyAheadRecords = {}): MoneyAhea
 let http: FakeHttp;
 let fakes: ReturnType<typeof installFakes>;
 
+clockFixedAt(NOW);
+
 beforeEach(() => {
-  // Only the clock is fixed; timers run as they do, so that the screens settle.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
-  });
   fakes = installFakes(SIGNED_IN);
   ({ http } = fakes);
   AuthService.instance.currentUser = { email: 'ada@example.com', display_name: 'Ada' };
   http.on('GET /budget/summary/', summaryAnswer());
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const text = (value: string) => screen.findByText(value);
@@ -88,7 +68,7 @@ describe('the home card', () => {
     ],
     [
       'without a termly or one-off income, eight weeks',
-      { balance: balance(800), termDates: TERMS },
+      { balance: balanceOf(800), termDates: TERMS },
       '£100.00 a week for the next 8 weeks',
     ],
     [
@@ -98,7 +78,7 @@ describe('the home card', () => {
     ],
     [
       'when a rated shift pays, the shortfall with its wages in',
-      journey(20, { timetable: [SHIFT] }),
+      journey(20, { timetable: [CAFE_SHIFT] }),
       "You'll be £606.38 short by Fri 1 Jan 2027.",
     ],
   ])('%s', async (_name, records, line) => {
@@ -115,7 +95,7 @@ describe('the home card', () => {
     const balances = held(http, 'GET /budget/balance/');
     renderApp('Home');
     expect(await screen.findByLabelText('Loading money ahead')).toBeTruthy();
-    await balances.release(0, { status: 200, json: balance(1200) });
+    await balances.release(0, { status: 200, json: balanceOf(1200) });
     const line = '£201.67 a week until your loan on Mon 11 Jan 2027';
     expect(await text(line)).toBeTruthy();
 
@@ -128,7 +108,7 @@ describe('the home card', () => {
     });
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByLabelText('Loading money ahead')).toBeNull();
-    await balances.release(1, { status: 200, json: balance(20) });
+    await balances.release(1, { status: 200, json: balanceOf(20) });
     expect(await text("You'll be £710.00 short by Sun 10 Jan 2027.")).toBeTruthy();
   });
 
@@ -210,13 +190,13 @@ describe('the Money ahead screen', () => {
       // 21 Dec to 10 Jan, all between the terms: the rent on the 1st, the shift each Saturday,
       // whose first wages lift the balance above zero for a few days before it falls again.
       'short before the loan, with a rated shift',
-      journey(20, { timetable: [SHIFT] }),
+      journey(20, { timetable: [CAFE_SHIFT] }),
       { outsideTerm: 1, today: 1, zeroLine: 1, bill: 1, income: 3, below: 2 },
     ],
     [
       // Eight weeks from 21 Dec: the break until term 2 starts on 11 Jan, then term.
       'eight weeks across a term start, nothing due',
-      { balance: balance(800), termDates: TERMS },
+      { balance: balanceOf(800), termDates: TERMS },
       { outsideTerm: 1, today: 1, zeroLine: 1, bill: 0, income: 0, below: 0 },
     ],
   ])('the chart draws the forecast: %s', async (_name, records, counts) => {
@@ -235,7 +215,7 @@ describe('the Money ahead screen', () => {
   });
 
   test('without a termly or one-off income it looks eight weeks ahead; empty lists say what to add', async () => {
-    await openMoneyAhead({ balance: balance(800) });
+    await openMoneyAhead({ balance: balanceOf(800) });
     expect(screen.getByText('£100.00 a week for the next 8 weeks')).toBeTruthy();
     expect(
       screen.getByText(
@@ -275,7 +255,7 @@ describe('the Money ahead screen', () => {
     [
       'with a rated shift, whose wages count instead of income of type Wages',
       journey(20, {
-        timetable: [SHIFT],
+        timetable: [CAFE_SHIFT],
         income: [
           LOAN,
           { id: 'w', kind: 'wages', label: 'Tesco job', amount: 400, frequency: 'monthly' },
@@ -356,7 +336,7 @@ describe('the balance sheet', () => {
     await openSheet(journey(1200), 'Change balance');
     expect(screen.getByLabelText(AMOUNT).props.value).toBe('1200.00');
     expect(screen.getByRole('button', { name: 'As of today' })).toBeTruthy();
-    http.on('PUT /budget/balance/', { status: 200, json: balance(20) });
+    http.on('PUT /budget/balance/', { status: 200, json: balanceOf(20) });
     answerMoneyAhead(http, journey(20));
     type(AMOUNT, '20');
     press('Save');
