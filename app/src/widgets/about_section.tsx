@@ -6,7 +6,7 @@ import { privacyOptionsFormRequired, showPrivacyOptionsForm } from '../ads/priva
 import { platform } from '../core/platform';
 import { UpdateService } from '../core/services/update_service';
 import type { VersionManifest } from '../core/services/update_service';
-import { Brand, Radius, targetStyles } from '../core/theme/app_theme';
+import { Brand, Radius, outlinedCard, targetStyles } from '../core/theme/app_theme';
 import { openDialog } from '../core/ui/overlays';
 import { useShown } from '../core/ui/use_shown';
 import { ConfirmDialog } from './confirm_dialog';
@@ -163,10 +163,7 @@ function _UpdateAvailableDialog({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     padding: 16,
     alignItems: 'flex-start',
   },

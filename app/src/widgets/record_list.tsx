@@ -5,7 +5,7 @@ import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { _fmt } from '../core/money';
-import { Brand, Radius, targetStyles } from '../core/theme/app_theme';
+import { Brand, outlinedCard, targetStyles } from '../core/theme/app_theme';
 import { openSheet } from '../core/ui/overlays';
 import { useLoad } from '../core/ui/use_load';
 import type { Load } from '../core/ui/use_load';
@@ -236,10 +236,7 @@ export const rowStyles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     paddingVertical: 10,
     paddingLeft: 16,
     paddingRight: 4,

@@ -39,6 +39,14 @@ export const Tint = {
 
 export const Radius = { button: 14, field: 14, card: 20 } as const;
 
+/** The white card with the thin outline that lists, tiles and settings sit on. */
+export const outlinedCard = {
+  backgroundColor: Brand.white,
+  borderColor: Brand.outline,
+  borderWidth: 1,
+  borderRadius: Radius.card,
+} as const;
+
 /** The smallest touch target of any control, in dp, both ways. */
 export const MIN_TARGET = 48;
 

@@ -12,7 +12,7 @@ import {
 } from '../../core/breakdown_texts';
 import { _fmt } from '../../core/money';
 import { BudgetService } from '../../core/services/budget_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, outlinedCard } from '../../core/theme/app_theme';
 import { useLoad } from '../../core/ui/use_load';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
@@ -150,10 +150,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
   column: { flexGrow: 1, padding: 16, paddingBottom: 32, rowGap: 16 },
   card: {
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     padding: 16,
     rowGap: 12,
   },

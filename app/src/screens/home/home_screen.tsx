@@ -19,7 +19,7 @@ import { BudgetService } from '../../core/services/budget_service';
 import type { BudgetSummary } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
 import { NotificationService } from '../../core/services/notification_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, outlinedCard } from '../../core/theme/app_theme';
 import { useLoad } from '../../core/ui/use_load';
 import type { Load } from '../../core/ui/use_load';
 import { openSheet } from '../../core/ui/overlays';
@@ -353,10 +353,7 @@ const styles = StyleSheet.create({
     aspectRatio: 1.05,
     marginBottom: 12,
     padding: 14,
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     justifyContent: 'space-between',
   },
   moduleIcon: {

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { headlineSentence } from '../../core/forecast_texts';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, outlinedCard } from '../../core/theme/app_theme';
 import type { Load } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { pushAndWait } from '../../navigation/navigation';
@@ -69,10 +69,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     paddingVertical: 14,
     paddingLeft: 16,
     paddingRight: 8,

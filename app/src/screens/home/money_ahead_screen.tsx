@@ -19,7 +19,7 @@ import { indexOfIsoDay } from '../../core/london_calendar';
 import { _fmt } from '../../core/money';
 import { dayWordAt, readableDate } from '../../core/readable_dates';
 import type { Balance } from '../../core/services/budget_service';
-import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
+import { Brand, Radius, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import { openSheet } from '../../core/ui/overlays';
 import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
@@ -257,10 +257,7 @@ const styles = StyleSheet.create({
   headlineNote: { fontSize: 14, color: Brand.white },
   note: { fontSize: 13, color: Brand.muted },
   section: {
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     padding: 16,
     marginBottom: 16,
     gap: 8,

@@ -10,7 +10,7 @@ import type { LiveWeek, SpendCategory, WeekMeter } from '../../core/live_week';
 import { _fmt } from '../../core/money';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
-import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
+import { Brand, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import type { Load } from '../../core/ui/use_load';
 import { DueBadgeText } from '../../widgets/due_badge';
 import { LoadView } from '../../widgets/load_view';
@@ -240,10 +240,7 @@ const styles = StyleSheet.create({
   },
   heading: { fontWeight: '700' },
   card: {
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     paddingVertical: 4,
   },
   line: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center' },

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, outlinedCard } from '../../core/theme/app_theme';
 import type { IconName } from '../../widgets/empty_state';
 
 /** A white card holding settings rows, with thin dividers between them. */
@@ -124,10 +124,7 @@ export function SwitchRow({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },

@@ -10,7 +10,7 @@ import type { TermDatesEntry } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
 import type { DisplayFrequency } from '../../core/money';
 import { NotificationService } from '../../core/services/notification_service';
-import { Brand, Radius } from '../../core/theme/app_theme';
+import { Brand, Radius, outlinedCard } from '../../core/theme/app_theme';
 import { replaceAll } from '../../navigation/navigation';
 import { openDialog, openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
@@ -277,10 +277,7 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   bigGap: { height: 32 },
   card: {
-    backgroundColor: Brand.white,
-    borderColor: Brand.outline,
-    borderWidth: 1,
-    borderRadius: Radius.card,
+    ...outlinedCard,
   },
   padded: { padding: 16 },
   label: { fontWeight: '600', marginBottom: 12, color: Brand.text },
