@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
-import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { button, buttonStarting, field } from './harness.ts';
+import { journeySuite, registerStudent } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'lovelace notes';
@@ -19,39 +20,26 @@ function focused(page: Page) {
 }
 
 describe('keyboard use and a slow network', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = journeySuite();
   let users = 0;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   /** A new account with a monthly income of £400, its email returned. */
   async function register(): Promise<string> {
     users += 1;
     const email = `ada${users}@example.ac.uk`;
-    const answer = (await server.api('POST', '/auth/register/', {
-      email,
-      password: PASSWORD,
-      display_name: 'Ada',
-    })) as { tokens: { access: string } };
-    await server.api(
+    const access = await registerStudent(journey.server, { email, password: PASSWORD, display_name: 'Ada' });
+    await journey.server.api(
       'POST',
       '/budget/income/',
       { kind: 'wages', label: 'Library job', amount: 400, frequency: 'monthly' },
-      answer.tokens.access,
+      access,
     );
     return email;
   }
 
   /** Signs in with Enter in the password field, the form's last. */
   async function signInWithEnter(page: Page, email: string) {
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(PASSWORD);
     await field(page, 'Password').press('Enter');
@@ -67,7 +55,7 @@ describe('keyboard use and a slow network', () => {
   }
 
   test('Enter signs in; a sheet takes the focus, keeps it, closes on Escape and gives it back', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     await signInWithEnter(page, await register());
     await buttonStarting(page, 'Bills').click();
     await page.getByText('No bills yet.', { exact: false }).waitFor();
@@ -93,7 +81,7 @@ describe('keyboard use and a slow network', () => {
   });
 
   test('a dialog and the side drawer hold the focus the same way', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     await signInWithEnter(page, await register());
 
     await button(page, 'Open menu').click();
@@ -119,7 +107,7 @@ describe('keyboard use and a slow network', () => {
   });
 
   test('while the summary is on its way the card shows its spinner and no figures', async () => {
-    const page = await browser.newPage();
+    const page = await journey.browser.newPage();
     let release: () => void = () => undefined;
     const arrived = new Promise<void>((resolve) => {
       release = resolve;
