@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { button, buttonStarting, field } from './harness.ts';
-import { journeySuite, registerStudent } from './journey_setup.ts';
+import { backHome, journeySuite, openModule, registerStudent } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'lovelace notes';
@@ -103,6 +103,48 @@ describe('keyboard use and a slow network', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     assert.ok(await restore.evaluate((row) => row === document.activeElement), 'focus is back on the row');
+    await page.close();
+  });
+
+  test('Space presses a switch, a check box and a choice chip, as Enter does', async () => {
+    const page = await journey.browser.newPage();
+    users += 1;
+    const email = `ada${users}@example.ac.uk`;
+    const access = await registerStudent(journey.server, { email, password: PASSWORD, display_name: 'Ada' });
+    await journey.server.api(
+      'POST',
+      '/budget/assignments/',
+      { title: 'Essay', module: 'Economics', due_date: '2027-03-01', notes: '' },
+      access,
+    );
+    await signInWithEnter(page, email);
+    type Role = 'checkbox' | 'radio' | 'switch';
+    /** Focuses the control, presses `key` and waits for it to read `checked`. */
+    const press = async (role: Role, name: string, key: string, checked: boolean) => {
+      await page.getByRole(role, { name, exact: true }).focus();
+      await page.keyboard.press(key);
+      await page.getByRole(role, { name, exact: true, checked }).waitFor();
+    };
+
+    await openModule(page, 'Assignments');
+    await press('checkbox', 'Essay', 'Space', true);
+    await press('checkbox', 'Essay', 'Enter', false);
+    await backHome(page);
+
+    await button(page, 'Log spending').click();
+    await press('radio', 'Nights out', 'Space', true);
+    await page.getByRole('radio', { name: 'Food', exact: true, checked: false }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await button(page, 'Open menu').click();
+    await button(page, 'Settings').click();
+    const reminders = 'Bill, shift & assignment reminders';
+    const on = (await page.getByRole('switch', { name: reminders }).getAttribute('aria-checked')) === 'true';
+    await press('switch', reminders, 'Space', !on);
+    // Space on a focused control does not scroll the page as well.
+    assert.equal(await page.evaluate(() => window.scrollY), 0);
+    await press('switch', reminders, 'Space', on);
     await page.close();
   });
 

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand } from '../core/theme/app_theme';
+import { spacePresses } from '../core/ui/space_key';
 
 /**
  * A labelled row of chips of which exactly one is chosen: one tap picks, with no list to open
@@ -39,6 +40,9 @@ export function ChoiceChips<K extends string>({
               onPress={() => {
                 onChange(key);
               }}
+              {...spacePresses(() => {
+                onChange(key);
+              })}
               accessibilityRole="radio"
               accessibilityLabel={text}
               accessibilityState={{ checked: chosen }}

@@ -8,6 +8,7 @@ import { BudgetService } from '../../core/services/budget_service';
 import type { Assignment } from '../../core/services/budget_service';
 import { Brand } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
+import { spacePresses } from '../../core/ui/space_key';
 import { useShown } from '../../core/ui/use_shown';
 import { validateRequired } from '../../core/forms';
 import { parseIsoDay } from '../../core/london_calendar';
@@ -118,6 +119,7 @@ function _AssignmentRow({
       <Pressable
         style={styles.toggle}
         onPress={onToggle}
+        {...spacePresses(onToggle)}
         accessibilityRole="checkbox"
         accessibilityLabel={assignment.title}
         aria-label={assignment.title}

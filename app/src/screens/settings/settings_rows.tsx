@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand, outlinedCard } from '../../core/theme/app_theme';
+import { spacePresses } from '../../core/ui/space_key';
 import type { IconName } from '../../widgets/empty_state';
 
 /** A white card holding settings rows, with thin dividers between them. */
@@ -91,6 +92,9 @@ export function SwitchRow({
       onPress={() => {
         onValueChange(!value);
       }}
+      {...spacePresses(() => {
+        onValueChange(!value);
+      }, disabled)}
       disabled={disabled}
       accessibilityRole="switch"
       accessibilityLabel={title}
