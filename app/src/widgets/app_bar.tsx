@@ -19,29 +19,33 @@ export function AppBar({ title, onBack, onMenu }: AppBarProps) {
   return (
     <View role="banner">
       <Appbar.Header style={{ backgroundColor: Brand.green }} elevated={false} statusBarHeight={0}>
-        {onBack ? (
-          // Not Appbar.BackAction: its arrow would be an image with no name on the web.
-          <Appbar.Action
-            icon="arrow-left"
-            onPress={onBack}
-            color={Brand.white}
-            accessibilityLabel="Back"
-            aria-label="Back"
-            style={targetStyles.iconButton}
-          />
-        ) : null}
-        {onMenu ? (
-          <Appbar.Action
-            icon="menu"
-            onPress={onMenu}
-            color={Brand.white}
-            accessibilityLabel="Open menu"
-            aria-label="Open menu"
-            style={targetStyles.iconButton}
-          />
-        ) : null}
+        {/* Not Appbar.BackAction: its arrow would be an image with no name on the web. */}
+        {onBack ? <_BarAction icon="arrow-left" label="Back" onPress={onBack} /> : null}
+        {onMenu ? <_BarAction icon="menu" label="Open menu" onPress={onMenu} /> : null}
         <Appbar.Content title={title} color={Brand.white} titleStyle={{ fontWeight: '600' }} />
       </Appbar.Header>
     </View>
+  );
+}
+
+/** A white icon action of the bar, named by what it does. */
+function _BarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Appbar.Action
+      icon={icon}
+      onPress={onPress}
+      color={Brand.white}
+      accessibilityLabel={label}
+      aria-label={label}
+      style={targetStyles.iconButton}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -134,22 +135,16 @@ const _Meter = function Meter({ meter, onPress }: { meter: WeekMeter; onPress: (
   const title = labelOf(SPEND_CATEGORY_LABELS, meter.category);
   const tone = meter.over ? colors.error : Brand.green;
   return (
-    <Pressable
-      style={styles.line}
+    <_WeekLine
+      title={title}
+      text={meter.text}
+      textColour={meter.over ? colors.error : Brand.text}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityHint="Shows this week's spending"
     >
-      <View style={styles.lineTexts}>
-        <Text style={styles.lineTitle}>{title}</Text>
-        <Text style={[styles.meterText, { color: meter.over ? colors.error : Brand.text }]}>
-          {meter.text}
-        </Text>
-      </View>
       <View style={styles.track} aria-hidden>
         <View style={[styles.fill, { width: `${meter.fraction * 100}%`, backgroundColor: tone }]} />
       </View>
-    </Pressable>
+    </_WeekLine>
   );
 };
 
@@ -163,7 +158,23 @@ function _SpentLine({
   onPress: () => void;
 }) {
   const title = labelOf(SPEND_CATEGORY_LABELS, category);
-  const text = `${_fmt(spent)} spent this week`;
+  return <_WeekLine title={title} text={`${_fmt(spent)} spent this week`} onPress={onPress} />;
+}
+
+/** One category's line of the week: a button to the week's spending, what it shows below it. */
+function _WeekLine({
+  title,
+  text,
+  textColour,
+  onPress,
+  children,
+}: {
+  title: string;
+  text: string;
+  textColour?: string;
+  onPress: () => void;
+  children?: ReactNode;
+}) {
   return (
     <Pressable
       style={styles.line}
@@ -173,8 +184,9 @@ function _SpentLine({
     >
       <View style={styles.lineTexts}>
         <Text style={styles.lineTitle}>{title}</Text>
-        <Text style={styles.meterText}>{text}</Text>
+        <Text style={[styles.meterText, textColour ? { color: textColour } : null]}>{text}</Text>
       </View>
+      {children}
     </Pressable>
   );
 }
