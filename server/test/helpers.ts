@@ -47,6 +47,8 @@ export type TestServer = {
   /** Starts a peer, which `close` ends too. */
   peer(): Promise<Peer>;
   register(name?: string): Promise<Account>;
+  /** A registered account made staff, as the admin command does. */
+  registerStaff(name?: string): Promise<Account>;
   /** Text of every message in the outbox, oldest first. */
   outbox(): Promise<string[]>;
   close(): Promise<void>;
@@ -170,6 +172,16 @@ export async function startServer(
     return { ...json.tokens, id: json.user.id, email, password };
   };
 
+  const registerStaff = async (name = 'Staff'): Promise<Account> => {
+    const account = await register(name);
+    await app.services.db
+      .updateTable('users')
+      .set({ is_staff: 1 })
+      .where('id', '=', Number(account.id))
+      .execute();
+    return account;
+  };
+
   const outbox = async (): Promise<string[]> => {
     await app.services.mailer.idle();
     const dir = config.mailOutboxDir;
@@ -199,6 +211,7 @@ export async function startServer(
     call,
     peer,
     register,
+    registerStaff,
     outbox,
     async close() {
       for (const running of peers) await running.app.close();

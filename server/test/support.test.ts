@@ -17,12 +17,7 @@ for (const kind of DATABASES) {
     before(async () => {
       server = await startServer(kind);
       student = await server.register('Student');
-      staff = await server.register('Staff');
-      await server.app.services.db
-        .updateTable('users')
-        .set({ is_staff: 1 })
-        .where('id', '=', Number(staff.id))
-        .execute();
+      staff = await server.registerStaff();
     });
     after(() => server.close());
 
