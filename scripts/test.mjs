@@ -8,6 +8,9 @@ import { ensureInstalled, hasApp, root } from './setup.mjs';
 ensureInstalled();
 
 const steps = [
+  ['rules: types', ['run', '--silent', '-w', 'rules', 'typecheck']],
+  ['rules: lint', ['run', '--silent', '-w', 'rules', 'lint']],
+  ['rules: tests', ['run', '--silent', '-w', 'rules', 'test']],
   ['server: types', ['run', '--silent', '-w', 'server', 'typecheck']],
   ['server: lint', ['run', '--silent', '-w', 'server', 'lint']],
   ['server: tests', ['run', '--silent', '-w', 'server', 'test']],
