@@ -1,6 +1,12 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** The rules package holds London's zone, money and dates once; a second copy would drift. */
+const oneRuleCopy = {
+  selector: "Literal[value='Europe/London'], TemplateElement[value.raw=/Europe\\/London/]",
+  message: "London's zone lives in @vantrel/rules (LONDON_ZONE); use its days and times.",
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'eslint.config.js'] },
   js.configs.recommended,
@@ -10,6 +16,7 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
+      'no-restricted-syntax': ['error', oneRuleCopy],
       // Fastify's typed handlers return promises that the framework awaits itself.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
@@ -31,6 +38,7 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
+        oneRuleCopy,
         {
           selector:
             'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery)$/]',

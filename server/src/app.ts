@@ -70,7 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...(options.schema ? { schema: options.schema } : {}),
   });
   try {
-    await migrate(db, dialect, options.schema);
+    await migrate(db, dialect, options.schema, now);
   } catch (error) {
     await db.destroy();
     throw error;

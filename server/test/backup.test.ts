@@ -25,6 +25,7 @@ for (const kind of DATABASES) {
       });
       await post('bills', { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 });
       await post('bills', { label: 'Gym', amount: 0.1 + 0.2, frequency: 'monthly', due_day: null });
+      await post('bills', { label: 'Laundry', amount: 3, frequency: 'weekly', due_day: null });
       await post('credit-limits', { kind: 'credit_card', name: 'Card', limit_amount: 750 });
       await post('timetable', {
         kind: 'lecture',
@@ -83,17 +84,28 @@ for (const kind of DATABASES) {
       assert.equal(answer.status, 200);
       return answer.json as Document;
     };
+    /** Moves the clock on and signs in again, as the access token will have expired. */
+    const later = async (ms: number) => {
+      server.clock.advance(ms);
+      const signedIn = await server.call('POST', '/api/auth/login/', {
+        body: { email: student.email, password: student.password },
+      });
+      student.access = (signedIn.json as { tokens: { access: string } }).tokens.access;
+    };
     const importDocument = (document: unknown) =>
       server.call('POST', '/api/budget/backup/import/', { token: student.access, body: document });
 
     test('the export is the whole data set without ids or owner', async () => {
       const document = await exportNow();
       assert.equal(document.format, 'vantrel-backup');
-      assert.equal(document.version, 3);
-      assert.equal(document.exported_at, new Date(server.clock.ms).toISOString());
+      assert.equal(document.version, 4);
+      const exportedAt = new Date(server.clock.ms).toISOString();
+      assert.equal(document.exported_at, exportedAt);
+      // A weekly bill applies from the day it was made (Monday 28 September 2026).
       assert.deepEqual(document.bills, [
-        { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 },
-        { label: 'Gym', amount: 0.1 + 0.2, frequency: 'monthly', due_day: null },
+        { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1, starts_on: null },
+        { label: 'Gym', amount: 0.1 + 0.2, frequency: 'monthly', due_day: null, starts_on: null },
+        { label: 'Laundry', amount: 3, frequency: 'weekly', due_day: null, starts_on: '2026-09-28' },
       ]);
       assert.deepEqual(document.income, [
         { kind: 'bursary', label: 'Bursary', amount: 1000.25, frequency: 'termly', next_date: null },
@@ -120,9 +132,9 @@ for (const kind of DATABASES) {
         { title: 'Quiz', module: '', due_date: '2026-11-20', notes: '', completed: false },
       ]);
       assert.deepEqual(document.spends, [
-        { date: '2026-09-27', amount: 8, category: 'nights_out', note: '' },
-        { date: '2026-09-26', amount: 2.2, category: 'other', note: 'Bus' },
-        { date: '2026-09-26', amount: 12.4, category: 'food', note: 'Big shop' },
+        { date: '2026-09-27', amount: 8, category: 'nights_out', note: '', logged_at: exportedAt },
+        { date: '2026-09-26', amount: 2.2, category: 'other', note: 'Bus', logged_at: exportedAt },
+        { date: '2026-09-26', amount: 12.4, category: 'food', note: 'Big shop', logged_at: exportedAt },
       ]);
       assert.deepEqual(document.spending, [{ category: 'nights_out', amount: 20, frequency: 'weekly' }]);
       assert.deepEqual(document.term_dates, [
@@ -141,7 +153,7 @@ for (const kind of DATABASES) {
         detail: 'Backup restored.',
         counts: {
           income: 2,
-          bills: 2,
+          bills: 3,
           credit_limits: 1,
           timetable: 3,
           assignments: 2,
@@ -153,13 +165,18 @@ for (const kind of DATABASES) {
       });
       server.clock.advance(1000);
       assert.deepEqual(withoutTime(await exportNow()), withoutTime(first));
-      // The restored spends list in the same order through the API too.
+      // The restored spends list in the same order through the API too, made at the restore.
       const listed = await server.call('GET', '/api/budget/spends/', { token: student.access });
       assert.deepEqual(
         (listed.json as Record<string, unknown>[]).map((spend) =>
-          Object.fromEntries(Object.entries(spend).filter(([key]) => key !== 'id')),
+          Object.fromEntries(Object.entries(spend).filter(([key]) => key !== 'id' && key !== 'created_at')),
         ),
         first.spends,
+      );
+      assert.ok(
+        (listed.json as { created_at: string }[]).every(
+          (spend) => spend.created_at === new Date(server.clock.ms - 1000).toISOString(),
+        ),
       );
     });
 
@@ -172,12 +189,32 @@ for (const kind of DATABASES) {
         );
       const setTo = (records: unknown, key: string, value: unknown) =>
         (records as Records).map((record) => ({ ...record, [key]: value }));
-      // What the account holds after an older file: no income dates, shift pay or balance.
-      const withoutNewFacts = {
+      // Restored three days later, on Thursday 1 October 2026.
+      await later(3 * 24 * 60 * 60 * 1000);
+      // What the account holds after an older file: no income dates, shift pay or balance; its
+      // bills start on the day it is restored, its spends logged at the start of their day.
+      const fromVersion3 = {
         ...before,
+        bills: (before.bills as Records).map((bill) => ({
+          ...bill,
+          starts_on: bill.frequency === 'weekly' ? '2026-10-01' : null,
+        })),
+        spends: (before.spends as Records).map((spend) => ({
+          ...spend,
+          logged_at: new Date(`${String(spend.date)}T00:00:00+01:00`).toISOString(),
+        })),
+      };
+      const withoutNewFacts = {
+        ...fromVersion3,
         income: setTo(before.income, 'next_date', null),
         timetable: setTo(before.timetable, 'hourly_rate', null),
         balance: null,
+      };
+      const version3 = {
+        ...before,
+        version: 3,
+        bills: withoutKey(before.bills, 'starts_on'),
+        spends: withoutKey(before.spends, 'logged_at'),
       };
       const cases: [string, Document, Document][] = [
         [
@@ -206,13 +243,15 @@ for (const kind of DATABASES) {
           withoutNewFacts,
         ],
         ['version 2 with later keys in it', { ...before, version: 2 }, withoutNewFacts],
+        ['version 3 as the old server wrote it', version3, fromVersion3],
+        ['version 3 with later keys in it', { ...before, version: 3 }, fromVersion3],
       ];
       for (const [what, document, expected] of cases) {
         const restored = await importDocument(document);
         assert.equal(restored.status, 200, `${what}: ${restored.body}`);
         assert.deepEqual(withoutTime(await exportNow()), withoutTime(expected), what);
         const balance = await server.call('GET', '/api/budget/balance/', { token: student.access });
-        assert.equal(balance.status, 404, what);
+        assert.equal(balance.status, expected.balance === null ? 404 : 200, what);
       }
       assert.equal((await importDocument(before)).status, 200);
       assert.deepEqual(withoutTime(await exportNow()), withoutTime(before));
@@ -226,12 +265,12 @@ for (const kind of DATABASES) {
         [
           'a newer version',
           { ...good, version: 99 },
-          'This backup has version 99; only versions 1 to 3 can be restored.',
+          'This backup has version 99; only versions 1 to 4 can be restored.',
         ],
         [
           'a version as text',
           { ...good, version: '2' },
-          'This backup has version "2"; only versions 1 to 3 can be restored.',
+          'This backup has version "2"; only versions 1 to 4 can be restored.',
         ],
         ['a missing spends list', { ...good, spends: undefined }, 'The backup\'s "spends" must be a list.'],
         [
@@ -288,7 +327,7 @@ for (const kind of DATABASES) {
         [
           'one bad record among good ones',
           { ...good, income: [], bills: [...bills, { ...bills[0], amount: 'lots' }] },
-          'Bill 3 in the backup: Amount must be a number.',
+          'Bill 4 in the backup: Amount must be a number.',
         ],
         [
           'a record that is not an object',
@@ -350,6 +389,8 @@ for (const kind of DATABASES) {
     });
 
     test('imports up to 5 MB are accepted; larger ones get 413', async () => {
+      // Past the hour of the restores above, which count towards the hourly limit.
+      await later(60 * 60 * 1000);
       const document = await exportNow();
       const notes = 'n'.repeat(4900);
       const big = {
@@ -368,7 +409,7 @@ for (const kind of DATABASES) {
         assignments: Array.from({ length: 1100 }, () => ({ title: 'x', due_date: '2027-01-01', notes })),
       };
       const refused = await importDocument(tooBig);
-      assert.equal(refused.status, 413);
+      assert.equal(refused.status, 413, refused.body);
       assert.equal((refused.json as { code: string }).code, 'payload_too_large');
     });
   });

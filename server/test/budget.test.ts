@@ -66,7 +66,7 @@ for (const kind of DATABASES) {
             { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 },
             { label: 'Phone', amount: 12, frequency: 'monthly' },
           ],
-          first: { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 },
+          first: { label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1, starts_on: null },
           order: [0, 1],
         },
         {
@@ -134,9 +134,11 @@ for (const kind of DATABASES) {
           created.push((answer.json as { id: string }).id);
         }
         const firstRecord = await as('GET', `/api/budget/${path}/`);
+        // Every record says when it was made, by the server's clock.
+        const madeAt = new Date(server.clock.ms).toISOString();
         assert.deepEqual(
           (firstRecord.json as { id: string }[]).find((record) => record.id === created[0]),
-          { id: created[0], ...first },
+          { id: created[0], ...first, created_at: madeAt },
           path,
         );
         assert.deepEqual(

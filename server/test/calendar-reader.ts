@@ -1,3 +1,4 @@
+import { LONDON_ZONE } from '@vantrel/rules';
 import ICAL from 'ical.js';
 
 /** One occurrence: a day (all-day events) or a start and end as London wall-clock text. */
@@ -14,7 +15,7 @@ export type FeedEvent = {
 };
 
 const london = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/London',
+  timeZone: LONDON_ZONE,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { redactFeedToken } from '../src/calendar/feed-address.ts';
-import { pounds } from '../src/calendar/pounds.ts';
 import { readFeed, weekdaysBetween, type FeedEvent } from './calendar-reader.ts';
 import { DATABASES, collectLog, startServer, type Account, type TestServer } from './helpers.ts';
 
@@ -220,7 +219,7 @@ for (const kind of DATABASES) {
       );
     });
 
-    test('shifts repeat weekly all year from their next occurrence; an overnight one ends next morning', async () => {
+    test('shifts repeat weekly all year from the day they were made; an overnight one ends next morning', async () => {
       const student = await server.register('Worker');
       const id = await add(student, 'timetable', {
         kind: 'shift',
@@ -241,7 +240,7 @@ for (const kind of DATABASES) {
         end: '2027-01-17 02:00',
         startUtc: '2027-01-16T22:00:00.000Z',
       });
-      // Every Saturday from the next one on, summer time, vacations and all.
+      // Every Saturday from the first after it was made, summer time, vacations and all.
       assert.deepEqual(
         occurrences.map((occurrence) => occurrence.start),
         weekdaysBetween('2027-01-15', '2027-12-31', 5).map((day) => `${day} 22:00`),
@@ -291,27 +290,31 @@ for (const kind of DATABASES) {
         await add(student, 'bills', { label, amount, frequency: 'monthly', due_day });
       }
       await add(student, 'bills', { label: 'Laptop', amount: 300, frequency: 'one_off' });
+      await add(student, 'bills', { label: 'Food', amount: 150, frequency: 'monthly' });
       const events = await feedOf(student);
-      assert.ok(
-        !events.some((event) => event.summary.includes('Laptop')),
-        'a bill without a due day has none',
-      );
+      for (const label of ['Laptop', 'Food']) {
+        assert.ok(!events.some((event) => event.summary.includes(label)), `${label}: no day, no event`);
+      }
 
       const months = Array.from(
         { length: 24 },
         (_, index) => [2027 + Math.floor(index / 12), index % 12] as const,
       );
       const lastDay = (year: number, month: number) => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+      // From the day they were made, Friday 15 January 2027, on.
+      const made = '2027-01-15';
       for (const bill of bills) {
         const series = named(events, `Bill: ${bill.label} ${bill.shown}`);
         assert.ok(series.length > 0, bill.label);
         assert.ok(series.every((event) => event.allDay));
         assert.deepEqual(
           series.flatMap(starts).sort(),
-          months.map(([year, month]) => {
-            const day = Math.min(bill.due_day, lastDay(year, month));
-            return `${year}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-          }),
+          months
+            .map(([year, month]) => {
+              const day = Math.min(bill.due_day, lastDay(year, month));
+              return `${year}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+            })
+            .filter((day) => day >= made),
           bill.label,
         );
       }
@@ -349,7 +352,7 @@ for (const kind of DATABASES) {
       const first = await uidsAt(await turnOn(student));
       const replaced = await turnOn(student);
       assert.deepEqual(await uidsAt(replaced), first);
-      // Ten days on, the shift and the bill start later; they are still the same events.
+      // Ten days on, they are still the same events.
       server.clock.advance(10 * 24 * 60 * 60 * 1000);
       try {
         assert.deepEqual(await uidsAt(replaced), first);
@@ -436,21 +439,6 @@ for (const kind of DATABASES) {
 }
 
 describe('calendar feed pieces', () => {
-  test('amounts read as the app shows them', () => {
-    for (const [amount, shown] of [
-      [595, '£595.00'],
-      [12.5, '£12.50'],
-      [0.125, '£0.13'],
-      // 1.005 is stored as 1.00499999…, so it rounds down.
-      [1.005, '£1.00'],
-      [-5, '£-5.00'],
-      [1234567.891, '£1234567.89'],
-      [0, '£0.00'],
-    ] as const) {
-      assert.equal(pounds(amount), shown, String(amount));
-    }
-  });
-
   test('request lines lose any feed token but keep the feed switch routes', () => {
     for (const [url, logged] of [
       ['/api/calendar/abc.ics', '/api/calendar/[redacted]'],

@@ -75,9 +75,13 @@ for (const kind of DATABASES) {
       const failed = await db
         .transaction()
         .execute(async (trx) => {
-          await insertRows(trx, bills, userId, [
-            { label: 'Never', amount: 1, frequency: 'weekly', due_day: null },
-          ]);
+          await insertRows(
+            trx,
+            bills,
+            userId,
+            [{ label: 'Never', amount: 1, frequency: 'weekly', due_day: null }],
+            server.clock.ms,
+          );
           reading = labels();
           // Let the read go as far as it can while the transaction is open.
           await new Promise((resolve) => setTimeout(resolve, 20));

@@ -32,9 +32,9 @@ const LISTS = [
       { label: 'Gym', amount: 20, frequency: 'monthly' },
     ],
     change: { due_day: null },
-    changed: { label: 'Rent', amount: 595, frequency: 'monthly', due_day: null },
+    changed: { label: 'Rent', amount: 595, frequency: 'monthly', due_day: null, starts_on: null },
     refused: [{ due_day: 32 }, 'Due day must be a whole number from 1 to 31.'],
-    fields: 'label, amount, frequency or due_day',
+    fields: 'label, amount, frequency, due_day or starts_on',
   },
   {
     path: 'credit-limits',
@@ -99,7 +99,13 @@ const LISTS = [
       { date: '2026-09-25', amount: 2.2, category: 'other' },
     ],
     change: { note: 'Big shop', amount: 14 },
-    changed: { date: '2026-09-27', amount: 14, category: 'food', note: 'Big shop' },
+    changed: {
+      date: '2026-09-27',
+      amount: 14,
+      category: 'food',
+      note: 'Big shop',
+      logged_at: '2026-09-28T09:00:00.000Z',
+    },
     refused: [{ category: 'rent' }, 'Category must be one of food, nights_out, other.'],
     fields: 'date, amount, category or note',
   },
@@ -138,7 +144,8 @@ for (const kind of DATABASES) {
         const url = `/api/budget/${path}/${record!.id}/`;
         const answer = await as(student, 'PATCH', url, change);
         assert.equal(answer.status, 200, `${path}: ${answer.body}`);
-        assert.deepEqual(answer.json, { id: record!.id, ...changed }, path);
+        // An edit keeps when the record was made.
+        assert.deepEqual(answer.json, { id: record!.id, ...changed, created_at: record!.created_at }, path);
         assert.deepEqual(
           (await list(student, path)).find(({ id }) => id === record!.id),
           answer.json,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { type Kysely, Migrator, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../src/config.ts';
 import { type Db, type Dialect, openDatabase } from '../src/db/database.ts';
@@ -82,13 +82,25 @@ for (const kind of DATABASES) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await db
+        // Rows as an older build wrote them, without the columns added since.
+        const olderRows = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+        await olderRows
           .insertInto('bills')
-          .values({ user_id: user.id, label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 })
+          .values([
+            { user_id: user.id, label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 },
+            { user_id: user.id, label: 'Gym', amount: 8, frequency: 'weekly', due_day: null },
+            { user_id: user.id, label: 'Laptop', amount: 300, frequency: 'one_off', due_day: 20 },
+          ])
+          .execute();
+        await olderRows
+          .insertInto('spends')
+          .values({ user_id: user.id, date: '2026-07-01', amount: 4.5, category: 'food', note: '' })
           .execute();
         assert.deepEqual(await indexColumns(db, dialect, schema), {});
 
-        await migrate(db, dialect, schema);
+        // Wednesday 14 October 2026.
+        const migratedAt = Date.UTC(2026, 9, 14, 12);
+        await migrate(db, dialect, schema, () => migratedAt);
 
         assert.deepEqual(await indexColumns(db, dialect, schema), TOTALS_COLUMNS);
         const applied = await db
@@ -99,8 +111,24 @@ for (const kind of DATABASES) {
           applied.map((row) => (row as { name: string }).name).sort(),
           Object.keys(all).sort(),
         );
-        const bills = await db.selectFrom('bills').select(['label', 'deleted_at']).execute();
-        assert.deepEqual(bills, [{ label: 'Rent', deleted_at: null }]);
+        const bills = await db
+          .selectFrom('bills')
+          .select(['label', 'deleted_at', 'starts_on', 'created_at', 'updated_at', 'revision'])
+          .orderBy('id')
+          .execute();
+        // Taken as made when migrated: a weekly bill from that day, a one-off one on its next due day.
+        const stamps = { deleted_at: null, created_at: migratedAt, updated_at: migratedAt, revision: 0 };
+        assert.deepEqual(bills, [
+          { label: 'Rent', starts_on: null, ...stamps },
+          { label: 'Gym', starts_on: '2026-10-14', ...stamps },
+          { label: 'Laptop', starts_on: '2026-10-20', ...stamps },
+        ]);
+        // A spend whose time was not kept was logged at the start of its day (summer time).
+        const spend = await db
+          .selectFrom('spends')
+          .select(['logged_at', 'created_at'])
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(spend, { logged_at: Date.parse('2026-06-30T23:00:00Z'), created_at: migratedAt });
       } finally {
         await db.destroy();
         if (schema) await dropSchema(schema);

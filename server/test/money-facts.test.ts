@@ -109,7 +109,13 @@ for (const kind of DATABASES) {
       const created = await as(student, 'POST', '/api/budget/timetable/', { ...shift, hourly_rate: 11.44 });
       assert.equal(created.status, 201, created.body);
       const cafe = created.json as Json;
-      assert.deepEqual(cafe, { id: cafe.id, ...shift, location: '', hourly_rate: 11.44 });
+      assert.deepEqual(cafe, {
+        id: cafe.id,
+        ...shift,
+        location: '',
+        hourly_rate: 11.44,
+        created_at: new Date(server.clock.ms).toISOString(),
+      });
       const unpaid = (await as(student, 'POST', '/api/budget/timetable/', { ...shift, hourly_rate: 0 }))
         .json as Json;
       assert.equal(unpaid.hourly_rate, 0);

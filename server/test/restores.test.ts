@@ -15,7 +15,7 @@ function backup(mark: string, size: number): Document {
   const list = <T>(make: (i: number) => T) => Array.from({ length: size }, (_, i) => make(i));
   return {
     format: 'vantrel-backup',
-    version: 3,
+    version: 4,
     income: list((i) => ({
       kind: 'wages',
       label: `${mark} job ${i}`,
@@ -28,6 +28,7 @@ function backup(mark: string, size: number): Document {
       amount: i,
       frequency: 'monthly',
       due_day: 1 + (i % 28),
+      starts_on: null,
     })),
     credit_limits: list((i) => ({ kind: 'overdraft', name: `${mark} ${i}`, limit_amount: i })),
     timetable: list((i) => ({
@@ -47,7 +48,13 @@ function backup(mark: string, size: number): Document {
       completed: false,
     })),
     // Newest first, as an export lists them.
-    spends: list((i) => ({ date: '2026-10-01', amount: i + 1, category: 'food', note: `${mark} ${i}` })),
+    spends: list((i) => ({
+      date: '2026-10-01',
+      amount: i + 1,
+      category: 'food',
+      note: `${mark} ${i}`,
+      logged_at: '2026-10-01T08:00:00.000Z',
+    })),
     spending: [{ category: 'food', amount: size, frequency: 'weekly' }],
     term_dates: [{ number: 1, start_date: '2026-09-28', end_date: '2026-12-11' }],
     // The marks' letters make the balance differ between documents, so a mix shows in it too.

@@ -6,7 +6,7 @@ import { insertRows, listQuery, listRows } from '../src/budget/repository.ts';
 import type { Executor } from '../src/db/database.ts';
 import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
 
-type Spend = { id: string; date: string; amount: number; category: string; note: string };
+type Spend = { id: string; date: string; amount: number; category: string; note: string; logged_at: string };
 
 /** How the database would run the list's own statement for `userId` and `range`. */
 async function planOfList(db: Executor, prefix: string, userId: number, range: { from: string; to: string }) {
@@ -45,15 +45,27 @@ for (const kind of DATABASES) {
     };
 
     test('a spend is created with 201, changed with PATCH and listed newest day first', async () => {
-      const shop = await log({ date: '2026-09-21', amount: 12.4, category: 'food', note: ' Big shop ' });
+      const loggedAt = new Date(server.clock.ms).toISOString();
+      // The time it was logged is the server's: one sent along is not taken.
+      const shop = await log({
+        date: '2026-09-21',
+        amount: 12.4,
+        category: 'food',
+        note: ' Big shop ',
+        logged_at: '2020-01-01T00:00:00Z',
+      });
       assert.deepEqual(shop, {
         id: shop.id,
         date: '2026-09-21',
         amount: 12.4,
         category: 'food',
         note: 'Big shop',
+        logged_at: loggedAt,
+        created_at: loggedAt,
       });
+      server.clock.advance(90_000);
       const night = await log({ date: '2026-09-25', amount: 18, category: 'nights_out' });
+      assert.equal(night.logged_at, new Date(server.clock.ms).toISOString());
       assert.equal(night.note, '');
       const bus = await log({ date: '2026-09-21', amount: 2.2, category: 'other', note: null });
       const lunch = await log({ date: '2026-09-27', amount: 6.75, category: 'food' });
@@ -66,6 +78,7 @@ for (const kind of DATABASES) {
       const changed = await as('PATCH', `/api/budget/spends/${bus.id}/`, {
         category: 'food',
         date: '2026-09-28',
+        logged_at: '2020-01-01T00:00:00Z',
       });
       assert.equal(changed.status, 200, changed.body);
       assert.deepEqual(changed.json, { ...bus, category: 'food', date: '2026-09-28' });
@@ -125,10 +138,10 @@ for (const kind of DATABASES) {
       const { db } = server.app.services;
       const userId = Number((await server.register('Years')).id);
       // Four years of a few spends a day, among other students' logs.
-      await insertRows(db, spends, userId, dailySpends(4 * 365, 4));
+      await insertRows(db, spends, userId, dailySpends(4 * 365, 4), server.clock.ms);
       for (let other = 0; other < 12; other += 1) {
         const account = await server.register(`Other${other}`);
-        await insertRows(db, spends, Number(account.id), dailySpends(365, 3));
+        await insertRows(db, spends, Number(account.id), dailySpends(365, 3), server.clock.ms);
       }
       const week = { from: '2026-09-21', to: '2026-09-27' };
       assert.equal((await listRows(db, spends, userId, week)).length, 7 * 4);

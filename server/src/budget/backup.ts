@@ -27,8 +27,11 @@ import {
 import { RunningRestores } from './running-restores.ts';
 
 export const BACKUP_FORMAT = 'vantrel-backup';
-/** What an export writes: 2 added the spending log, 3 the balance, income dates and shift pay. */
-export const BACKUP_VERSION = 3;
+/**
+ * What an export writes: 2 added the spending log, 3 the balance, income dates and shift pay, 4
+ * the bills' first days and the times spends were logged.
+ */
+export const BACKUP_VERSION = 4;
 /** An import restores every version, so a student's old files always do. */
 const READABLE_VERSIONS = Array.from({ length: BACKUP_VERSION }, (_, index) => index + 1);
 /** The most records one list of a backup may hold. */
@@ -163,11 +166,11 @@ async function exportDocument(db: Executor, userId: number, exportedAt: string) 
 }
 
 /** Everything is replaced, so what the document predates ends empty, as the file describes. */
-async function replaceAll(db: Executor, userId: number, { lists, balance }: Backup) {
+async function replaceAll(db: Executor, userId: number, { lists, balance }: Backup, now: number) {
   const counts: Record<string, number> = {};
   for (const kind of KINDS) {
     const records = lists.get(kind.backupKey) ?? [];
-    await replaceRows(db, kind, userId, records, breather);
+    await replaceRows(db, kind, userId, records, now, breather);
     counts[kind.backupKey] = records.length;
   }
   await putBalance(db, userId, balance);
@@ -230,7 +233,7 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
         const claim = await claimRestore(trx, dialect, userId);
         if (claim === 'busy') throw restoreRunning();
         if (claim === 'gone') throw unauthorized();
-        return replaceAll(trx, userId, backup);
+        return replaceAll(trx, userId, backup, now());
       });
       return { detail: 'Backup restored.', counts };
     },

@@ -1,3 +1,4 @@
+import { defaultStartsOn, indexOfIsoDay, londonDayIndex, londonMidnight } from '@vantrel/rules';
 import { z } from 'zod';
 import { answer, type AnswerSchema } from '../http/answers.ts';
 import {
@@ -5,6 +6,7 @@ import {
   body,
   boolean,
   calendarDate,
+  moment,
   oneOf,
   optionalDate,
   optionalRate,
@@ -46,14 +48,24 @@ type Kept = {
   readonly since?: number;
 };
 
+/** Where a record being written comes from: a create request, or a backup being restored. */
+export type Written = { readonly now: number; readonly restoring: boolean };
+
 /**
  * One kind of record a user keeps a list of. `fields` is both what a create request takes and
- * what a backup carries (plus `backupFields`); those are also the record's columns, and what the
- * API answers besides the id.
+ * what a backup carries (plus `backupFields`, which an edit may change, and `keptFields`, which
+ * the server sets); those are also the record's columns, and what the API answers besides the id
+ * and the time it was made.
  */
 export type Collection = Kept & {
   readonly table: OwnedTable;
   readonly backupFields?: z.ZodRawShape;
+  /** Set by the server, never sent; answered and carried by a backup. */
+  readonly keptFields?: z.ZodRawShape;
+  /** Columns of epoch ms that are answered and backed up as ISO text. */
+  readonly moments?: readonly string[];
+  /** Fills in what a record being written leaves to the server. */
+  readonly complete?: (input: Row, written: Written) => Row;
   /** Fields added after the kind itself, by the backup version that first carried them. */
   readonly fieldsSince?: Readonly<Record<string, number>>;
   /** Columns a list is sorted by; the id last keeps the order records were added in. */
@@ -97,9 +109,38 @@ export const bills: Collection = {
       .transform((day) => day ?? null)
       // Says what comes out, so that the record's answer schema knows its type.
       .pipe(z.number().int().nullable()),
+    starts_on: optionalDate('First due date'),
   },
+  fieldsSince: { starts_on: 4 },
   order: ['id'],
+  // Occurrences count from a fixed day: a weekly bill's is the day it is made, a one-off bill's
+  // its first due day from then. An older backup's bills start on the day it is restored.
+  complete: (input, { now }) => ({
+    ...input,
+    starts_on: input.starts_on ?? defaultStartsOn(dueOf(input), londonDayIndex(now)),
+  }),
 };
+
+const dueOf = (input: Row) => ({
+  frequency: String(input.frequency),
+  due_day: typeof input.due_day === 'number' ? input.due_day : null,
+});
+
+/**
+ * What an edit leaves of a bill's first day: a bill that becomes weekly starts the day it does,
+ * and a one-off bill whose day changes falls on its next due day; otherwise it stays.
+ */
+export function editedStartsOn(stored: Row, changes: Row, now: number): Row {
+  if ('starts_on' in changes) return changes;
+  const changed = { ...stored, ...changes };
+  const becameWeekly = changed.frequency === 'weekly' && stored.frequency !== 'weekly';
+  const oneOffMoved =
+    changed.frequency === 'one_off' &&
+    changed.due_day !== null &&
+    (changed.frequency !== stored.frequency || changed.due_day !== stored.due_day);
+  if (!becameWeekly && !oneOffMoved) return changes;
+  return { ...changes, starts_on: defaultStartsOn(dueOf(changed), londonDayIndex(now)) };
+}
 
 export const creditLimits: Collection = {
   table: 'credit_limits',
@@ -172,11 +213,22 @@ export const spends: Collection = {
     category: oneOf('Category', SPEND_CATEGORIES),
     note: optionalText('Note', 200),
   },
+  keptFields: { logged_at: moment('Logged at') },
+  fieldsSince: { logged_at: 4 },
+  moments: ['logged_at'],
+  // Logged now; a spend from an older backup, whose time was not kept, at the start of its day.
+  complete: (input, { now, restoring }) => ({
+    ...input,
+    logged_at: restoring ? (input.logged_at ?? startOfDay(input.date)) : new Date(now).toISOString(),
+  }),
   // Newest day first, and within a day the last one logged first.
   order: ['date', 'id'],
   newestFirst: true,
   dateColumn: 'date',
 };
+
+const startOfDay = (date: unknown): string =>
+  new Date(londonMidnight(indexOfIsoDay(String(date)) ?? 0)).toISOString();
 
 export const COLLECTIONS: readonly Collection[] = [
   income,
@@ -189,28 +241,49 @@ export const COLLECTIONS: readonly Collection[] = [
 
 const columnsOf = new Map<Collection, readonly string[]>();
 
-/** The columns that a record is answered and backed up with, besides its id. */
+/** The columns that a record is backed up with, besides its id. */
 export function recordColumns(collection: Collection): readonly string[] {
   let columns = columnsOf.get(collection);
   if (!columns) {
-    columns = Object.keys({ ...collection.fields, ...collection.backupFields });
+    columns = Object.keys({ ...collection.fields, ...collection.backupFields, ...collection.keptFields });
     columnsOf.set(collection, columns);
   }
   return columns;
 }
 
-/** A stored row as the API answers it and a backup carries it, without id or owner. */
+/** Answered with every record, never backed up: when it was made, as ISO text. */
+export const MADE_AT = 'created_at';
+
+/** The columns of epoch ms answered as ISO text: the time a record was made, and its own. */
+export const momentColumns = (collection: Collection): readonly string[] => [
+  MADE_AT,
+  ...(collection.moments ?? []),
+];
+
+/** A stored moment (epoch ms) as ISO text; text already is. */
+export const momentText = (ms: unknown): string =>
+  typeof ms === 'string' ? ms : new Date(Number(ms)).toISOString();
+
+/** A stored row as a backup carries it, without id, owner or bookkeeping. */
 export function toRecord(collection: Collection, row: Row): Row {
   const record = Object.fromEntries(recordColumns(collection).map((column) => [column, row[column]]));
+  for (const column of collection.moments ?? []) record[column] = momentText(record[column]);
   return collection.fromColumns ? collection.fromColumns(record) : record;
 }
 
 /**
- * What the API answers for one record: its id, as text, and its fields. A list's rows go to the
- * serializer as the database gives them; this schema is what writes their ids and flags.
+ * What the API answers for one record: its id, as text, its fields and when it was made. A
+ * list's rows go to the serializer as the database gives them (moments turned into text); this
+ * schema is what writes their ids and flags.
  */
 const answeredRecord = (collection: Collection) =>
-  z.object({ id: z.string(), ...collection.fields, ...collection.backupFields });
+  z.object({
+    id: z.string(),
+    ...collection.fields,
+    ...collection.backupFields,
+    ...collection.keptFields,
+    [MADE_AT]: z.string(),
+  });
 export const recordAnswer = (collection: Collection): AnswerSchema<Row> => answer(answeredRecord(collection));
 export const recordListAnswer = (collection: Collection): AnswerSchema<readonly Row[]> =>
   answer(z.array(answeredRecord(collection)));
@@ -300,7 +373,7 @@ export const keyedListAnswer = (keyed: KeyedCollection): AnswerSchema<readonly R
  */
 export const backupRecord = (kind: RecordKind, version: number): z.ZodType<Row> => {
   if ('key' in kind) return withRule(z.object({ [kind.key]: kind.keyField, ...kind.fields }), kind);
-  const carried = Object.entries({ ...kind.fields, ...kind.backupFields }).filter(
+  const carried = Object.entries({ ...kind.fields, ...kind.backupFields, ...kind.keptFields }).filter(
     ([name]) => (kind.fieldsSince?.[name] ?? 1) <= version,
   );
   return withRule(z.object(Object.fromEntries(carried)), kind);

@@ -6,8 +6,12 @@ import {
   COLLECTIONS,
   type Collection,
   type KeyedCollection,
+  MADE_AT,
   type RecordKind,
   type Row,
+  type Written,
+  momentColumns,
+  momentText,
   recordColumns,
   termDates,
   toRecord,
@@ -38,11 +42,11 @@ type ListQuery = {
 };
 const listQueries = new Map<Collection, ListQuery>();
 
-/** The read behind `listRows`: the id and `recordColumns`, in this order, as tuples. */
+/** The read behind `listRows`: the id, `recordColumns` and the time it was made, as tuples. */
 export function listQuery(collection: Collection): ListQuery {
   let query = listQueries.get(collection);
   if (!query) {
-    const columns = ['id', ...recordColumns(collection)];
+    const columns = ['id', ...recordColumns(collection), MADE_AT];
     const read = prepareTuples(
       `list-${collection.table}`,
       (db: Executor, userId: number, from: string, to: string) => {
@@ -67,9 +71,10 @@ export function listQuery(collection: Collection): ListQuery {
 }
 
 /**
- * The user's live records of one kind, in their list order, each as its id and `recordColumns`
- * (what the answer holds) as the database gives them: ids are numbers and flags 0/1 until written
- * out. A kind with a date column can be narrowed to `range` (inclusive).
+ * The user's live records of one kind, in their list order, each as its id, `recordColumns` and
+ * the time it was made (what the answer holds) as the database gives them, but for moments, which
+ * are ISO text: ids are numbers and flags 0/1 until written out. A kind with a date column can be
+ * narrowed to `range` (inclusive).
  */
 export async function listRows(
   db: Executor,
@@ -78,12 +83,14 @@ export async function listRows(
   range: DateRange = {},
 ): Promise<Row[]> {
   const { read, columns } = listQuery(collection);
+  const moments = momentColumns(collection).map((column) => columns.indexOf(column));
   const tuples = await read(db, userId, range.from ?? EARLIEST_DATE, range.to ?? LATEST_DATE);
   const rows: Row[] = new Array<Row>(tuples.length);
   for (let i = 0; i < tuples.length; i += 1) {
     const tuple = tuples[i]!;
     const row: Row = {};
     for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = tuple[c];
+    for (const c of moments) row[columns[c]!] = momentText(tuple[c]);
     rows[i] = row;
   }
   return rows;
@@ -92,21 +99,37 @@ export async function listRows(
 /** Rows per insert statement: well under SQLite's limit on bound values. */
 const BATCH = 200;
 
-const toColumns = (kind: RecordKind, input: Row): Row =>
-  'toColumns' in kind && kind.toColumns ? kind.toColumns(input) : input;
+/** A record being written as its columns: what the server fills in, moments as epoch ms. */
+function toColumns(kind: RecordKind, input: Row, written?: Written): Row {
+  if (!('table' in kind) || 'key' in kind) return input;
+  let row = written && kind.complete ? kind.complete(input, written) : input;
+  if (kind.toColumns) row = kind.toColumns(row);
+  for (const column of kind.moments ?? []) {
+    if (typeof row[column] === 'string') row = { ...row, [column]: Date.parse(row[column]) };
+  }
+  return row;
+}
+
+/** What a list record keeps of being made now: a first revision. */
+const madeNow = (now: number) => ({ created_at: now, updated_at: now, revision: 0 });
+
+/** What an edit, or the end of a term-dates record's change, keeps: its time and one more revision. */
+const changedNow = (now: number) => ({ updated_at: now, revision: sql<number>`revision + 1` });
 
 export async function insertRows(
   db: Executor,
-  kind: RecordKind,
+  collection: Collection,
   userId: number,
   inputs: readonly Row[],
+  now: number,
 ): Promise<Row[]> {
+  const written = { now, restoring: false };
   const rows: Row[] = [];
   for (let start = 0; start < inputs.length; start += BATCH) {
     const values = inputs
       .slice(start, start + BATCH)
-      .map((input) => ({ ...toColumns(kind, input), user_id: userId }));
-    const inserted = await db.insertInto(kind.table).values(values).returningAll().execute();
+      .map((input) => ({ ...toColumns(collection, input, written), ...madeNow(now), user_id: userId }));
+    const inserted = await db.insertInto(collection.table).values(values).returningAll().execute();
     rows.push(...inserted);
   }
   return rows;
@@ -114,24 +137,32 @@ export async function insertRows(
 
 /**
  * Swaps all of the user's records of one kind (deleted ones too) for `inputs`, given in list
- * order; run it in a transaction. `pause` is awaited between batches, so that a long restore lets
- * other work in.
+ * order; run it in a transaction. They are taken as made `now`. `pause` is awaited between
+ * batches, so that a long restore lets other work in.
  */
 export async function replaceRows(
   db: Executor,
   kind: RecordKind,
   userId: number,
   inputs: readonly Row[],
+  now: number,
   pause: () => Promise<void> = async () => {},
 ): Promise<void> {
   await db.deleteFrom(kind.table).where('user_id', '=', userId).execute();
   // A newest-first list is added oldest first, so that its ids rise as the originals did.
   const ordered = 'newestFirst' in kind && kind.newestFirst ? [...inputs].reverse() : inputs;
+  const written = { now, restoring: true };
+  const stamps =
+    kind.table === 'spending'
+      ? {}
+      : kind.table === 'term_dates'
+        ? { updated_at: now, revision: 0 }
+        : madeNow(now);
   for (let start = 0; start < ordered.length; start += BATCH) {
     await pause();
     const values = ordered
       .slice(start, start + BATCH)
-      .map((input) => ({ ...toColumns(kind, input), user_id: userId }));
+      .map((input) => ({ ...toColumns(kind, input, written), ...stamps, user_id: userId }));
     await db.insertInto(kind.table).values(values).execute();
   }
 }
@@ -164,6 +195,22 @@ export async function claimRestore(db: Executor, dialect: Dialect, userId: numbe
   return (await owner.executeTakeFirst()) ? 'claimed' : 'gone';
 }
 
+/** One of the user's live records as stored, or undefined when there is none. */
+export async function findRow(
+  db: Executor,
+  collection: Collection,
+  userId: number,
+  id: number,
+): Promise<Row | undefined> {
+  return db
+    .selectFrom(collection.table)
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
 /** Changes some fields of one of the user's records; undefined when the user has no such record. */
 export async function updateRow(
   db: Executor,
@@ -171,10 +218,11 @@ export async function updateRow(
   userId: number,
   id: number,
   changes: Row,
+  now: number,
 ): Promise<Row | undefined> {
   return db
     .updateTable(collection.table)
-    .set(toColumns(collection, changes))
+    .set({ ...toColumns(collection, changes), ...changedNow(now) })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
@@ -210,7 +258,7 @@ export async function restoreRow(
 ): Promise<Row | undefined> {
   return db
     .updateTable(collection.table)
-    .set({ deleted_at: null })
+    .set({ deleted_at: null, ...changedNow(now) })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', '>', now - RESTORE_WINDOW_MS)
@@ -228,9 +276,11 @@ export async function purgeDeleted(db: Executor, now: number): Promise<void> {
   }
 }
 
+/** One record as the API answers it: its id, its fields and when it was made. */
 export const recordJson = (collection: Collection, row: Row): Row => ({
   id: String(row.id),
   ...toRecord(collection, row),
+  [MADE_AT]: momentText(row[MADE_AT]),
 });
 
 /** The user's records, each as its key and fields, in the order of the keys (whatever the collation). */
@@ -254,12 +304,22 @@ export async function putKeyed(
   keyed: KeyedCollection,
   userId: number,
   record: Row,
+  now: number,
 ): Promise<void> {
   const fields = Object.fromEntries(Object.keys(keyed.fields).map((column) => [column, record[column]]));
+  // Term dates say when they last changed, for the lectures of the calendar feed.
+  const stamped = keyed.table === 'term_dates';
   await db
     .insertInto(keyed.table)
-    .values({ ...record, user_id: userId })
-    .onConflict((conflict) => conflict.columns(['user_id', keyed.key]).doUpdateSet(fields))
+    .values({ ...record, user_id: userId, ...(stamped ? { updated_at: now, revision: 0 } : {}) })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', keyed.key]).doUpdateSet({
+        ...fields,
+        ...(stamped
+          ? { updated_at: now, revision: sql<number>`${sql.ref(`${keyed.table}.revision`)} + 1` }
+          : {}),
+      }),
+    )
     .execute();
 }
 

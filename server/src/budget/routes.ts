@@ -12,6 +12,8 @@ import {
   KEYED_COLLECTIONS,
   balance as balanceKind,
   balanceBody,
+  bills,
+  editedStartsOn,
   changesBody,
   createBody,
   keyedAnswer,
@@ -25,6 +27,7 @@ import {
   type DateRange,
   deleteRow,
   findBalance,
+  findRow,
   insertRows,
   listKeyed,
   listRows,
@@ -36,7 +39,7 @@ import {
   updateRow,
 } from './repository.ts';
 import { summarize } from './summary.ts';
-import { londonToday } from './today.ts';
+import { londonToday } from '@vantrel/rules';
 
 /** `?from=&to=` of a list with dates: each a date, both inclusive, and in order. */
 const dateRange = z
@@ -84,7 +87,8 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       path,
       { schema: { body: createBody(collection), response: answers({ 201: record }) } },
       async function create(request, reply) {
-        const [row] = await insertRows(this.services.db, collection, request.caller.userId, [request.body]);
+        const { db, now } = this.services;
+        const [row] = await insertRows(db, collection, request.caller.userId, [request.body], now());
         return reply.status(201).send(recordJson(collection, row!));
       },
     );
@@ -93,11 +97,11 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       `${path}:id/`,
       { schema: { params: recordId, body: changesBody(collection), response: recordAnswers } },
       async function change(request) {
-        const { db } = this.services;
+        const { db, now } = this.services;
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) => changeRow(db, collection, userId, id, request.body),
+          (id) => changeRow(db, collection, userId, id, request.body, now()),
           noSuchRecord,
         );
         return recordJson(collection, row);
@@ -157,7 +161,8 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       },
       async function put(request) {
         const record = { [keyed.key]: request.params.key, ...request.body };
-        await putKeyed(this.services.db, keyed, request.caller.userId, record);
+        const { db, now } = this.services;
+        await putKeyed(db, keyed, request.caller.userId, record, now());
         return record;
       },
     );
@@ -198,7 +203,8 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
 /**
  * A PATCH: where a rule spans fields, the changed record is checked inside the same transaction
- * and a change that breaks it is undone, so two changes at once cannot make a broken record.
+ * and a change that breaks it is undone, so two changes at once cannot make a broken record. A
+ * bill's first day follows a change of its frequency or due day (see `editedStartsOn`).
  */
 function changeRow(
   db: Db,
@@ -206,11 +212,18 @@ function changeRow(
   userId: number,
   id: number,
   changes: Row,
+  now: number,
 ): Promise<Row | undefined> {
   const { rule } = collection;
-  if (!rule) return updateRow(db, collection, userId, id, changes);
+  if (collection === bills) {
+    return db.transaction().execute(async (trx) => {
+      const stored = await findRow(trx, collection, userId, id);
+      return stored && updateRow(trx, collection, userId, id, editedStartsOn(stored, changes, now), now);
+    });
+  }
+  if (!rule) return updateRow(db, collection, userId, id, changes, now);
   return db.transaction().execute(async (trx) => {
-    const row = await updateRow(trx, collection, userId, id, changes);
+    const row = await updateRow(trx, collection, userId, id, changes, now);
     if (row && !rule.holds(row)) throw badRequest(rule.detail);
     return row;
   });

@@ -1,17 +1,6 @@
-import type { Frequency } from './values.ts';
-
-/** What one payment is worth per month. A term counts as four months, as the app shows it. */
-const MONTHLY_SHARE: Record<Frequency, (amount: number) => number> = {
-  weekly: (amount) => (amount * 52) / 12,
-  monthly: (amount) => amount,
-  termly: (amount) => amount / 4,
-  one_off: (amount) => amount / 12,
-};
+import { monthlyTotal } from '@vantrel/rules';
 
 type Flow = { readonly amount: number; readonly frequency: string };
-
-const monthly = (flows: readonly Flow[]): number =>
-  flows.reduce((sum, flow) => sum + (MONTHLY_SHARE[flow.frequency as Frequency]?.(flow.amount) ?? 0), 0);
 
 export type Summary = {
   monthly_income: number;
@@ -27,9 +16,9 @@ export function summarize(
   bills: readonly Flow[],
   spending: readonly Flow[],
 ): Summary {
-  const monthlyIncome = monthly(income);
-  const monthlyBills = monthly(bills);
-  const monthlySpending = monthly(spending);
+  const monthlyIncome = monthlyTotal(income);
+  const monthlyBills = monthlyTotal(bills);
+  const monthlySpending = monthlyTotal(spending);
   const monthlyExpenses = monthlyBills + monthlySpending;
   return {
     monthly_income: monthlyIncome,

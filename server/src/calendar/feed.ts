@@ -1,186 +1,275 @@
-import { getVtimezoneComponent } from '@touch4it/ical-timezones';
-import { ICalCalendar } from 'ical-generator';
-import { DateTime } from 'luxon';
-import { pounds } from './pounds.ts';
-import type { AssignmentRow, BillRow, FeedRecords, TermRow, TimetableRow } from './repository.ts';
+import {
+  LONDON_ZONE,
+  type Recurrence,
+  _fmt,
+  billOccurrences,
+  dayAt,
+  incomeOccurrences,
+  indexOfIsoDay,
+  isoDayAt,
+  londonInstant,
+  londonWallClock,
+  minutesOf,
+  nextWeekday,
+  recurrenceDays,
+  shiftRecurrence,
+  termSpans,
+  type TermSpan,
+} from '@vantrel/rules';
+import { IcsWriter, dateValue, localDateTime, text, utcDateTime } from './ics.ts';
+import type { FeedRecords, TermRow, TimetableRow } from './repository.ts';
 
-/** Timetable times are wall-clock times in the UK. */
-const ZONE = 'Europe/London';
-/** How often calendar apps are asked to fetch the feed again, in seconds. */
-const REFRESH_SECONDS = 60 * 60;
+/** How often calendar apps are asked to fetch the feed again. */
+const REFRESH = 'PT1H';
 
-const range = (from: number, to: number): number[] =>
-  Array.from({ length: to - from + 1 }, (_, index) => from + index);
+/** London's clock changes as a calendar writes them: the rule in force since 1996. */
+const LONDON_VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${LONDON_ZONE}`,
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0000',
+  'TZOFFSETTO:+0100',
+  'TZNAME:BST',
+  'DTSTART:19700329T010000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0000',
+  'TZNAME:GMT',
+  'DTSTART:19701025T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
 
-export type FeedContext = {
-  /** Milliseconds since the epoch. */
-  readonly now: number;
-  /** Domain part of every event's UID, so UIDs stay the same from one fetch to the next. */
-  readonly host: string;
-};
+/** Where an event is: a whole day, or a London wall-clock time on a day. */
+type When = { readonly day: number; readonly minutes?: number };
 
-/** The user's week as an RFC 5545 calendar. */
-export function buildFeed(records: FeedRecords, context: FeedContext): string {
-  const calendar = new ICalCalendar({
-    name: 'Vantrel',
-    description: 'Lectures, shifts, assignment deadlines and bills from Vantrel',
-    prodId: { company: 'Vantrel', product: 'Calendar feed', language: 'EN' },
-    ttl: REFRESH_SECONDS,
-  });
-  // The generator alone adds the VTIMEZONE that events' TZIDs name. A calendar-wide zone name
-  // would make ical-generator write DTSTAMP in local time, where RFC 5545 wants UTC.
-  calendar.timezone({ name: null, generator: getVtimezoneComponent });
-
-  const today = DateTime.fromMillis(context.now, { zone: ZONE }).startOf('day');
-  const event = eventMaker(calendar, context);
-  for (const entry of records.timetable) {
-    if (entry.kind === 'lecture') addLecture(event, entry, records.terms);
-    else addShift(event, entry, today);
-  }
-  for (const assignment of records.assignments) addAssignment(event, assignment);
-  for (const bill of records.bills) addBill(event, bill, today);
-  return calendar.toString();
-}
-
-type EventInput = {
+type FeedEvent = {
+  /** Stays the same from one fetch to the next while the record exists. */
   readonly uid: string;
+  /** The record's revision: raised by every change, so calendar apps take the new version. */
+  readonly sequence: number;
+  /** The record's last change (epoch ms): the event's DTSTAMP and LAST-MODIFIED. */
+  readonly changed: number;
   readonly summary: string;
-  readonly start: DateTime;
-  readonly end: DateTime;
-  readonly allDay?: boolean;
+  readonly start: When;
+  readonly end: When;
   readonly rrule?: string;
   readonly location?: string;
   readonly description?: string;
 };
 
-function eventMaker(calendar: ICalCalendar, context: FeedContext) {
-  const stamp = new Date(context.now);
-  return (input: EventInput): void => {
-    calendar.createEvent({
-      id: `${input.uid}@${context.host}`,
-      stamp,
-      summary: input.summary,
-      start: input.start,
-      end: input.end,
-      ...(input.allDay ? { allDay: true } : { timezone: ZONE }),
-      ...(input.rrule ? { repeating: input.rrule } : {}),
-      ...(input.location ? { location: input.location } : {}),
-      ...(input.description ? { description: input.description } : {}),
-    });
-  };
+function writeWhen(ics: IcsWriter, name: string, when: When): void {
+  const date = isoDayAt(when.day);
+  if (when.minutes === undefined) ics.line(`${name};VALUE=DATE`, dateValue(date));
+  else ics.line(`${name};TZID=${LONDON_ZONE}`, localDateTime(date, when.minutes));
 }
 
-type AddEvent = ReturnType<typeof eventMaker>;
-
-/** One recurring event per term, so nothing shows in the vacations; no terms set, no lectures. */
-function addLecture(event: AddEvent, entry: TimetableRow, terms: readonly TermRow[]): void {
-  for (const term of terms) {
-    const termEnd = DateTime.fromISO(term.end_date, { zone: ZONE });
-    const start = firstOccurrence(DateTime.fromISO(term.start_date, { zone: ZONE }), entry);
-    if (!start || start.startOf('day') > termEnd) continue;
-    event({
-      ...timetableEvent(entry, start),
-      uid: `lecture-${entry.id}-term${term.number}`,
-      rrule: `FREQ=WEEKLY;UNTIL=${utcStamp(termEnd.endOf('day'))}`,
-    });
-  }
+function writeEvent(ics: IcsWriter, host: string, event: FeedEvent): void {
+  const stamp = utcDateTime(event.changed);
+  ics
+    .line('BEGIN', 'VEVENT')
+    .line('UID', `${event.uid}@${host}`)
+    .line('DTSTAMP', stamp)
+    .line('LAST-MODIFIED', stamp)
+    .line('SEQUENCE', String(event.sequence));
+  writeWhen(ics, 'DTSTART', event.start);
+  writeWhen(ics, 'DTEND', event.end);
+  if (event.start.minutes === undefined) ics.line('TRANSP', 'TRANSPARENT');
+  if (event.rrule) ics.line('RRULE', event.rrule);
+  ics.line('SUMMARY', text(event.summary));
+  if (event.location) ics.line('LOCATION', text(event.location));
+  if (event.description) ics.line('DESCRIPTION', text(event.description));
+  ics.line('END', 'VEVENT');
 }
-
-/** Shifts run all year, from their next occurrence on. */
-function addShift(event: AddEvent, entry: TimetableRow, today: DateTime): void {
-  const start = firstOccurrence(today, entry);
-  if (!start) return;
-  event({ ...timetableEvent(entry, start), uid: `shift-${entry.id}`, rrule: 'FREQ=WEEKLY' });
-}
-
-function addAssignment(event: AddEvent, assignment: AssignmentRow): void {
-  const day = DateTime.fromISO(assignment.due_date, { zone: ZONE });
-  event({
-    uid: `assignment-${assignment.id}`,
-    summary: `Due: ${assignment.title}`,
-    start: day,
-    end: day.plus({ days: 1 }),
-    allDay: true,
-    description: assignment.module,
-  });
-}
-
-/** Monthly on the due day, or on the month's last day where the month is shorter. */
-function addBill(event: AddEvent, bill: BillRow, today: DateTime): void {
-  for (const series of billSeries(bill.due_day)) {
-    let month = today.startOf('month');
-    while (!series.months.includes(month.month)) month = month.plus({ months: 1 });
-    const first = month.set({ day: series.day(month) });
-    event({
-      uid: `bill-${bill.id}${series.uidSuffix}`,
-      summary: `Bill: ${bill.label} ${pounds(bill.amount)}`,
-      start: first,
-      end: first.plus({ days: 1 }),
-      allDay: true,
-      rrule: series.rrule,
-    });
-  }
-}
-
-type BillSeries = {
-  readonly uidSuffix: string;
-  readonly rrule: string;
-  /** The months (1 to 12) the rule falls in, and its day in such a month. */
-  readonly months: readonly number[];
-  readonly day: (month: DateTime) => number;
-};
-
-const EVERY_MONTH = range(1, 12);
-const NOT_FEBRUARY = EVERY_MONTH.filter((month) => month !== 2);
-const lastDay = (month: DateTime): number => month.daysInMonth ?? 28;
 
 /**
- * "The due day or the month's last day" without BYSETPOS, which calendar apps do not all expand
- * (ical.js, and so Thunderbird, ignores it next to BYMONTHDAY): day 31 is every month's last day;
- * days 29 and 30 are a series for the other months plus one for February's last day.
+ * The student's week as an RFC 5545 calendar. Every series starts from its record's first day
+ * (a bill's or shift's, the term's for lectures), never from the day of the fetch, so the same
+ * records always give the same feed and past occurrences stay in the student's calendar.
  */
-function billSeries(dueDay: number): BillSeries[] {
-  if (dueDay <= 28) {
-    return [
-      { uidSuffix: '', rrule: `FREQ=MONTHLY;BYMONTHDAY=${dueDay}`, months: EVERY_MONTH, day: () => dueDay },
-    ];
+export function buildFeed(records: FeedRecords, host: string): string {
+  const ics = new IcsWriter()
+    .line('BEGIN', 'VCALENDAR')
+    .line('VERSION', '2.0')
+    .line('PRODID', '-//Vantrel//Calendar feed//EN')
+    .line('CALSCALE', 'GREGORIAN')
+    .line('METHOD', 'PUBLISH')
+    .line('NAME', 'Vantrel')
+    .line('X-WR-CALNAME', 'Vantrel')
+    .line('DESCRIPTION', text('Lectures, shifts, assignment deadlines, bills and income from Vantrel'))
+    .line('X-WR-CALDESC', text('Lectures, shifts, assignment deadlines, bills and income from Vantrel'))
+    .line('X-WR-TIMEZONE', LONDON_ZONE)
+    .line('REFRESH-INTERVAL;VALUE=DURATION', REFRESH)
+    .line('X-PUBLISHED-TTL', REFRESH)
+    .raw(LONDON_VTIMEZONE);
+  for (const event of feedEvents(records)) writeEvent(ics, host, event);
+  ics.line('END', 'VCALENDAR');
+  return ics.toString();
+}
+
+/** The events of a feed, in the order it lists them. */
+export function feedEvents(records: FeedRecords): FeedEvent[] {
+  const terms = termSpans(records.terms);
+  const events: FeedEvent[] = [];
+  for (const entry of records.timetable) {
+    events.push(
+      ...(entry.kind === 'lecture' ? lectureEvents(entry, records.terms, terms) : shiftEvents(entry)),
+    );
   }
-  if (dueDay >= 31) {
-    return [{ uidSuffix: '', rrule: 'FREQ=MONTHLY;BYMONTHDAY=-1', months: EVERY_MONTH, day: lastDay }];
+  for (const assignment of records.assignments) {
+    const day = indexOfIsoDay(assignment.due_date);
+    if (day === null) continue;
+    events.push({
+      uid: `assignment-${assignment.id}`,
+      sequence: assignment.revision,
+      changed: assignment.updated_at,
+      summary: `Due: ${assignment.title}`,
+      start: { day },
+      end: { day: day + 1 },
+      description: assignment.module,
+    });
   }
+  for (const bill of records.bills) {
+    const occurrences = billOccurrences(bill, terms);
+    if (occurrences.kind !== 'dated') continue;
+    const summary = `Bill: ${bill.label} ${_fmt(bill.amount)}`;
+    events.push(...dayEvents(`bill-${bill.id}`, bill, summary, occurrences.recurrence));
+  }
+  for (const income of records.income) {
+    // Only income with a date of its own: without one its days are guesses.
+    if (income.next_date === null) continue;
+    const occurrences = incomeOccurrences(income, terms);
+    if (occurrences.kind !== 'dated') continue;
+    const summary = `Income: ${income.label} ${_fmt(income.amount)}`;
+    events.push(...dayEvents(`income-${income.id}`, income, summary, occurrences.recurrence));
+  }
+  return events;
+}
+
+type Changed = { readonly revision: number; readonly updated_at: number };
+
+/** All-day events on the days of a recurrence: one series, or one event a day for a list of days. */
+function dayEvents(uid: string, record: Changed, summary: string, recurrence: Recurrence): FeedEvent[] {
+  const base = { sequence: record.revision, changed: record.updated_at, summary };
+  const allDay = (day: number) => ({ start: { day }, end: { day: day + 1 } });
+  switch (recurrence.every) {
+    case 'week':
+      return [{ ...base, uid, ...allDay(recurrence.first), rrule: 'FREQ=WEEKLY' }];
+    case 'month':
+      return monthlySeries(recurrence).map((series) => ({
+        ...base,
+        uid: `${uid}${series.uidSuffix}`,
+        ...allDay(series.first),
+        rrule: series.rrule,
+      }));
+    case 'once':
+      return recurrence.days.length === 1
+        ? [{ ...base, uid, ...allDay(recurrence.days[0]!) }]
+        : recurrence.days.map((day) => ({
+            ...base,
+            uid: `${uid}-${dateValue(isoDayAt(day))}`,
+            ...allDay(day),
+          }));
+  }
+}
+
+type Series = { readonly uidSuffix: string; readonly rrule: string; readonly first: number };
+
+/**
+ * "The day of the month, or the month's last day" without BYSETPOS, which calendar apps do not
+ * all expand (ical.js, and so Thunderbird, ignores it next to BYMONTHDAY): day 31 is every
+ * month's last day; days 29 and 30 are a series for the other months plus one for February's
+ * last day. Each starts on the first of its days from the recurrence's first day.
+ */
+function monthlySeries(recurrence: Extract<Recurrence, { every: 'month' }>): Series[] {
+  const { dayOfMonth } = recurrence;
+  const from = recurrence.from ?? 0;
+  // Two years hold at least one of each kind of day.
+  const days = recurrenceDays(recurrence, from, from + 2 * 366);
+  const firstWhere = (keep: (month: number) => boolean) => days.find((day) => keep(dayAt(day).month));
+  const series: Series[] = [];
+  const add = (uidSuffix: string, rrule: string, first: number | undefined) => {
+    if (first !== undefined) series.push({ uidSuffix, rrule, first });
+  };
+  if (dayOfMonth <= 28) add('', `FREQ=MONTHLY;BYMONTHDAY=${dayOfMonth}`, days[0]);
+  else if (dayOfMonth >= 31) add('', 'FREQ=MONTHLY;BYMONTHDAY=-1', days[0]);
+  else {
+    add(
+      '',
+      `FREQ=MONTHLY;BYMONTH=1,3,4,5,6,7,8,9,10,11,12;BYMONTHDAY=${dayOfMonth}`,
+      firstWhere((month) => month !== 2),
+    );
+    add(
+      '-february',
+      'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1',
+      firstWhere((month) => month === 2),
+    );
+  }
+  return series;
+}
+
+/** Whether a wall-clock time exists on a London day (the spring change skips an hour). */
+const exists = (day: number, minutes: number): boolean => {
+  const clock = londonWallClock(londonInstant(day, minutes));
+  return clock.day === day && clock.minutes === minutes;
+};
+
+/** A timed event's start and end from its first day; an end before the start is the next morning. */
+function timed(entry: TimetableRow, day: number): { start: When; end: When } | null {
+  const start = minutesOf(entry.start_time);
+  const end = minutesOf(entry.end_time);
+  if (start === null || end === null) return null;
+  // A start the spring change skips does not happen that day; the series begins a week later.
+  const first = exists(day, start) ? day : day + 7;
+  return { start: { day: first, minutes: start }, end: { day: first + (end < start ? 1 : 0), minutes: end } };
+}
+
+/** Shifts repeat every week all year, from their first day on. */
+function shiftEvents(entry: TimetableRow): FeedEvent[] {
+  const recurrence = shiftRecurrence(entry);
+  const times = recurrence?.every === 'week' ? timed(entry, recurrence.first) : null;
+  if (!times) return [];
   return [
     {
-      uidSuffix: '',
-      rrule: `FREQ=MONTHLY;BYMONTH=${NOT_FEBRUARY.join(',')};BYMONTHDAY=${dueDay}`,
-      months: NOT_FEBRUARY,
-      day: () => dueDay,
+      uid: `shift-${entry.id}`,
+      sequence: entry.revision,
+      changed: entry.updated_at,
+      summary: entry.title,
+      ...times,
+      rrule: 'FREQ=WEEKLY',
+      location: entry.location,
     },
-    { uidSuffix: '-february', rrule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1', months: [2], day: lastDay },
   ];
 }
 
-function timetableEvent(entry: TimetableRow, start: DateTime) {
-  const [hour = 0, minute = 0] = entry.end_time.split(':').map(Number);
-  let end = start.set({ hour, minute });
-  // An end at or before the start is the next morning (a night shift).
-  if (end <= start) end = end.plus({ days: 1 });
-  return { summary: entry.title, start, end, location: entry.location };
-}
-
 /**
- * The entry's first start on or after `from` (midnight in London). A start time that the spring
- * clock change skips on that day does not exist; the series then begins a week later.
+ * One weekly series per term, from the term's start to its end, so nothing shows in the
+ * vacations; no terms set, no lectures. A change of the term's dates is a change of the event.
  */
-function firstOccurrence(from: DateTime, entry: TimetableRow): DateTime | undefined {
-  const [hour = 0, minute = 0] = entry.start_time.split(':').map(Number);
-  // Luxon counts Monday as 1, the timetable as 0.
-  let day = from.plus({ days: (entry.day_of_week + 1 - from.weekday + 7) % 7 });
-  for (let tries = 0; tries < 2; tries += 1, day = day.plus({ weeks: 1 })) {
-    const start = day.set({ hour, minute });
-    if (start.hour === hour && start.minute === minute) return start;
-  }
-  return undefined;
+function lectureEvents(
+  entry: TimetableRow,
+  rows: readonly TermRow[],
+  terms: readonly TermSpan[],
+): FeedEvent[] {
+  if (entry.day_of_week < 0 || entry.day_of_week > 6) return [];
+  return terms.flatMap((term) => {
+    const row = rows.find((candidate) => candidate.number === term.number);
+    const times = timed(entry, nextWeekday(term.start, entry.day_of_week));
+    if (!times || times.start.day > term.end) return [];
+    const until = londonInstant(term.end + 1, 0) - 1000;
+    return [
+      {
+        uid: `lecture-${entry.id}-term${term.number}`,
+        sequence: entry.revision + (row?.revision ?? 0),
+        changed: Math.max(entry.updated_at, row?.updated_at ?? 0),
+        summary: entry.title,
+        ...times,
+        rrule: `FREQ=WEEKLY;UNTIL=${utcDateTime(until)}`,
+        location: entry.location,
+      },
+    ];
+  });
 }
-
-/** RFC 5545 wants UNTIL in UTC when the start carries a time zone. */
-const utcStamp = (moment: DateTime): string => moment.toUTC().toFormat("yyyyLLdd'T'HHmmss'Z'");

@@ -1,7 +1,11 @@
-import { listTermDates } from '../budget/repository.ts';
-import type { Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import type { TimetableTable } from '../db/schema.ts';
+import type {
+  AssignmentsTable,
+  BillsTable,
+  IncomeTable,
+  TermDatesTable,
+  TimetableTable,
+} from '../db/schema.ts';
 
 /** Turns the feed on with a new token, or swaps the token, so the old address stops at once. */
 export async function saveFeedToken(db: Executor, userId: number, tokenHash: string, now: number) {
@@ -37,31 +41,43 @@ export async function findFeedOwner(db: Executor, tokenHash: string): Promise<nu
   return row?.user_id;
 }
 
-export type TimetableRow = Omit<Selectable<TimetableTable>, 'user_id' | 'hourly_rate' | 'deleted_at'>;
-export type AssignmentRow = { id: number; title: string; module: string; due_date: string };
-export type BillRow = { id: number; label: string; amount: number; due_day: number };
-export type TermRow = { number: number; start_date: string; end_date: string };
+/** What the feed shows of each record, with when it was made and last changed. */
+type Stamped = { id: number; updated_at: number; revision: number };
+export type TimetableRow = Stamped &
+  Pick<
+    TimetableTable,
+    'kind' | 'title' | 'day_of_week' | 'start_time' | 'end_time' | 'location' | 'created_at'
+  >;
+export type AssignmentRow = Stamped & Pick<AssignmentsTable, 'title' | 'module' | 'due_date'>;
+export type BillRow = Stamped &
+  Pick<BillsTable, 'label' | 'amount' | 'frequency' | 'due_day' | 'starts_on' | 'created_at'>;
+export type IncomeRow = Stamped &
+  Pick<IncomeTable, 'label' | 'amount' | 'frequency' | 'next_date' | 'created_at'>;
+export type TermRow = Pick<TermDatesTable, 'number' | 'start_date' | 'end_date' | 'updated_at' | 'revision'>;
 
 export type FeedRecords = {
   timetable: TimetableRow[];
   assignments: AssignmentRow[];
   bills: BillRow[];
+  income: IncomeRow[];
   terms: TermRow[];
 };
 
-/** What the feed shows: the timetable, open assignments, bills with a due day, term dates. */
+const STAMPS = ['id', 'updated_at', 'revision'] as const;
+
+/** What the feed shows: the timetable, open assignments, bills, income, term dates. */
 export async function feedRecords(db: Executor, userId: number): Promise<FeedRecords> {
-  const [timetable, assignments, bills, terms] = await Promise.all([
+  const [timetable, assignments, bills, income, terms] = await Promise.all([
     db
       .selectFrom('timetable')
-      .select(['id', 'kind', 'title', 'day_of_week', 'start_time', 'end_time', 'location'])
+      .select([...STAMPS, 'kind', 'title', 'day_of_week', 'start_time', 'end_time', 'location', 'created_at'])
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
       .orderBy('id')
       .execute(),
     db
       .selectFrom('assignments')
-      .select(['id', 'title', 'module', 'due_date'])
+      .select([...STAMPS, 'title', 'module', 'due_date'])
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
       .where('completed', '=', 0)
@@ -69,14 +85,25 @@ export async function feedRecords(db: Executor, userId: number): Promise<FeedRec
       .execute(),
     db
       .selectFrom('bills')
-      .select(['id', 'label', 'amount', 'due_day'])
+      .select([...STAMPS, 'label', 'amount', 'frequency', 'due_day', 'starts_on', 'created_at'])
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
-      .where('due_day', 'is not', null)
       .orderBy('id')
-      .$narrowType<{ due_day: number }>()
       .execute(),
-    listTermDates(db, userId),
+    db
+      .selectFrom('income')
+      .select([...STAMPS, 'label', 'amount', 'frequency', 'next_date', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .where('next_date', 'is not', null)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('term_dates')
+      .select(['number', 'start_date', 'end_date', 'updated_at', 'revision'])
+      .where('user_id', '=', userId)
+      .orderBy('number')
+      .execute(),
   ]);
-  return { timetable, assignments, bills, terms };
+  return { timetable, assignments, bills, income, terms };
 }

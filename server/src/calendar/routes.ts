@@ -30,13 +30,10 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
         // Every address costs one hash and one indexed lookup, found or not, well-formed or not;
         // the token text itself is never compared.
         const token = isFeedFile ? file.slice(0, -FEED_FILE_SUFFIX.length) : file;
-        const { db, now, config } = this.services;
+        const { db, config } = this.services;
         const userId = await findFeedOwner(db, sha256Hex(token));
         if (userId === undefined || !isFeedFile) throw notFound('There is no calendar at this address.');
-        const text = buildFeed(await feedRecords(db, userId), {
-          now: now(),
-          host: new URL(config.publicUrl).hostname,
-        });
+        const text = buildFeed(await feedRecords(db, userId), new URL(config.publicUrl).hostname);
         return reply
           .header('content-type', 'text/calendar; charset=utf-8')
           .header('cache-control', FEED_CACHE_CONTROL)

@@ -1,4 +1,5 @@
 import {
+  type ColumnDefinitionBuilder,
   type CreateTableBuilder,
   type Kysely,
   type Migration,
@@ -6,11 +7,29 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { defaultStartsOn, indexOfIsoDay, londonDayIndex, londonMidnight } from '@vantrel/rules';
 import type { Db, Dialect } from './database.ts';
 import type { Database } from './schema.ts';
 
-/** Every migration by name, written for `dialect`. */
-export function migrations(dialect: Dialect): Record<string, Migration> {
+/** The tables of a student's lists, which all carry the same bookkeeping columns. */
+const LIST_TABLES = ['income', 'bills', 'credit_limits', 'timetable', 'assignments', 'spends'] as const;
+
+/** What 0008 reads and writes. */
+type Stamped = { created_at: number; updated_at: number };
+type FixedDaysTables = Record<(typeof LIST_TABLES)[number], Stamped> & {
+  bills: Stamped & { frequency: string; due_day: number | null; starts_on: string | null };
+  spends: Stamped & { date: string; logged_at: number };
+  term_dates: { updated_at: number };
+};
+
+// SQLite adds a NOT NULL column only with a default; the rows are then set to what they should hold.
+const notNullZero = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(0);
+
+/**
+ * Every migration by name, written for `dialect`. `now` (epoch ms) is when records that predate
+ * a column are taken to have been made.
+ */
+export function migrations(dialect: Dialect, now: () => number = Date.now): Record<string, Migration> {
   // SQLite's rowid alias and PostgreSQL's serial both hand out ids in insertion order,
   // which is the order lists are answered in.
   const withId = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
@@ -262,13 +281,66 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0008_fixed_days': {
+      // Occurrences count from fixed days (a bill's first day, the day a record was made), never
+      // from "today"; the calendar feed stamps each event with its record's last change and
+      // revision. Records already here are taken as made now, as an imported older backup is.
+      async up(untyped: Kysely<unknown>) {
+        const db = untyped as unknown as Kysely<FixedDaysTables>;
+        const migratedAt = now();
+        const today = londonDayIndex(migratedAt);
+        for (const table of LIST_TABLES) {
+          await db.schema.alterTable(table).addColumn('created_at', 'bigint', notNullZero).execute();
+          await db.schema.alterTable(table).addColumn('updated_at', 'bigint', notNullZero).execute();
+          await db.schema.alterTable(table).addColumn('revision', 'integer', notNullZero).execute();
+          await db.updateTable(table).set({ created_at: migratedAt, updated_at: migratedAt }).execute();
+        }
+        await db.schema.alterTable('term_dates').addColumn('updated_at', 'bigint', notNullZero).execute();
+        await db.schema.alterTable('term_dates').addColumn('revision', 'integer', notNullZero).execute();
+        await db.updateTable('term_dates').set({ updated_at: migratedAt }).execute();
+
+        await db.schema.alterTable('bills').addColumn('starts_on', 'text').execute();
+        const startsOn = (frequency: string, dueDay: number | null) =>
+          defaultStartsOn({ frequency, due_day: dueDay }, today);
+        await db
+          .updateTable('bills')
+          .set({ starts_on: startsOn('weekly', null) })
+          .where('frequency', '=', 'weekly')
+          .execute();
+        for (let dueDay = 1; dueDay <= 31; dueDay += 1) {
+          await db
+            .updateTable('bills')
+            .set({ starts_on: startsOn('one_off', dueDay) })
+            .where('frequency', '=', 'one_off')
+            .where('due_day', '=', dueDay)
+            .execute();
+        }
+
+        // Spends logged before the server kept the time were logged, as far as anyone knows, at
+        // the start of their day.
+        await db.schema.alterTable('spends').addColumn('logged_at', 'bigint', notNullZero).execute();
+        const dates = await db.selectFrom('spends').select('date').distinct().execute();
+        for (const { date } of dates) {
+          const day = indexOfIsoDay(date);
+          if (day === null) continue;
+          await db
+            .updateTable('spends')
+            .set({ logged_at: londonMidnight(day) })
+            .where('date', '=', date)
+            .execute();
+        }
+      },
+    },
   };
 }
 
 class StaticProvider implements MigrationProvider {
-  constructor(private readonly dialect: Dialect) {}
+  constructor(
+    private readonly dialect: Dialect,
+    private readonly now: () => number,
+  ) {}
   getMigrations(): Promise<Record<string, Migration>> {
-    return Promise.resolve(migrations(this.dialect));
+    return Promise.resolve(migrations(this.dialect, this.now));
   }
 }
 
@@ -283,11 +355,12 @@ async function runMigrator(
   db: Kysely<Database>,
   dialect: Dialect,
   schema: string | undefined,
+  now: () => number,
 ): Promise<void> {
   // With a schema of its own, the bookkeeping tables must be looked for there, not anywhere.
   const migrator = new Migrator({
     db,
-    provider: new StaticProvider(dialect),
+    provider: new StaticProvider(dialect, now),
     ...(schema ? { migrationTableSchema: schema } : {}),
     // 0004 was written beside 0005 and 0006, so a database migrated by a build that had those
     // but not 0004 (or the other way round) must still start. Pending migrations run in name
@@ -301,9 +374,14 @@ async function runMigrator(
 }
 
 /** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+export async function migrate(
+  db: Db,
+  dialect: Dialect,
+  schema?: string,
+  now: () => number = Date.now,
+): Promise<void> {
   if (dialect === 'sqlite') {
-    await runMigrator(db, dialect, schema);
+    await runMigrator(db, dialect, schema, now);
     await sql`PRAGMA optimize`.execute(db);
     return;
   }
@@ -317,7 +395,7 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
           ?.name ??
         undefined;
       // On the locked connection itself: a pool of one (DATABASE_POOL_SIZE=1) has no other.
-      await runMigrator(session, dialect, current);
+      await runMigrator(session, dialect, current, now);
     } finally {
       await sql`select pg_advisory_unlock(${MIGRATION_LOCK}::bigint)`.execute(session);
     }

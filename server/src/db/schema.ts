@@ -3,6 +3,16 @@ import type { Generated } from 'kysely';
 /** Moments used in comparisons are epoch milliseconds; moments shown to people are ISO text. */
 export type Millis = number;
 
+/**
+ * What every list record keeps besides its fields: when it was made and last changed, and how
+ * often it has been changed (the calendar feed's SEQUENCE). None of it is in a backup.
+ */
+export type Stamps = {
+  created_at: Millis;
+  updated_at: Millis;
+  revision: number;
+};
+
 export type UsersTable = {
   id: Generated<number>;
   email: string;
@@ -53,7 +63,7 @@ export type SignInFailuresTable = {
   locked_until: Millis | null;
 };
 
-export type IncomeTable = {
+export type IncomeTable = Stamps & {
   id: Generated<number>;
   user_id: number;
   kind: string;
@@ -66,13 +76,15 @@ export type IncomeTable = {
   deleted_at: Millis | null;
 };
 
-export type BillsTable = {
+export type BillsTable = Stamps & {
   id: Generated<number>;
   user_id: number;
   label: string;
   amount: number;
   frequency: string;
   due_day: number | null;
+  /** The first day the bill applies, YYYY-MM-DD; null counts from the day it was made. */
+  starts_on: string | null;
   deleted_at: Millis | null;
 };
 
@@ -83,7 +95,7 @@ export type SpendingTable = {
   frequency: string;
 };
 
-export type CreditLimitsTable = {
+export type CreditLimitsTable = Stamps & {
   id: Generated<number>;
   user_id: number;
   kind: string;
@@ -92,7 +104,7 @@ export type CreditLimitsTable = {
   deleted_at: Millis | null;
 };
 
-export type TimetableTable = {
+export type TimetableTable = Stamps & {
   id: Generated<number>;
   user_id: number;
   kind: string;
@@ -106,7 +118,7 @@ export type TimetableTable = {
   deleted_at: Millis | null;
 };
 
-export type AssignmentsTable = {
+export type AssignmentsTable = Stamps & {
   id: Generated<number>;
   user_id: number;
   title: string;
@@ -117,7 +129,7 @@ export type AssignmentsTable = {
   deleted_at: Millis | null;
 };
 
-export type SpendsTable = {
+export type SpendsTable = Stamps & {
   id: Generated<number>;
   user_id: number;
   /** The London calendar day, YYYY-MM-DD. */
@@ -125,6 +137,8 @@ export type SpendsTable = {
   amount: number;
   category: string;
   note: string;
+  /** When the student logged it (the server's clock). */
+  logged_at: Millis;
   deleted_at: Millis | null;
 };
 
@@ -140,6 +154,8 @@ export type TermDatesTable = {
   number: number;
   start_date: string;
   end_date: string;
+  updated_at: Millis;
+  revision: number;
 };
 
 export type TicketsTable = {

@@ -117,6 +117,15 @@ export const optionalDate = (label: string) =>
     .transform((value) => value ?? null)
     .pipe(z.string().nullable());
 
+/** A moment as ISO 8601 text with its offset (2027-01-02T09:30:00.000Z). */
+export const moment = (label: string) =>
+  z
+    .string(expecting(label, 'a time'))
+    .refine(
+      (value) => z.iso.datetime({ offset: true }).safeParse(value).success,
+      `${label} must be a time as ISO 8601 text, for example 2027-01-02T09:30:00Z.`,
+    );
+
 export function isCalendarDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return false;
