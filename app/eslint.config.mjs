@@ -81,6 +81,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // London's zone, money and dates live once, in @vantrel/rules: a second copy would drift.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Literal[value='Europe/London'], TemplateElement[value.raw=/Europe\\/London/]",
+          message: "London's zone lives in @vantrel/rules (LONDON_ZONE); use its days and times.",
+        },
+      ],
       // Screens pass async handlers to onPress; the promise is deliberately not awaited there.
       '@typescript-eslint/no-misused-promises': [
         'error',

@@ -1,7 +1,17 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { leftOutSwaps } = require('./web/left_out_modules');
 
 const config = getDefaultConfig(__dirname);
+
+// The shared rules are read from source at the repository's root (a file: dependency), so Metro
+// must watch that folder as well as the app's own.
+config.watchFolders = [...(config.watchFolders ?? []), path.resolve(__dirname, '../rules')];
+// What the transform adds to those files (Babel's runtime helpers) is the app's.
+config.resolver.nodeModulesPaths = [
+  ...(config.resolver.nodeModulesPaths ?? []),
+  path.resolve(__dirname, 'node_modules'),
+];
 
 // The web build is shaken (EXPO_UNSTABLE_TREE_SHAKING in build:web), which needs import support.
 // Android keeps Expo's default transform: it cannot be run here, so it stays on the proven path.

@@ -10,7 +10,6 @@ import { installPlatformForTests } from '../src/core/platform';
 import type { Http } from '../src/core/platform';
 import { FakeLocalNotifications } from '../src/core/platform/local_notifications.fake';
 import { FakeSecureStorage } from '../src/core/platform/secure_storage.fake';
-import { FakeTimeZones } from '../src/core/platform/time_zones.fake';
 import { ApiClient } from '../src/core/services/api_client';
 import { NotificationService } from '../src/core/services/notification_service';
 import { MAX_PENDING_REMINDERS } from '../src/core/services/reminder_rules';
@@ -54,7 +53,9 @@ test('scheduleAll with 100 bills, 50 shifts and 100 assignments', async () => {
       ? bills
       : request.path.endsWith('/timetable/')
         ? timetable
-        : assignments;
+        : request.path.endsWith('/term-dates/')
+          ? []
+          : assignments;
     return { ...json(200, answer), delayMs: LIST_LATENCY_MS };
   });
   let httpWaitMs = 0;
@@ -79,7 +80,6 @@ test('scheduleAll with 100 bills, 50 shifts and 100 assignments', async () => {
         }),
         http: timedHttp,
         notifications: scheduler,
-        timeZones: new FakeTimeZones(),
       });
       ApiClient.replaceInstanceForTests(new ApiClient(server.baseUrl));
       const service = new NotificationService();

@@ -57,14 +57,14 @@ test('start-up installs the three hooks, each feeding the crash log with its own
 
 test('a failed reminder start-up is logged as NotificationService.init and start-up goes on', async () => {
   const fakes = installFakes();
-  fakes.timeZones.fail = true;
+  fakes.notifications.failInitialize = true;
   UpdateService.replaceInstanceForTests(undefined);
   NotificationService.replaceInstanceForTests(undefined);
   main();
   await settle();
   const log = fakes.files.text('/docs/crash_log.txt') ?? '';
   expect(log).toContain('[NotificationService.init]');
-  expect(log).toContain('Error: no zone database');
+  expect(log).toContain('Error: scheduler unavailable');
   expect(NotificationService.instance.initialised).toBe(false);
   expect(UpdateService.instance.currentVersion).not.toBe('');
 });

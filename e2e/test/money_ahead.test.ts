@@ -146,7 +146,7 @@ describe('money ahead in the browser', () => {
       })
       .waitFor();
     // The rent's row in the list (the chart's own axis may show the same date).
-    await text('−£595.00').waitFor();
+    await text('£-595.00').waitFor();
     await page.locator(`div:text-is("${readable(TODAY + 7)}")`).waitFor();
     await checkScreen(page, 'money ahead, a loan ahead');
 

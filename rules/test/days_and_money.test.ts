@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
   DAY_MS,
+  DisplayFrequency,
   LONDON_ZONE,
   _fmt,
   amountFieldText,
@@ -139,6 +140,11 @@ describe('money', () => {
   test('written with "£", two decimals, no separator, the minus after the pound sign', () => {
     const cases: [number, string][] = [
       [-213.88, '£-213.88'],
+      [(-50 * 12) / 52, '£-11.54'],
+      [1234567.891, '£1234567.89'],
+      [-0.0049, '£0.00'],
+      [-0.125, '£-0.13'],
+      [2.675, '£2.67'],
       [1533.33, '£1533.33'],
       [-2000, '£-2000.00'],
       [12.5, '£12.50'],
@@ -154,7 +160,20 @@ describe('money', () => {
   });
 
   test('pennies round as they are shown', () => {
-    assert.deepEqual([0.125, -0.125, 1.005, 2.675, -0.004].map(toPennies), [13, -13, 100, 267, 0]);
+    const cases: [number, number][] = [
+      [32.6, 3260],
+      [0.125, 13],
+      [-0.125, -13],
+      [1.005, 100],
+      [2.675, 267],
+      [-4.105, -411],
+      [-0.004, 0],
+      [45 - 44.995, 1],
+    ];
+    for (const [amount, pennies] of cases) {
+      assert.equal(toPennies(amount), pennies, String(amount));
+      assert.equal(_fmt(amount), `£${pennies < 0 ? '-' : ''}${(Math.abs(pennies) / 100).toFixed(2)}`);
+    }
   });
 
   test('monthly shares, periods and allowances', () => {
@@ -162,8 +181,11 @@ describe('money', () => {
       ['weekly', 'monthly', 'termly', 'one_off', 'yearly'].map((f) => monthlyShare(120, f)),
       [520, 120, 30, 10, 0],
     );
-    assert.equal(convertMonthly(520, 'weekly'), 120);
-    assert.equal(convertMonthly(10, 'termly'), 40);
+    assert.deepEqual(
+      DisplayFrequency.map((period) => convertMonthly(13, period)),
+      [3, 13, 52, 156],
+    );
+    assert.equal(_fmt(convertMonthly(-0.01, 'weekly')), '£0.00');
     assert.equal(weeklyAllowance({ amount: 45, frequency: 'weekly' }), 45);
     assert.equal(toPennies(weeklyAllowance({ amount: 195, frequency: 'monthly' })), 4500);
     // Per frequency, then the frequencies in name order.
@@ -178,6 +200,17 @@ describe('money', () => {
   });
 
   test('an edit field starts with what saving sends back', () => {
-    assert.deepEqual([50, 12.345, 0.1].map(amountFieldText), ['50.00', '12.345', '0.10']);
+    const cases: [number, string][] = [
+      [50, '50.00'],
+      [12.5, '12.50'],
+      [-5, '-5.00'],
+      [12.345, '12.345'],
+      [0.1, '0.10'],
+      [0.1 + 0.2, String(0.1 + 0.2)],
+    ];
+    for (const [amount, text] of cases) {
+      assert.equal(amountFieldText(amount), text);
+      assert.equal(Number(text), amount);
+    }
   });
 });

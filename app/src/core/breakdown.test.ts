@@ -2,11 +2,13 @@
  * @jest-environment ./jest.device_zone_env.js
  * @jest-environment-options {"timeZone": "Australia/Sydney"}
  */
+import { _fmt, monthlyTotal, toPennies } from '@vantrel/rules';
+
 import { london } from '../test_support/london_time';
-import { monthBreakdown, monthlyTotal, recentWeeks, recentWeeksSpan, shareOut } from './breakdown';
+
+import { monthBreakdown, recentWeeks, recentWeeksSpan, shareOut } from './breakdown';
 import type { MonthBreakdown } from './breakdown';
 import { monthCentre, monthDescription, weekLabel, weeksDescription } from './breakdown_texts';
-import { _fmt, toPennies } from './money';
 import type { Bill, IncomeSource, SpendingBudget } from './services/budget_service';
 
 // The phone is in Sydney, hours ahead of London: a London Sunday evening is its Monday.
@@ -18,6 +20,7 @@ const income = (amount: number, frequency: string): IncomeSource => ({
   amount,
   frequency,
   next_date: null,
+  created_at: null,
 });
 const bill = (
   label: string,
@@ -30,6 +33,8 @@ const bill = (
   amount,
   frequency,
   due_day,
+  starts_on: null,
+  created_at: null,
 });
 const budget = (category: string, amount: number, frequency: string): SpendingBudget => ({
   category,

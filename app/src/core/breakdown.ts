@@ -1,26 +1,15 @@
+import {
+  indexOfIsoDay,
+  isoDayAt,
+  monthlyShare,
+  monthlyTotal,
+  toPennies,
+  weeklyAllowance,
+} from '@vantrel/rules';
 import { SPENDING_CATEGORIES, labelOf } from './labels';
-import { BUDGETED_CATEGORIES, londonWeek, weeklyAllowance } from './live_week';
+import { BUDGETED_CATEGORIES, londonWeek } from './live_week';
 import type { SpendLike, SpendingBudgetLike } from './live_week';
-import { indexOfIsoDay, isoDayAt } from './london_calendar';
-import { monthlyShare, toPennies } from './money';
 import type { Bill, IncomeSource } from './services/budget_service';
-
-type Flow = { readonly amount: number; readonly frequency: string };
-
-/**
- * A list's monthly total as the server's summary adds it up: the amounts summed per frequency,
- * each sum taken to a month, then the frequencies added (in the order its query returns them).
- * Adding in the same order keeps the doubles, and so the pennies, the same.
- */
-export function monthlyTotal(flows: readonly Flow[]): number {
-  const byFrequency = new Map<string, number>();
-  for (const flow of flows) {
-    byFrequency.set(flow.frequency, (byFrequency.get(flow.frequency) ?? 0) + flow.amount);
-  }
-  return [...byFrequency.keys()]
-    .sort()
-    .reduce((sum, frequency) => sum + monthlyShare(byFrequency.get(frequency) ?? 0, frequency), 0);
-}
 
 export type Outgoing = {
   readonly kind: 'bill' | 'spending';

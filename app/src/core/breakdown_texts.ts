@@ -1,8 +1,6 @@
+import { _fmt, dayMonthAt, indexOfIsoDay, readableDayAt, toPennies } from '@vantrel/rules';
 import type { MonthBreakdown, RecentWeeks } from './breakdown';
 import { isOverAllowance } from './live_week';
-import { indexOfIsoDay } from './london_calendar';
-import { _fmt, toPennies } from './money';
-import { dayMonthAt, readableDayAt } from './readable_dates';
 
 /** What is left of the month's income, or the shortfall: "£250.00" with "left" or "short". */
 export function monthCentre(month: MonthBreakdown): {

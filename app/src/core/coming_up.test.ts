@@ -17,6 +17,7 @@ const bill = (id: string, label: string, due_day: number | null, amount = 10): B
   id,
   label,
   amount,
+  frequency: 'monthly',
   due_day,
 });
 const assignment = (id: string, due_date: string, completed = false): AssignmentLike => ({

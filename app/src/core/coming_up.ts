@@ -1,17 +1,19 @@
-import { ENTRY_KINDS, labelOf } from './labels';
 import {
+  _fmt,
+  billOccurrences,
   indexOfIsoDay,
+  isInTerm,
   isoDayAt,
   londonDayIndex,
-  monthlyDaysBetween,
+  occurrenceDays,
+  termSpans,
   weekdayOf,
-} from './london_calendar';
-import { _fmt } from './money';
+} from '@vantrel/rules';
+import type { TermDatesLike, TermSpan } from '@vantrel/rules';
+import { ENTRY_KINDS, labelOf } from './labels';
 import { dayWordAt, dueBadgeAt } from './readable_dates';
 import type { DueBadge } from './readable_dates';
 import type { Assignment, Bill, TimetableEntry } from './services/budget_service';
-import { isInTerm, termSpans } from './terms';
-import type { TermDatesLike } from './terms';
 
 /** Today and the six days after it: each weekly entry comes up exactly once. */
 export const COMING_UP_DAYS = 7;
@@ -26,7 +28,8 @@ export type TimetableEntryLike = Pick<
   TimetableEntry,
   'id' | 'kind' | 'title' | 'day_of_week' | 'start_time'
 >;
-export type BillLike = Pick<Bill, 'id' | 'label' | 'amount' | 'due_day'>;
+export type BillLike = Pick<Bill, 'id' | 'label' | 'amount' | 'frequency' | 'due_day'> &
+  Partial<Pick<Bill, 'starts_on' | 'created_at'>>;
 export type AssignmentLike = Pick<Assignment, 'id' | 'title' | 'due_date' | 'completed'>;
 
 /** The module screen a line opens when tapped. */
@@ -59,9 +62,8 @@ type Dated = Omit<ComingUpItem, 'badge' | 'text' | 'date'> & { readonly day: num
 function timetableItems(
   entries: readonly TimetableEntryLike[],
   days: readonly number[],
-  termDates: readonly TermDatesLike[],
+  terms: readonly TermSpan[],
 ): Dated[] {
-  const terms = termSpans(termDates);
   return days.flatMap((day) =>
     entries
       .filter((entry) => entry.day_of_week === weekdayOf(day))
@@ -79,10 +81,14 @@ function timetableItems(
   );
 }
 
-function billItems(bills: readonly BillLike[], today: number, last: number): Dated[] {
-  return bills.flatMap((bill) => {
-    if (bill.due_day === null) return [];
-    return monthlyDaysBetween(bill.due_day, today, last + 1).map((day) => ({
+function billItems(
+  bills: readonly BillLike[],
+  terms: readonly TermSpan[],
+  today: number,
+  last: number,
+): Dated[] {
+  return bills.flatMap((bill) =>
+    occurrenceDays(billOccurrences(bill, terms), today, last + 1).map((day) => ({
       module: 'bills' as const,
       kind: 'bill',
       id: bill.id,
@@ -90,8 +96,8 @@ function billItems(bills: readonly BillLike[], today: number, last: number): Dat
       time: null,
       title: bill.label,
       amount: bill.amount,
-    }));
-  });
+    })),
+  );
 }
 
 function assignmentItems(
@@ -135,9 +141,9 @@ function compareItems(a: Dated, b: Dated): number {
 /**
  * What comes up from today (London) for the next seven days, in date order, in full (capping
  * the lines is the screen's job): each lecture and shift on its weekday (lectures only inside a
- * term when term dates are set; today's all day long), each bill with a due day on the next date
- * it falls due (whatever its frequency, as its reminder), and each unfinished assignment due by
- * then, including those overdue by up to `OVERDUE_DAYS_LISTED` days.
+ * term when term dates are set; today's all day long), each bill on the days it falls due (by
+ * the occurrence rules its reminders and Money ahead count with), and each unfinished
+ * assignment due by then, including those overdue by up to `OVERDUE_DAYS_LISTED` days.
  */
 export function comingUp(input: {
   readonly now: Date;
@@ -149,9 +155,10 @@ export function comingUp(input: {
   const today = londonDayIndex(input.now);
   const last = today + COMING_UP_DAYS - 1;
   const days = Array.from({ length: COMING_UP_DAYS }, (_, i) => today + i);
+  const terms = termSpans(input.termDates);
   const items = [
-    ...timetableItems(input.timetable, days, input.termDates),
-    ...billItems(input.bills, today, last),
+    ...timetableItems(input.timetable, days, terms),
+    ...billItems(input.bills, terms, today, last),
     ...assignmentItems(input.assignments, today, last),
   ];
   return items.sort(compareItems).map(({ day, ...item }) => ({

@@ -180,7 +180,15 @@ test.each([
       ],
       bills: [
         { id: 'rent', label: 'Rent', amount: 595, frequency: 'monthly', due_day: 31 },
-        { id: 'phone', label: 'Phone', amount: 10, frequency: 'weekly', due_day: null },
+        // Weekly from the day it was added, today, as the server records it.
+        {
+          id: 'phone',
+          label: 'Phone',
+          amount: 10,
+          frequency: 'weekly',
+          due_day: null,
+          starts_on: now.slice(0, 10),
+        },
       ],
     }),
   );
@@ -470,7 +478,15 @@ test('without a balance: all but the figures; a one-off bill falls due once', ()
       ],
       bills: [
         RENT,
-        { id: 'deposit', label: 'Deposit', amount: 100, frequency: 'one_off', due_day: 5 },
+        // The server gives a one-off bill its first due day from the day it is added.
+        {
+          id: 'deposit',
+          label: 'Deposit',
+          amount: 100,
+          frequency: 'one_off',
+          due_day: 5,
+          starts_on: '2027-01-05',
+        },
       ],
     }),
   );

@@ -1,11 +1,15 @@
+import {
+  isInTerm,
+  isoDayAt,
+  londonDayIndex,
+  termSpans,
+  toPennies,
+  weeklyAllowance,
+} from '@vantrel/rules';
+import type { TermSpan } from '@vantrel/rules';
 import { billRule, incomeRule, ratedShifts, shiftDays, shiftHours } from './forecast_flows';
 import type { FlowRule, ShiftLike } from './forecast_flows';
-import { weeklyAllowance } from './live_week';
 import type { SpendingBudgetLike } from './live_week';
-import { isoDayAt, londonDayIndex } from './london_calendar';
-import { toPennies } from './money';
-import { isInTerm, termSpans } from './terms';
-import type { TermSpan } from './terms';
 import type {
   Balance,
   CreditLimitLike,
@@ -80,7 +84,7 @@ function plannedSpending(budgets: readonly SpendingBudgetLike[]): PlannedSpendin
 }
 
 /** The flows of income (wages from income or from shifts, not both) and of bills. */
-function flowsOf(input: ForecastInput, today: number, terms: readonly TermSpan[]) {
+function flowsOf(input: ForecastInput, terms: readonly TermSpan[]) {
   const wagesFrom: 'shifts' | 'income' =
     ratedShifts(input.timetable).length > 0 ? 'shifts' : 'income';
   const leftOut: LeftOutIncome[] = [];
@@ -103,7 +107,7 @@ function flowsOf(input: ForecastInput, today: number, terms: readonly TermSpan[]
     }
   }
   for (const bill of input.bills) {
-    const rule = billRule(bill, today, terms);
+    const rule = billRule(bill, terms);
     flows.push({ direction: 'out', source: 'bill', frequency: bill.frequency, record: bill, rule });
   }
   return { wagesFrom, leftOut, flows };
@@ -144,7 +148,8 @@ function datedMoves(
   return moves.sort((a, b) => a.day - b.day || rank(a) - rank(b));
 }
 
-function spreadMoves(flows: readonly Flow[], days: number): SpreadMove[] {
+/** Spread flows, each counted on the window's days from its own first day. */
+function spreadMoves(flows: readonly Flow[], today: number, until: number): SpreadMove[] {
   return flows.flatMap(({ direction, source, record, rule }) =>
     rule.kind === 'spread'
       ? [
@@ -154,7 +159,8 @@ function spreadMoves(flows: readonly Flow[], days: number): SpreadMove[] {
             id: record.id,
             label: record.label,
             perDay: rule.perDay,
-            total: rule.perDay * days,
+            from: Math.max(today, rule.from ?? today),
+            total: rule.perDay * Math.max(0, until - Math.max(today, rule.from ?? today)),
           },
         ]
       : [],
@@ -190,10 +196,12 @@ type Window = {
 
 /** The expected balance at the end of each day of the window, today first. */
 function expectedDays(start: number, window: Window, terms: readonly TermSpan[]): ForecastDay[] {
-  const spreadPerDay = window.spread.reduce(
-    (sum, move) => sum + (move.direction === 'in' ? move.perDay : -move.perDay),
-    0,
-  );
+  const spreadOn = (day: number) =>
+    window.spread.reduce(
+      (sum, move) =>
+        day < move.from ? sum : sum + (move.direction === 'in' ? move.perDay : -move.perDay),
+      0,
+    );
   const plannedPerDay = window.planned.perWeek / 7;
   const byDay = new Map<number, Move[]>();
   for (const move of window.moves) byDay.set(move.day, [...(byDay.get(move.day) ?? []), move]);
@@ -204,7 +212,7 @@ function expectedDays(start: number, window: Window, terms: readonly TermSpan[])
     const sum = (direction: 'in' | 'out') =>
       moves.reduce((total, move) => total + (move.direction === direction ? move.amount : 0), 0);
     const [moneyIn, moneyOut] = [sum('in'), sum('out')];
-    balance += moneyIn - moneyOut + spreadPerDay - plannedPerDay;
+    balance += moneyIn - moneyOut + spreadOn(day) - plannedPerDay;
     days.push({
       date: isoDayAt(day),
       balance,
@@ -265,12 +273,12 @@ function figuresOf(
 export function forecast(input: ForecastInput): Forecast {
   const today = londonDayIndex(input.now);
   const terms = termSpans(input.termDates);
-  const { wagesFrom, leftOut, flows } = flowsOf(input, today, terms);
+  const { wagesFrom, leftOut, flows } = flowsOf(input, terms);
   const awaited = awaitedIncome(flows, today);
   const until = awaited?.day ?? today + DEFAULT_HORIZON_WEEKS * 7;
   const days = until - today;
   const moves = datedMoves(flows, input.timetable, today, until);
-  const spread = spreadMoves(flows, days);
+  const spread = spreadMoves(flows, today, until);
   const total = (direction: 'in' | 'out') =>
     moves.reduce((sum, move) => sum + (move.direction === direction ? move.amount : 0), 0) +
     spread.reduce((sum, move) => sum + (move.direction === direction ? move.total : 0), 0);

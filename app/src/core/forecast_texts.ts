@@ -1,3 +1,4 @@
+import { _fmt, readableDate, toPennies } from '@vantrel/rules';
 import { DEFAULT_HORIZON_WEEKS } from './forecast';
 import type {
   ExtraHours,
@@ -7,8 +8,6 @@ import type {
   OverdraftCover,
   Shortfall,
 } from './forecast';
-import { _fmt, toPennies } from './money';
-import { readableDate } from './readable_dates';
 
 /** The home card's line while the balance is not known. */
 export const NO_BALANCE_LINE = "Add what's in your account now to see how much you have a week.";

@@ -1,7 +1,7 @@
+import type { TermDatesLike } from '@vantrel/rules';
 import type { ForecastBillLike, IncomeLike, LeftOutReason, ShiftLike } from './forecast_flows';
 import type { SpendingBudgetLike } from './live_week';
 import type { CreditLimit } from './services/budget_service';
-import type { TermDatesLike } from './terms';
 
 // What `forecast` reads and answers.
 
@@ -54,7 +54,9 @@ export type SpreadMove = {
   readonly id: string;
   readonly label: string;
   readonly perDay: number;
-  /** perDay × the window's days. */
+  /** The first day of the window it counts on (day index): its own first day, or today. */
+  readonly from: number;
+  /** perDay × the window's days from `from`. */
   readonly total: number;
 };
 

@@ -2,10 +2,10 @@
  * @jest-environment ./jest.device_zone_env.js
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
+import { londonToday, weeklyAllowance } from '@vantrel/rules';
 import { london } from '../test_support/london_time';
-import { isInWeek, liveWeek, londonWeek, meterText, weeklyAllowance } from './live_week';
+import { isInWeek, liveWeek, londonWeek, meterText } from './live_week';
 import type { Spend } from './live_week';
-import { londonToday } from './london_calendar';
 
 // The phone is in New York, hours behind London: just after midnight in London it is still
 // the evening before there. London's clocks change on 28 March and 31 October 2027, New York's

@@ -1,5 +1,12 @@
-import { indexOfIsoDay, isoDayAt, londonDayIndex, weekdayOf } from './london_calendar';
-import { _fmt, convertMonthly, monthlyShare, toPennies } from './money';
+import {
+  _fmt,
+  indexOfIsoDay,
+  isoDayAt,
+  londonDayIndex,
+  toPennies,
+  weekdayOf,
+  weeklyAllowance,
+} from '@vantrel/rules';
 import type { Spend, SpendingBudget } from './services/budget_service';
 import type { SpendCategory } from './spend_categories';
 
@@ -34,15 +41,6 @@ export function londonWeek(now: Date): LondonWeek {
 /** Whether a YYYY-MM-DD date is a day of the week; a text that is not a date is in none. */
 export function isInWeek(date: string, week: LondonWeek): boolean {
   return indexOfIsoDay(date) !== null && week.monday <= date && date <= week.sunday;
-}
-
-/**
- * A budget's allowance for one week: a weekly budget as it is; any other taken to its monthly
- * equivalent as the summary counts it, then to a week as the home card does (× 12 ÷ 52).
- */
-export function weeklyAllowance(budget: Pick<SpendingBudget, 'amount' | 'frequency'>): number {
-  if (budget.frequency === 'weekly') return budget.amount;
-  return convertMonthly(monthlyShare(budget.amount, budget.frequency), 'weekly');
 }
 
 /** Whether a week's spending is over its allowance as the student reads both, to the penny. */

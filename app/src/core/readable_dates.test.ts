@@ -2,8 +2,9 @@
  * @jest-environment ./jest.device_zone_env.js
  * @jest-environment-options {"timeZone": "Australia/Sydney"}
  */
+import { readableDate } from '@vantrel/rules';
 import { london } from '../test_support/london_time';
-import { assignmentBadge, dueBadge, readableDate } from './readable_dates';
+import { assignmentBadge, dueBadge } from './readable_dates';
 
 // The phone is in Sydney, hours ahead of London: its own date is often London's tomorrow.
 

@@ -1,44 +1,4 @@
-import { dayAt, indexOfIsoDay, londonDay, londonDayIndex, weekdayOf } from './london_calendar';
-
-// Fixed English words, as en-GB writes them, rather than the engine's Intl data: Hermes on a
-// phone and the browser carry different locale data and must read the same.
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sept',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
-/** "22 Dec" for a day index, short enough for a chart's axis. */
-export function dayMonthAt(index: number): string {
-  const date = dayAt(index);
-  return `${date.day} ${MONTHS[date.month - 1] ?? ''}`;
-}
-
-/** "Tue 22 Dec" for a day index, with the year ("Tue 22 Dec 2027") outside London's current year. */
-export function readableDayAt(index: number, now: Date): string {
-  const date = dayAt(index);
-  const text = `${WEEKDAYS[weekdayOf(index)] ?? ''} ${dayMonthAt(index)}`;
-  return date.year === londonDay(now).year ? text : `${text} ${date.year}`;
-}
-
-/**
- * A YYYY-MM-DD date for reading: "Tue 22 Dec", with the year only when it is not London's
- * current year ("Tue 22 Dec 2027"). A text that is not a date is shown as it came.
- */
-export function readableDate(date: string, now: Date): string {
-  const index = indexOfIsoDay(date);
-  return index === null ? date : readableDayAt(index, now);
-}
+import { indexOfIsoDay, londonDayIndex, readableDayAt } from '@vantrel/rules';
 
 /** A date relative to London's today: `days` is date − today, negative when past. */
 export type DueBadge = {

@@ -18,7 +18,6 @@ import { FakeLocalNotifications } from '../core/platform/local_notifications.fak
 import { FakePackageInfo } from '../core/platform/package_info.fake';
 import { FakeSecureStorage } from '../core/platform/secure_storage.fake';
 import { FakeShareSheet } from '../core/platform/share_sheet.fake';
-import { FakeTimeZones } from '../core/platform/time_zones.fake';
 
 export const TEST_BASE_URL = 'http://vantrel.test/api';
 
@@ -32,7 +31,6 @@ export function installFakes(storedValues: Record<string, string> = {}) {
     errorHooks: { onGlobalError: () => undefined, onUnhandledRejection: () => undefined },
     fileDialogs: new FakeFileDialogs(),
     notifications: new FakeLocalNotifications(),
-    timeZones: new FakeTimeZones(),
     pickers: new FakeDateTimePickers(),
     downloads: new FakeDownloads(),
     digests,

@@ -38,6 +38,7 @@ export const CAFE_SHIFT = {
   end_time: '14:00',
   location: '',
   hourly_rate: 11.44,
+  created_at: null,
 } satisfies TimetableEntry;
 
 /** A balance entered on Monday 21 December 2026, the day most of these tests stand on. */

@@ -3,8 +3,10 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { refusalSentence } from '../core/services/refusals';
 import { Brand, Radius } from '../core/theme/app_theme';
 import { useShown } from '../core/ui/use_shown';
+import { ErrorBox } from './error_box';
 import { SubmitButton } from './form';
 import { useKeyboardHeight } from './keyboard_height';
 import { showMessageBar } from './message_bar';
@@ -16,28 +18,34 @@ export type CloseSheet = (result?: boolean) => void;
 
 /**
  * The save step shared by every entry sheet: busy while the request runs; on success the sheet
- * closes with true; on failure the message bar and Save again. A sheet dismissed meanwhile
- * drops the outcome. While one request runs another save (Enter pressed again) does nothing.
+ * closes with true. When the server refuses the values with a reason, the sheet stays open with
+ * that sentence in its error box (saving them again could never work); any other failure shows
+ * the message bar and Save again. A sheet dismissed meanwhile drops the outcome. While one
+ * request runs another save (Enter pressed again) does nothing.
  */
 export function useSheetSave(close: CloseSheet) {
   const shown = useShown();
   const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const running = useRef(false);
   const send = async (request: () => Promise<unknown>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    setRefusal(null);
     try {
       await request();
       if (shown.current) close(true);
-    } catch {
+    } catch (error) {
       running.current = false;
       if (!shown.current) return;
-      showMessageBar(SAVE_FAILED);
+      const sentence = refusalSentence(error);
+      if (sentence === null) showMessageBar(SAVE_FAILED);
+      else setRefusal(sentence);
       setBusy(false);
     }
   };
-  return { busy, send };
+  return { busy, send, refusal };
 }
 
 /** An entry sheet's content: the title, the fields, then the full-width Save. */
@@ -45,11 +53,14 @@ export function SheetForm({
   title,
   busy,
   onSave,
+  refusal = null,
   children,
 }: {
   title: string;
   busy: boolean;
   onSave: () => void;
+  /** The server's reason for refusing the last save, shown above the fields. */
+  refusal?: string | null;
   children: ReactNode;
 }) {
   const keyboard = useKeyboardHeight();
@@ -61,6 +72,7 @@ export function SheetForm({
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
+      <ErrorBox message={refusal} />
       {children}
       <SubmitButton label="Save" busy={busy} onPress={onSave} />
     </ScrollView>

@@ -1,10 +1,10 @@
+import { _fmt } from '@vantrel/rules';
 import { useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { _fmt } from '../core/money';
 import { Brand, outlinedCard, targetStyles } from '../core/theme/app_theme';
 import { openSheet } from '../core/ui/overlays';
 import { useLoad } from '../core/ui/use_load';

@@ -12,8 +12,7 @@ import { localNotifications } from './local_notifications';
 import { packageInfo } from './package_info';
 import { secureStorage } from './secure_storage';
 import { shareSheet } from './share_sheet';
-import { timeZones } from './time_zones';
-import type { DateTimePickers, LocalNotifications, TimeZones } from './notifications_types';
+import type { DateTimePickers, LocalNotifications } from './notifications_types';
 import type {
   AdsSdk,
   AppFiles,
@@ -37,7 +36,6 @@ export type Platform = {
   errorHooks: ErrorHooks;
   fileDialogs: FileDialogs;
   notifications: LocalNotifications;
-  timeZones: TimeZones;
   pickers: DateTimePickers;
   downloads: Downloads;
   digests: Digests;
@@ -55,7 +53,6 @@ const real: Platform = {
   errorHooks,
   fileDialogs,
   notifications: localNotifications,
-  timeZones,
   pickers: dateTimePickers,
   downloads,
   digests,

@@ -1,5 +1,3 @@
-import type { Zone } from 'luxon';
-
 /** One reminder that fires once; repeats are armed as one of these per occurrence. */
 export type ScheduledReminder = {
   /** Non-negative, below 2^31; scheduling the same id again replaces the earlier reminder. */
@@ -29,12 +27,6 @@ export type LocalNotifications = {
   /** Cancels every pending reminder of the app. */
   cancelAll(): Promise<void>;
   schedule(reminder: ScheduledReminder, channelId: string): Promise<void>;
-};
-
-/** The rules of named IANA time zones. */
-export type TimeZones = {
-  /** Fails when the engine's zone database does not know the name. */
-  load(name: string): Promise<Zone>;
 };
 
 export type TimeOfDay = { hour: number; minute: number };

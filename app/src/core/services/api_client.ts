@@ -6,7 +6,8 @@ import type { BodyObject, Json } from './json';
 import { SecureValues, deleteSecure, readSecure, writeSecure } from './secure_values';
 
 const TOKEN_READ_LIMIT_MS = 3000;
-const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
+/** What a refusal without a sentence of its own reads. */
+export const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
 /** The server refused; `message` is meant for the user. */

@@ -1,4 +1,5 @@
-import { parseIsoDay } from '../calendar_days';
+// Only the calendar's days: the records are read before sign-in, in the web's start-up script.
+import { parseIsoDay } from '@vantrel/rules/days';
 import { SPEND_CATEGORIES } from '../spend_categories';
 import type { SpendCategory } from '../spend_categories';
 import { FormatError, isObject } from './json';
@@ -12,6 +13,8 @@ export type IncomeSource = {
   readonly frequency: string;
   /** The next day it is paid, YYYY-MM-DD; null when not given. */
   readonly next_date: string | null;
+  /** When the server made it (ISO text); null from a server that does not say. */
+  readonly created_at: string | null;
 };
 
 export type Bill = {
@@ -20,6 +23,10 @@ export type Bill = {
   readonly amount: number;
   readonly frequency: string;
   readonly due_day: number | null;
+  /** The first day it applies, YYYY-MM-DD; null counts from the day it was made. */
+  readonly starts_on: string | null;
+  /** When the server made it (ISO text); null from a server that does not say. */
+  readonly created_at: string | null;
 };
 
 export type SpendingBudget = {
@@ -45,6 +52,8 @@ export type TimetableEntry = {
   readonly location: string;
   /** Pounds an hour, on shifts only; null when not given. */
   readonly hourly_rate: number | null;
+  /** When the server made it (ISO text); null from a server that does not say. */
+  readonly created_at: string | null;
 };
 
 export type Assignment = {
@@ -64,6 +73,8 @@ export type Spend = {
   readonly amount: number;
   readonly category: SpendCategory;
   readonly note: string;
+  /** When it was logged, by the server's clock (ISO text); null from a server that does not say. */
+  readonly logged_at: string | null;
 };
 
 export type TermDatesEntry = {
@@ -171,6 +182,7 @@ export const IncomeSource = {
     amount: amount(json, 'amount'),
     frequency: text(json, 'frequency'),
     next_date: textOrNone(json, 'next_date'),
+    created_at: textOrNone(json, 'created_at'),
   })),
 };
 
@@ -181,6 +193,8 @@ export const Bill = {
     amount: amount(json, 'amount'),
     frequency: text(json, 'frequency'),
     due_day: integerOrNone(json, 'due_day'),
+    starts_on: textOrNone(json, 'starts_on'),
+    created_at: textOrNone(json, 'created_at'),
   })),
 };
 
@@ -211,6 +225,7 @@ export const TimetableEntry = {
     end_time: timeOfDay(json, 'end_time'),
     location: textOrEmpty(json, 'location'),
     hourly_rate: amountOrNone(json, 'hourly_rate'),
+    created_at: textOrNone(json, 'created_at'),
   })),
 };
 
@@ -251,6 +266,7 @@ export const Spend = {
       amount: spent,
       category: spendCategory(json, 'category'),
       note: textOrEmpty(json, 'note'),
+      logged_at: textOrNone(json, 'logged_at'),
     };
   }),
 };

@@ -21,9 +21,26 @@ type Parser = { fromJson: (json: Json) => unknown };
 
 const ok = (json: unknown) => ({ status: 200, json });
 
-const income = { id: 'i1', kind: 'wages', label: 'Cafe', amount: 120.5, frequency: 'weekly' };
-const bill = { id: 'b1', label: 'Rent', amount: '450.00', frequency: 'monthly', due_day: 1 };
+const MADE = { created_at: '2027-01-02T09:00:00.000Z' };
+const income = {
+  id: 'i1',
+  kind: 'wages',
+  label: 'Cafe',
+  amount: 120.5,
+  frequency: 'weekly',
+  ...MADE,
+};
+const bill = {
+  id: 'b1',
+  label: 'Rent',
+  amount: '450.00',
+  frequency: 'monthly',
+  due_day: 1,
+  starts_on: null,
+  ...MADE,
+};
 const entry = {
+  ...MADE,
   id: 't1',
   kind: 'lecture',
   title: 'Maths',
@@ -39,7 +56,14 @@ const assignment = {
   due_date: '2025-03-01',
   completed: false,
 };
-const spend = { id: 's1', date: '2027-01-04', amount: 12.4, category: 'food', note: 'Lunch' };
+const spend = {
+  id: 's1',
+  date: '2027-01-04',
+  amount: 12.4,
+  category: 'food',
+  note: 'Lunch',
+  logged_at: '2027-01-04T12:30:00.000Z',
+};
 const summary = {
   monthly_income: 800,
   monthly_bills: 450,
@@ -74,6 +98,18 @@ describe('record parsers accept', () => {
       Bill,
       { ...bill, due_day: undefined } as unknown as Json,
       { ...bill, amount: 450, due_day: null },
+    ],
+    [
+      'a weekly bill with its first day',
+      Bill,
+      { ...bill, frequency: 'weekly', starts_on: '2027-01-08' },
+      { ...bill, amount: 450, frequency: 'weekly', starts_on: '2027-01-08' },
+    ],
+    [
+      'a bill from a server that keeps no first day or time it was made',
+      Bill,
+      { id: 'b1', label: 'Rent', amount: 450, frequency: 'monthly', due_day: 1 },
+      { ...bill, amount: 450, starts_on: null, created_at: null },
     ],
     [
       'a bill with due_day null',

@@ -110,12 +110,20 @@ export class BudgetService {
     return listOf(await this._api.get('/budget/bills/'), Bill.fromJson);
   }
 
-  addBill(label: string, amount: number, frequency: string, dueDay: number | null): Promise<Json> {
+  /** `startsOn`, the first due date, goes out only when given: the server sets it otherwise. */
+  addBill(
+    label: string,
+    amount: number,
+    frequency: string,
+    dueDay: number | null,
+    startsOn: string | null = null,
+  ): Promise<Json> {
     return this._api.post('/budget/bills/', {
       label,
       amount: new JsonDouble(amount),
       frequency,
       due_day: dueDay,
+      ...(startsOn === null ? {} : { starts_on: startsOn }),
     });
   }
 

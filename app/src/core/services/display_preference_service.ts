@@ -1,4 +1,4 @@
-import type { DisplayFrequency } from '../money';
+import type { DisplayFrequency } from '@vantrel/rules';
 import { SecureValues, readSecure, writeSecure } from './secure_values';
 
 /** The chosen display period, a device preference kept in secure storage. */

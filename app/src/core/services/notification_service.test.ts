@@ -1,9 +1,8 @@
-import { DateTime } from 'luxon';
+import { london as londonAt, londonIso } from '../../test_support/london_time';
 
 import { installPlatformForTests } from '../platform';
 import { FakeLocalNotifications } from '../platform/local_notifications.fake';
 import { FakeSecureStorage } from '../platform/secure_storage.fake';
-import { FakeTimeZones } from '../platform/time_zones.fake';
 import { json, startLocalServer } from '../../test_support/local_server';
 import type { Reply, SeenRequest } from '../../test_support/local_server';
 import { nodeHttp as http } from '../../test_support/node_http';
@@ -13,9 +12,8 @@ import { reminderId } from './reminder_rules';
 import { SecureValues } from './secure_values';
 
 // Monday 10 March 2025, 12:00 in London.
-const NOW = DateTime.fromISO('2025-03-10T12:00', { zone: 'Europe/London' }).toJSDate();
-const london = (date: Date) =>
-  DateTime.fromJSDate(date, { zone: 'Europe/London' }).toFormat('yyyy-MM-dd HH:mm');
+const NOW = londonAt('2025-03-10T12:00');
+const london = (date: Date) => londonIso(date).slice(0, 16).replace('T', ' ');
 
 const BILLS = [
   { id: 'b1', label: 'Rent', amount: 12.5, frequency: 'monthly', due_day: 31 },
@@ -55,13 +53,13 @@ const lists: Handler = (request) => {
   if (request.path === '/api/budget/bills/') return json(200, BILLS);
   if (request.path === '/api/budget/timetable/') return json(200, TIMETABLE);
   if (request.path === '/api/budget/assignments/') return json(200, ASSIGNMENTS);
+  if (request.path === '/api/budget/term-dates/') return json(200, []);
   return json(404, { detail: 'Not found.' });
 };
 let handler: Handler = lists;
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 let scheduler: FakeLocalNotifications;
 let storage: FakeSecureStorage;
-let zones: FakeTimeZones;
 let service: NotificationService;
 
 beforeAll(async () => {
@@ -74,12 +72,10 @@ beforeEach(() => {
   handler = lists;
   scheduler = new FakeLocalNotifications();
   storage = new FakeSecureStorage({ vantrel_access_token: 'a', vantrel_refresh_token: 'r' });
-  zones = new FakeTimeZones();
   installPlatformForTests({
     secureStorage: storage,
     http,
     notifications: scheduler,
-    timeZones: zones,
   });
   ApiClient.replaceInstanceForTests(new ApiClient(server.baseUrl));
   service = new NotificationService(() => NOW);
@@ -99,11 +95,8 @@ test('init creates the channel once and only then lets runs through', async () =
   expect(service.initialised).toBe(true);
 });
 
-test.each([
-  ['the zone database', () => (zones.fail = true)],
-  ['the scheduler', () => (scheduler.failInitialize = true)],
-])('a failure of %s fails init and leaves the service off', async (_name, breakIt) => {
-  breakIt();
+test('a failure of the scheduler fails init and leaves the service off', async () => {
+  scheduler.failInitialize = true;
   await expect(service.init()).rejects.toThrow();
   expect(service.initialised).toBe(false);
   await service.cancelAll();
@@ -129,6 +122,7 @@ test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, 
     'GET /api/budget/bills/',
     'GET /api/budget/timetable/',
     'GET /api/budget/assignments/',
+    'GET /api/budget/term-dates/',
   ]);
   expect(scheduler.calls.slice(1, 4)).toEqual([
     'requestPostPermission',
@@ -136,7 +130,8 @@ test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, 
     'cancelAll',
   ]);
   const scheduled = [...scheduler.pending.values()];
-  // Up to Monday 5 May 12:00; the clocks go forward on 30 March.
+  // Up to Monday 5 May 12:00; the clocks go forward on 30 March. The rent, due on the 31st,
+  // falls on April's last day.
   expect(scheduled.map((r) => `${london(r.at)} ${r.title}`)).toEqual([
     '2025-03-10 23:40 Shift soon: Tesco',
     '2025-03-11 09:00 Due tomorrow: Essay',
@@ -146,8 +141,8 @@ test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, 
     '2025-03-17 23:40 Shift soon: Tesco',
     '2025-03-21 17:30 Shift soon: Bar',
     '2025-03-24 23:40 Shift soon: Tesco',
-    '2025-03-28 09:00 Bill due: Rent',
     '2025-03-28 17:30 Shift soon: Bar',
+    '2025-03-31 09:00 Bill due: Rent',
     '2025-03-31 23:40 Shift soon: Tesco',
     '2025-04-04 17:30 Shift soon: Bar',
     '2025-04-07 23:40 Shift soon: Tesco',
@@ -157,14 +152,14 @@ test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, 
     '2025-04-18 17:30 Shift soon: Bar',
     '2025-04-21 23:40 Shift soon: Tesco',
     '2025-04-25 17:30 Shift soon: Bar',
-    '2025-04-28 09:00 Bill due: Rent',
     '2025-04-28 23:40 Shift soon: Tesco',
+    '2025-04-30 09:00 Bill due: Rent',
     '2025-05-02 17:30 Shift soon: Bar',
   ]);
   expect(new Set(scheduled.map((r) => r.channelId))).toEqual(new Set(['vantrel_reminders']));
   const first = (title: string) => scheduled.find((r) => r.title === title);
   expect(first('Bill due: Rent')).toMatchObject({
-    id: reminderId('bill:b1@2025-03-28T09:00'),
+    id: reminderId('bill:b1@2025-03-31T09:00'),
     body: '£12.50 due today.',
   });
   expect(first('Bill due: Gym')?.body).toBe('£20.00 due today.');

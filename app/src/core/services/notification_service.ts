@@ -1,9 +1,7 @@
-import type { Zone } from 'luxon';
-
 import { platform } from '../platform';
 import type { ReminderChannel } from '../platform';
 import { BudgetService } from './budget_service';
-import { REMINDER_ZONE, planReminders } from './reminder_planner';
+import { planReminders } from './reminder_planner';
 import { SecureValues, readSecure, writeSecure } from './secure_values';
 
 export const REMINDER_CHANNEL: ReminderChannel = {
@@ -31,13 +29,13 @@ export class NotificationService {
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  private _zone: Zone | null = null;
+  private _initialised = false;
   private _initialising: Promise<void> | null = null;
   private _running: Promise<void> | null = null;
   private _rerun: Promise<void> | null = null;
 
   get initialised(): boolean {
-    return this._zone !== null;
+    return this._initialised;
   }
 
   /** Once per process; a failed attempt may be tried again. */
@@ -52,10 +50,10 @@ export class NotificationService {
   private async _init(): Promise<void> {
     const scheduler = platform().notifications;
     // Without a scheduler (the web build) the service stays uninitialised and does nothing.
+    // London's clock comes with the shared rules, so there is no zone database to load.
     if (!scheduler.available) return;
-    const zone = await platform().timeZones.load(REMINDER_ZONE);
     await scheduler.initialize(REMINDER_CHANNEL);
-    this._zone = zone;
+    this._initialised = true;
   }
 
   async isEnabled(): Promise<boolean> {
@@ -116,8 +114,7 @@ export class NotificationService {
   }
 
   private async _run(): Promise<void> {
-    const zone = this._zone;
-    if (zone === null) return;
+    if (!this._initialised) return;
     if (!(await this.isEnabled())) return;
     try {
       // A refused permission ends the run like any other failure.
@@ -128,8 +125,10 @@ export class NotificationService {
       const bills = await budget.listBills();
       const timetable = await budget.listTimetable();
       const assignments = await budget.listAssignments();
+      // Termly bills fall due at term starts.
+      const termDates = await budget.listTermDates();
       // Nearest first, so a run cut short still leaves the next reminders armed.
-      const reminders = planReminders({ bills, timetable, assignments }, this.now(), zone);
+      const reminders = planReminders({ bills, timetable, assignments, termDates }, this.now());
       for (const reminder of reminders) await scheduler.schedule(reminder, REMINDER_CHANNEL.id);
     } catch {
       // Reminders scheduled before the failure stay; the next run starts over.

@@ -2,23 +2,37 @@
  * @jest-environment ./jest.device_zone_env.js
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
-import { DateTime } from 'luxon';
+import { LONDON_ZONE } from '@vantrel/rules';
 
 import { installFakes } from '../../test_support/fake_platform';
+import { london } from '../../test_support/london_time';
 import { NotificationService } from './notification_service';
 
 // The phone is set to New York, whose clocks change on 14 March and 7 November 2027; London's
 // change on 28 March and 31 October 2027. Between those dates the two are 4 hours apart, not 5.
-const london = (text: string) => DateTime.fromISO(text, { zone: 'Europe/London' }).toJSDate();
+// London's clock is read back through the engine's own zone data, apart from the app's rules.
+const londonClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: LONDON_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const londonText = (at: Date) => {
+  const part = (type: string) => londonClock.formatToParts(at).find((p) => p.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+};
 const shown = (at: Date) =>
-  `${DateTime.fromJSDate(at, { zone: 'Europe/London' }).toFormat('yyyy-MM-dd HH:mm')} London` +
+  `${londonText(at)} London` +
   ` = ${at.toISOString().slice(11, 16)} UTC = ${String(at.getHours()).padStart(2, '0')}:` +
   `${String(at.getMinutes()).padStart(2, '0')} on the phone`;
 
 test('the phone runs on New York time here', () => {
   expect(new Date('2027-03-20T12:00:00Z').getHours()).toBe(8);
   expect(new Date('2027-01-20T12:00:00Z').getHours()).toBe(7);
-  expect(DateTime.local().zoneName).toBe('America/New_York');
+  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('America/New_York');
 });
 
 test.each([
@@ -87,7 +101,8 @@ test.each([
       .on('GET /budget/assignments/', {
         status: 200,
         json: [{ id: 'e', title: 'Essay', module: '', due_date: essayDue, completed: false }],
-      });
+      })
+      .on('GET /budget/term-dates/', { status: 200, json: [] });
     const service = new NotificationService(() => london(now));
     await service.init();
     await service.scheduleAll();

@@ -1,5 +1,6 @@
-import { DateTime, IANAZone } from 'luxon';
+import { indexOfIsoDay, isoDayAt } from '@vantrel/rules';
 
+import { london as at, londonIso } from '../../test_support/london_time';
 import type { Assignment, Bill, TimetableEntry } from './budget_service';
 import {
   MAX_PENDING_REMINDERS,
@@ -10,17 +11,19 @@ import {
   reminderId,
 } from './reminder_rules';
 
-// The zone is pinned: these hold whatever time zone the machine running the tests is set to.
-const london = IANAZone.create('Europe/London');
-const at = (text: string): Date => DateTime.fromISO(text, { zone: london }).toJSDate();
-const show = (date: Date | null): string | null =>
-  date === null
-    ? null
-    : DateTime.fromJSDate(date, { zone: london }).toISO({ suppressMilliseconds: true });
+// London's clock, whatever time zone the machine running the tests is set to.
+const show = (date: Date | null): string | null => (date === null ? null : londonIso(date));
 
 // The UK clocks went forward at 01:00 GMT on Sunday 30 March 2025.
 test.each([
-  ['31 falls on the 28th', 31, '2025-03-10T12:00', '2025-03-28T09:00:00+00:00'],
+  ["31 falls on a shorter month's last day", 31, '2025-02-10T12:00', '2025-02-28T09:00:00+00:00'],
+  [
+    '31 in a month of 31 days, after the clock change',
+    31,
+    '2025-03-10T12:00',
+    '2025-03-31T09:00:00+01:00',
+  ],
+  ['30 in a leap February', 30, '2028-02-10T12:00', '2028-02-29T09:00:00+00:00'],
   [
     '0 falls on the 1st (next month, after the clock change)',
     0,
@@ -43,7 +46,7 @@ test.each([
   ['after December comes January', 5, '2025-12-20T10:00', '2026-01-05T09:00:00+00:00'],
   ['a clock change back in October', 27, '2025-10-27T10:00', '2025-11-27T09:00:00+00:00'],
 ])('_nextMonthly: %s', (_name, dueDay, now, expected) => {
-  expect(show(_nextMonthly(dueDay, at(now), london))).toBe(expected);
+  expect(show(_nextMonthly(dueDay, at(now)))).toBe(expected);
 });
 
 // 2025-03-10 is a Monday (day 0).
@@ -85,14 +88,14 @@ test.each([
     '2025-03-12T09:00:00+00:00',
   ],
 ])('_nextWeeklyReminder: %s', (_name, day, start, now, expected) => {
-  expect(show(_nextWeeklyReminder(day, start, at(now), london))).toBe(expected);
+  expect(show(_nextWeeklyReminder(day, start, at(now)))).toBe(expected);
 });
 
 test.each([
   ['an unreadable start time', 0, 'soon'],
   ['a day outside the week', 7, '09:00'],
 ])('_nextWeeklyReminder gives none for %s', (_name, day, start) => {
-  expect(_nextWeeklyReminder(day, start, at('2025-03-10T12:00'), london)).toBeNull();
+  expect(_nextWeeklyReminder(day, start, at('2025-03-10T12:00'))).toBeNull();
 });
 
 test.each([
@@ -118,7 +121,7 @@ test.each([
   ],
   ['an unreadable date: none', 'next week', '2025-03-20T10:00', null],
 ])('_dayBeforeAt9am: %s', (_name, due, now, expected) => {
-  expect(show(_dayBeforeAt9am(due, at(now), london))).toBe(expected);
+  expect(show(_dayBeforeAt9am(due, at(now)))).toBe(expected);
 });
 
 test('identifiers are 31-bit, stable and differ between keys', () => {
@@ -138,6 +141,8 @@ describe('planReminders', () => {
     amount: 10,
     frequency: 'monthly',
     due_day,
+    starts_on: null,
+    created_at: null,
   });
   const shift = (id: string, day_of_week: number, start_time: string): TimetableEntry => ({
     id,
@@ -148,6 +153,7 @@ describe('planReminders', () => {
     end_time: '23:00',
     location: '',
     hourly_rate: null,
+    created_at: null,
   });
   const assignment = (id: string, due_date: string): Assignment => ({
     id,
@@ -163,7 +169,6 @@ describe('planReminders', () => {
     const plan = planReminders(
       { ...none, bills: [bill('b', 10)], assignments: [assignment('a', '2025-09-01')] },
       at('2025-03-10T12:00'),
-      london,
     );
     // 10 March has passed at noon, and 10 May is after Monday 5 May 12:00.
     expect(plan.map((r) => show(r.at))).toEqual([
@@ -188,7 +193,6 @@ describe('planReminders', () => {
     const plan = planReminders(
       { ...none, timetable: [shift('s', 6, start)] },
       at('2025-03-20T12:00'),
-      london,
     );
     expect(plan.slice(0, 3).map((r) => show(r.at))).toEqual(expected);
   });
@@ -198,11 +202,11 @@ describe('planReminders', () => {
       bills: Array.from({ length: 100 }, (_, i) => bill(`b${i}`, (i % 31) + 1)),
       timetable: Array.from({ length: 50 }, (_, i) => shift(`s${i}`, i % 7, `${6 + (i % 14)}:30`)),
       assignments: Array.from({ length: 100 }, (_, i) =>
-        assignment(`a${i}`, DateTime.fromISO('2025-03-12').plus({ days: i }).toISODate() ?? ''),
+        assignment(`a${i}`, isoDayAt((indexOfIsoDay('2025-03-12') ?? 0) + i)),
       ),
     };
     const now = at('2025-03-10T12:00');
-    const plan = planReminders(lists, now, london);
+    const plan = planReminders(lists, now);
     expect(plan).toHaveLength(MAX_PENDING_REMINDERS);
     const times = plan.map((r) => r.at.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));
@@ -210,8 +214,8 @@ describe('planReminders', () => {
     // Whatever was left out comes after everything kept.
     const last = times.at(-1) ?? 0;
     for (const b of lists.bills) {
-      const first = _nextMonthly(b.due_day ?? 0, now, london);
-      const key = `bill:${b.id}@${DateTime.fromJSDate(first, { zone: london }).toFormat("yyyy-MM-dd'T'HH:mm")}`;
+      const first = _nextMonthly(b.due_day ?? 0, now);
+      const key = `bill:${b.id}@${londonIso(first).slice(0, 16)}`;
       expect(plan.some((r) => r.id === reminderId(key))).toBe(first.getTime() <= last);
     }
   });
@@ -222,12 +226,12 @@ describe('planReminders', () => {
     expect(reminderId('bill:268724@2027-03-15T09:00')).toBe(
       reminderId('bill:698200@2027-03-15T09:00'),
     );
-    const plan = planReminders(clash, at('2027-03-01T12:00'), london);
+    const plan = planReminders(clash, at('2027-03-01T12:00'));
     const march = plan.filter((r) => show(r.at) === '2027-03-15T09:00:00+00:00');
     expect(march.map((r) => r.id)).toEqual([
       reminderId('bill:268724@2027-03-15T09:00'),
       reminderId('bill:698200@2027-03-15T09:00#1'),
     ]);
-    expect(planReminders(clash, at('2027-03-01T12:00'), london)).toEqual(plan);
+    expect(planReminders(clash, at('2027-03-01T12:00'))).toEqual(plan);
   });
 });

@@ -1,129 +1,105 @@
-import { DateTime } from 'luxon';
-import type { Zone } from 'luxon';
+import {
+  _fmt,
+  billOccurrences,
+  indexOfIsoDay,
+  isoDayAt,
+  londonDayIndex,
+  londonInstant,
+  londonWallClock,
+  minutesOf,
+  monthlyDaysBetween,
+  nextWeekday,
+  occurrenceDays,
+  recurrenceDays,
+  shiftRecurrence,
+  termSpans,
+  two,
+} from '@vantrel/rules';
+import type { TermSpan } from '@vantrel/rules';
 
-import { LONDON_ZONE, calendarStep, two } from '../london_calendar';
-import type { CalendarDay } from '../london_calendar';
-import { _fmt } from '../money';
-import type { Assignment, Bill, TimetableEntry } from './budget_service';
+import type { Assignment, Bill, TermDatesEntry, TimetableEntry } from './budget_service';
 import type { ScheduledReminder } from '../platform';
 
-/** The zone every reminder time is computed in, whatever the device is set to. */
-export const REMINDER_ZONE = LONDON_ZONE;
+// When each reminder fires, on London's clock whatever the phone is set to. The days come from
+// the shared occurrence rules, so a bill is reminded on exactly the days Money ahead and the
+// calendar feed count it on.
+
+/** A bill is reminded at 09:00 on each day it falls due. */
+const BILL_MINUTES = 9 * 60;
+const HALF_HOUR_MS = 30 * 60 * 1000;
 
 /** One occurrence: its London wall-clock date and time as text, and its reminder's instant. */
 type Occurrence = { wallClock: string; at: number };
 
-const HALF_HOUR_MS = 30 * 60 * 1000;
+const wallClock = (day: number, minutes: number): string =>
+  `${isoDayAt(day)}T${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+
+/** The London days from now's to the one `until` falls on, as a window [from, to). */
+const daysUpTo = (now: Date, until: number) => ({
+  from: londonDayIndex(now),
+  to: londonDayIndex(until) + 1,
+});
 
 /**
- * A wall-clock time in the zone as an instant; a time the clocks skip moves on by the gap. Days
- * are stepped on the calendar and only this last step uses the zone rules, which are slow.
+ * A bill's reminders before `until`: 09:00 on each of its days (the due day, or the month's last
+ * day where the month is shorter; every 7 days for a weekly bill; …), none before now.
  */
-function instantOf(date: CalendarDay, hour: number, minute: number, zone: Zone): number {
-  return DateTime.fromObject({ ...date, hour, minute }, { zone }).toMillis();
+function billTimes(bill: Bill, terms: readonly TermSpan[], now: Date, until: number): Occurrence[] {
+  const { from, to } = daysUpTo(now, until);
+  return occurrenceDays(billOccurrences(bill, terms), from, to)
+    .map((day) => ({
+      wallClock: wallClock(day, BILL_MINUTES),
+      at: londonInstant(day, BILL_MINUTES),
+    }))
+    .filter(({ at }) => at >= now.getTime() && at < until);
 }
 
-function occurrence(date: CalendarDay, hour: number, minute: number, at: number): Occurrence {
-  return {
-    wallClock: `${date.year}-${two(date.month)}-${two(date.day)}T${two(hour)}:${two(minute)}`,
-    at,
-  };
-}
-
-/** Steps through occurrences from the first that is not before now, while `keep` says so. */
-function upcoming(
-  now: Date,
-  next: (step: number) => Occurrence,
-  keep: (at: number, count: number) => boolean,
-): Occurrence[] {
-  const found: Occurrence[] = [];
-  for (let step = 0; ; step += 1) {
-    const candidate = next(step);
-    if (!Number.isFinite(candidate.at)) return [];
-    if (candidate.at < now.getTime()) continue;
-    if (!keep(candidate.at, found.length)) return found;
-    found.push(candidate);
-  }
-}
-
-/**
- * A bill's reminders: 09:00 on its due day each month, from this month's when that has not
- * passed. Days past the 28th are moved to the 28th so that every month has one.
- */
-function monthlyReminders(
-  dueDay: number,
-  now: Date,
-  zone: Zone,
-  keep: (at: number, count: number) => boolean,
-): Occurrence[] {
-  const today = DateTime.fromJSDate(now, { zone });
-  const first = { year: today.year, month: today.month, day: Math.min(28, Math.max(1, dueDay)) };
-  return upcoming(
-    now,
-    (month) => {
-      const date = calendarStep(first, month, 0);
-      return occurrence(date, 9, 0, instantOf(date, 9, 0, zone));
-    },
-    keep,
-  );
-}
-
-/** The first reminder of a bill (a moment equal to now is not before now, so it is used). */
-export function _nextMonthly(dueDay: number, now: Date, zone: Zone): Date {
-  const [first] = monthlyReminders(dueDay, now, zone, (_at, count) => count === 0);
-  return new Date(first?.at ?? Number.NaN);
+/** The first reminder of a monthly bill on `dueDay` (the month's last day where shorter). */
+export function _nextMonthly(dueDay: number, now: Date): Date {
+  const today = londonDayIndex(now);
+  const [first] = monthlyDaysBetween(dueDay, today, today + 62)
+    .map((day) => londonInstant(day, BILL_MINUTES))
+    .filter((at) => at >= now.getTime());
+  return new Date(first ?? Number.NaN);
 }
 
 /**
- * A weekly shift's reminders, half an hour before each start that is still at least half an
- * hour away. Each start is its own calendar date at the start time, so the wall-clock time holds
- * across clock changes; the half hour before it is elapsed time. The wall-clock text is the
- * start's. None when the start time cannot be read.
+ * A shift's reminders before `until`, half an hour of real time before each start that is not
+ * already past. Each start is its own calendar date at its start time, so the wall-clock time
+ * holds across clock changes (a time the spring change skips moves on by the gap). The
+ * wall-clock text is the start's. None when the start time cannot be read.
  */
-function weeklyReminders(
-  dayOfWeek: number,
-  startTime: string,
-  now: Date,
-  zone: Zone,
-  keep: (at: number, count: number) => boolean,
-): Occurrence[] {
-  const [hours = '', minutes = ''] = startTime.split(':');
-  const hour = Number.parseInt(hours, 10);
-  const minute = Number.parseInt(minutes, 10);
-  if (!Number.isInteger(hour) || !Number.isInteger(minute) || dayOfWeek < 0 || dayOfWeek > 6) {
-    return [];
-  }
-  const today = DateTime.fromJSDate(now, { zone });
-  // Luxon counts weekdays 1 (Monday) to 7; the records count 0 (Monday) to 6.
-  const ahead = (dayOfWeek - (today.weekday - 1) + 7) % 7;
-  const first = calendarStep(today, 0, ahead);
-  return upcoming(
-    now,
-    (week) => {
-      const date = calendarStep(first, 0, 7 * week);
-      return occurrence(date, hour, minute, instantOf(date, hour, minute, zone) - HALF_HOUR_MS);
-    },
-    keep,
-  );
+function shiftTimes(entry: TimetableEntry, now: Date, until: number): Occurrence[] {
+  const start = minutesOf(entry.start_time);
+  const recurrence = shiftRecurrence(entry);
+  if (start === null || recurrence === null) return [];
+  // A start just after midnight is reminded the evening before.
+  const { from, to } = daysUpTo(now, until + HALF_HOUR_MS);
+  return recurrenceDays(recurrence, from, to)
+    .map((day) => ({
+      wallClock: wallClock(day, start),
+      at: londonInstant(day, start) - HALF_HOUR_MS,
+    }))
+    .filter(({ at }) => at >= now.getTime() && at < until);
 }
 
 /** The first reminder of a weekly shift, or null when the start time cannot be read. */
-export function _nextWeeklyReminder(
-  dayOfWeek: number,
-  startTime: string,
-  now: Date,
-  zone: Zone,
-): Date | null {
-  const [first] = weeklyReminders(dayOfWeek, startTime, now, zone, (_at, count) => count === 0);
-  return first ? new Date(first.at) : null;
+export function _nextWeeklyReminder(dayOfWeek: number, startTime: string, now: Date): Date | null {
+  const start = minutesOf(startTime);
+  if (start === null || !Number.isInteger(dayOfWeek) || dayOfWeek < 0 || dayOfWeek > 6) return null;
+  const first = nextWeekday(londonDayIndex(now), dayOfWeek);
+  for (let day = first; ; day += 7) {
+    const at = londonInstant(day, start) - HALF_HOUR_MS;
+    if (at >= now.getTime()) return new Date(at);
+  }
 }
 
 /** 09:00 on the day before an assignment is due, or null when that is not in the future. */
-export function _dayBeforeAt9am(dueDate: string, now: Date, zone: Zone): Date | null {
-  const due = DateTime.fromISO(dueDate, { zone });
-  if (!due.isValid) return null;
-  const at = due.startOf('day').minus({ days: 1 }).set({ hour: 9 });
-  return at.toMillis() > now.getTime() ? at.toJSDate() : null;
+export function _dayBeforeAt9am(dueDate: string, now: Date): Date | null {
+  const due = indexOfIsoDay(dueDate);
+  if (due === null) return null;
+  const at = londonInstant(due - 1, BILL_MINUTES);
+  return at > now.getTime() ? new Date(at) : null;
 }
 
 /** FNV-1a over the key's UTF-16 code units, kept to 31 bits: the same key, the same id. */
@@ -147,10 +123,14 @@ export const MAX_PENDING_REMINDERS = 400;
 
 type Planned = { key: string; title: string; body: string; at: number };
 
-function billReminders(bill: Bill, now: Date, until: number, zone: Zone): Planned[] {
-  if (bill.due_day === null) return [];
+function billReminders(
+  bill: Bill,
+  terms: readonly TermSpan[],
+  now: Date,
+  until: number,
+): Planned[] {
   const body = `${_fmt(bill.amount)} due today.`;
-  return monthlyReminders(bill.due_day, now, zone, (at) => at < until).map((o) => ({
+  return billTimes(bill, terms, now, until).map((o) => ({
     key: `bill:${bill.id}@${o.wallClock}`,
     title: `Bill due: ${bill.label}`,
     body,
@@ -158,11 +138,10 @@ function billReminders(bill: Bill, now: Date, until: number, zone: Zone): Planne
   }));
 }
 
-function shiftReminders(entry: TimetableEntry, now: Date, until: number, zone: Zone): Planned[] {
+function shiftReminders(entry: TimetableEntry, now: Date, until: number): Planned[] {
   if (entry.kind !== 'shift') return [];
   const place = entry.location !== '' ? ` · ${entry.location}` : '';
-  const times = weeklyReminders(entry.day_of_week, entry.start_time, now, zone, (at) => at < until);
-  return times.map((o) => ({
+  return shiftTimes(entry, now, until).map((o) => ({
     key: `shift:${entry.id}@${o.wallClock}`,
     title: `Shift soon: ${entry.title}`,
     body: `Starts at ${entry.start_time}${place}.`,
@@ -170,9 +149,9 @@ function shiftReminders(entry: TimetableEntry, now: Date, until: number, zone: Z
   }));
 }
 
-function assignmentReminders(assignment: Assignment, now: Date, zone: Zone): Planned[] {
+function assignmentReminders(assignment: Assignment, now: Date): Planned[] {
   if (assignment.completed) return [];
-  const at = _dayBeforeAt9am(assignment.due_date, now, zone);
+  const at = _dayBeforeAt9am(assignment.due_date, now);
   if (at === null) return [];
   return [
     {
@@ -184,6 +163,14 @@ function assignmentReminders(assignment: Assignment, now: Date, zone: Zone): Pla
   ];
 }
 
+/** What the reminders are made from; term dates place termly bills. */
+export type ReminderLists = {
+  readonly bills: readonly Bill[];
+  readonly timetable: readonly TimetableEntry[];
+  readonly assignments: readonly Assignment[];
+  readonly termDates?: readonly TermDatesEntry[];
+};
+
 /**
  * Every reminder to arm now, as one-shot times computed in London, nearest first: each bill's
  * and shift's occurrences for the next weeks up to the horizon, and each open assignment's one
@@ -191,18 +178,15 @@ function assignmentReminders(assignment: Assignment, now: Date, zone: Zone): Pla
  * "bill:" or "shift:" + id + "@" + the occurrence's London date and time, such as
  * bill:7@2027-03-15T09:00), made distinct within the set by rehashing a clash.
  */
-export function planReminders(
-  lists: { bills: Bill[]; timetable: TimetableEntry[]; assignments: Assignment[] },
-  now: Date,
-  zone: Zone,
-): ScheduledReminder[] {
-  const until = DateTime.fromJSDate(now, { zone })
-    .plus({ weeks: REMINDER_HORIZON_WEEKS })
-    .toMillis();
+export function planReminders(lists: ReminderLists, now: Date): ScheduledReminder[] {
+  // The same London time of day, the horizon's weeks later.
+  const clock = londonWallClock(now);
+  const until = londonInstant(clock.day + REMINDER_HORIZON_WEEKS * 7, clock.minutes);
+  const terms = termSpans(lists.termDates ?? []);
   const planned = [
-    ...lists.bills.flatMap((bill) => billReminders(bill, now, until, zone)),
-    ...lists.timetable.flatMap((entry) => shiftReminders(entry, now, until, zone)),
-    ...lists.assignments.flatMap((assignment) => assignmentReminders(assignment, now, zone)),
+    ...lists.bills.flatMap((bill) => billReminders(bill, terms, now, until)),
+    ...lists.timetable.flatMap((entry) => shiftReminders(entry, now, until)),
+    ...lists.assignments.flatMap((assignment) => assignmentReminders(assignment, now)),
   ];
   planned.sort((a, b) => a.at - b.at || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   const used = new Set<number>();

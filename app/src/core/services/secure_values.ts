@@ -1,4 +1,4 @@
-import { DisplayFrequency } from '../money';
+import { DisplayFrequency } from '@vantrel/rules/money';
 import { platform } from '../platform';
 
 /**

@@ -1,3 +1,4 @@
+import { _fmt } from '@vantrel/rules';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,7 +11,6 @@ import {
   weekLabel,
   weeksDescription,
 } from '../../core/breakdown_texts';
-import { _fmt } from '../../core/money';
 import { BudgetService } from '../../core/services/budget_service';
 import { Brand, outlinedCard } from '../../core/theme/app_theme';
 import { useLoad } from '../../core/ui/use_load';

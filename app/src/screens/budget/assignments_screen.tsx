@@ -1,3 +1,4 @@
+import { parseIsoDay } from '@vantrel/rules';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -11,7 +12,6 @@ import type { ScreenProps } from '../../navigation/routes';
 import { spacePresses } from '../../core/ui/space_key';
 import { useShown } from '../../core/ui/use_shown';
 import { validateRequired } from '../../core/forms';
-import { parseIsoDay } from '../../core/london_calendar';
 import { assignmentBadge } from '../../core/readable_dates';
 import { DueBadgeText } from '../../widgets/due_badge';
 import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
@@ -161,7 +161,7 @@ function AssignmentForm({ assignment, close }: { assignment?: Assignment; close:
   );
   const [notes, setNotes] = useState(assignment?.notes ?? '');
   const [titleError, setTitleError] = useState<string | null>(null);
-  const { busy, send } = useSheetSave(close);
+  const { busy, send, refusal } = useSheetSave(close);
 
   const _pickDate = async () => {
     const now = Date.now();
@@ -200,7 +200,12 @@ function AssignmentForm({ assignment, close }: { assignment?: Assignment; close:
   };
 
   return (
-    <SheetForm title={assignment ? 'Edit assignment' : 'Add assignment'} busy={busy} onSave={_save}>
+    <SheetForm
+      refusal={refusal}
+      title={assignment ? 'Edit assignment' : 'Add assignment'}
+      busy={busy}
+      onSave={_save}
+    >
       <Field label="Title" value={title} onChangeText={setTitle} error={titleError} />
       {/* Notes, the last field, takes several lines; Enter in Module saves. */}
       <Field

@@ -1,3 +1,4 @@
+import { amountFieldText, readableDate } from '@vantrel/rules';
 import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
@@ -9,12 +10,12 @@ import {
   validateDueDay,
   validateRequired,
 } from '../../core/forms';
-import { amountFieldText } from '../../core/money';
 import type { ScreenProps } from '../../navigation/routes';
 import { Dropdown } from '../../widgets/dropdown';
 import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
 import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
+import { OptionalDateField } from '../../widgets/optional_date_field';
 import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { FREQUENCIES, labelOf } from './labels';
 
@@ -62,14 +63,23 @@ export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
 
 type Errors = { label: string | null; amount: string | null; dueDay: string | null };
 
+/** Bills that fall due from a day of their own: weekly ones repeat from it, one-off ones fall on it. */
+const hasFirstDue = (frequency: string) => frequency === 'weekly' || frequency === 'one_off';
+
+/** "First due (optional)" until one is picked, then "First due Mon 11 Jan". */
+export function firstDueText(startsOn: string | null, now: Date): string {
+  return startsOn === null ? 'First due (optional)' : `First due ${readableDate(startsOn, now)}`;
+}
+
 /** The bill form: empty to add one, or filled with `bill` to change it. */
 function BillForm({ bill, close }: { bill?: Bill; close: CloseSheet }) {
   const [label, setLabel] = useState(bill?.label ?? '');
   const [amount, setAmount] = useState(bill ? amountFieldText(bill.amount) : '');
   const [frequency, setFrequency] = useState(bill?.frequency ?? 'monthly');
   const [dueDay, setDueDay] = useState(bill?.due_day != null ? String(bill.due_day) : '');
+  const [startsOn, setStartsOn] = useState(bill?.starts_on ?? null);
   const [errors, setErrors] = useState<Errors>({ label: null, amount: null, dueDay: null });
-  const { busy, send } = useSheetSave(close);
+  const { busy, send, refusal } = useSheetSave(close);
 
   const _save = () => {
     const found = {
@@ -85,15 +95,28 @@ function BillForm({ bill, close }: { bill?: Bill; close: CloseSheet }) {
       frequency,
       due_day: parseDueDay(dueDay),
     };
+    // The first due date is the student's only for weekly and one-off bills, and goes out only
+    // when it changes: otherwise the server keeps or sets it from the bill's own rule.
+    const chosen = hasFirstDue(frequency) ? startsOn : null;
+    const changed = chosen !== (bill?.starts_on ?? null) && chosen !== null;
     void send(() =>
       bill
-        ? BudgetService.instance.updateBill(bill.id, fields)
-        : BudgetService.instance.addBill(fields.label, fields.amount, frequency, fields.due_day),
+        ? BudgetService.instance.updateBill(bill.id, {
+            ...fields,
+            ...(changed ? { starts_on: chosen } : {}),
+          })
+        : BudgetService.instance.addBill(
+            fields.label,
+            fields.amount,
+            frequency,
+            fields.due_day,
+            chosen,
+          ),
     );
   };
 
   return (
-    <SheetForm title={bill ? 'Edit bill' : 'Add bill'} busy={busy} onSave={_save}>
+    <SheetForm refusal={refusal} title={bill ? 'Edit bill' : 'Add bill'} busy={busy} onSave={_save}>
       <Field
         label={'Label (e.g. "Rent", "Phone contract")'}
         value={label}
@@ -117,6 +140,9 @@ function BillForm({ bill, close }: { bill?: Bill; close: CloseSheet }) {
         keyboardType="number-pad"
         onSubmit={_save}
       />
+      {hasFirstDue(frequency) ? (
+        <OptionalDateField value={startsOn} onChange={setStartsOn} text={firstDueText} />
+      ) : null}
     </SheetForm>
   );
 }

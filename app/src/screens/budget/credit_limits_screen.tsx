@@ -1,9 +1,9 @@
+import { amountFieldText } from '@vantrel/rules';
 import { useState } from 'react';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { CreditLimit } from '../../core/services/budget_service';
 import { parseAmount, validateAmount, validateRequired } from '../../core/forms';
-import { amountFieldText } from '../../core/money';
 import type { ScreenProps } from '../../navigation/routes';
 import { Dropdown } from '../../widgets/dropdown';
 import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
@@ -58,7 +58,7 @@ function CreditLimitForm({ limit, close }: { limit?: CreditLimit; close: CloseSh
   const [name, setName] = useState(limit?.name ?? '');
   const [amount, setAmount] = useState(limit ? amountFieldText(limit.limit_amount) : '');
   const [errors, setErrors] = useState<Errors>({ name: null, limit: null });
-  const { busy, send } = useSheetSave(close);
+  const { busy, send, refusal } = useSheetSave(close);
 
   const _save = () => {
     const found = { name: validateRequired(name), limit: validateAmount(amount) };
@@ -74,6 +74,7 @@ function CreditLimitForm({ limit, close }: { limit?: CreditLimit; close: CloseSh
 
   return (
     <SheetForm
+      refusal={refusal}
       title={limit ? 'Edit credit limit' : 'Add credit or overdraft limit'}
       busy={busy}
       onSave={_save}

@@ -1,21 +1,15 @@
+import { amountFieldText, readableDate } from '@vantrel/rules';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { BudgetService } from '../../core/services/budget_service';
 import type { IncomeSource } from '../../core/services/budget_service';
 import { parseAmount, validateAmount, validateRequired } from '../../core/forms';
-import { dayAt, isoDay, londonDayIndex, parseIsoDay } from '../../core/london_calendar';
-import { amountFieldText } from '../../core/money';
-import { platform } from '../../core/platform';
-import { readableDate } from '../../core/readable_dates';
 import type { ScreenProps } from '../../navigation/routes';
 import { Dropdown } from '../../widgets/dropdown';
-import { Brand, Radius, targetStyles } from '../../core/theme/app_theme';
-import { useShown } from '../../core/ui/use_shown';
-import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
+import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
 import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
+import { OptionalDateField } from '../../widgets/optional_date_field';
 import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { FREQUENCIES, INCOME_KINDS, labelOf } from './labels';
 
@@ -58,57 +52,11 @@ export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
 
 type Errors = { label: string | null; amount: string | null };
 
-/** How far either way of today a payment date may be picked. */
-const DATE_RANGE_DAYS = { back: 365, ahead: 2 * 365 };
-
 /** "Next payment date (optional)" until one is picked, then "Next payment Mon 11 Jan". */
 export function nextDateText(nextDate: string | null, now: Date): string {
   return nextDate === null
     ? 'Next payment date (optional)'
     : `Next payment ${readableDate(nextDate, now)}`;
-}
-
-/**
- * The optional next payment date: a picker button, and once a date is set a way to clear it.
- * From it weekly and monthly income repeat, and a termly or one-off income is awaited on it.
- */
-function NextDateField({
-  value,
-  onChange,
-}: {
-  value: string | null;
-  onChange: (next: string | null) => void;
-}) {
-  const shown = useShown();
-  const now = new Date();
-  const _pick = async () => {
-    const today = londonDayIndex(now);
-    const picked = await platform().pickers.pickDate({
-      initial: (value === null ? null : parseIsoDay(value)) ?? dayAt(today),
-      first: dayAt(today - DATE_RANGE_DAYS.back),
-      last: dayAt(today + DATE_RANGE_DAYS.ahead),
-    });
-    if (picked !== null && shown.current) onChange(isoDay(picked));
-  };
-  return (
-    <View style={styles.dateRow}>
-      <PickerButton text={nextDateText(value, now)} onPress={() => void _pick()} />
-      {value !== null ? (
-        <Button
-          mode="text"
-          onPress={() => {
-            onChange(null);
-          }}
-          accessibilityLabel="Clear date"
-          textColor={Brand.green}
-          style={styles.clear}
-          contentStyle={targetStyles.buttonContent}
-        >
-          Clear date
-        </Button>
-      ) : null}
-    </View>
-  );
 }
 
 /** The income form: empty to add a source, or filled with `source` to change it. */
@@ -119,7 +67,7 @@ function IncomeForm({ source, close }: { source?: IncomeSource; close: CloseShee
   const [frequency, setFrequency] = useState(source?.frequency ?? 'monthly');
   const [nextDate, setNextDate] = useState(source?.next_date ?? null);
   const [errors, setErrors] = useState<Errors>({ label: null, amount: null });
-  const { busy, send } = useSheetSave(close);
+  const { busy, send, refusal } = useSheetSave(close);
 
   const _save = () => {
     const found = { label: validateRequired(label), amount: validateAmount(amount) };
@@ -137,7 +85,12 @@ function IncomeForm({ source, close }: { source?: IncomeSource; close: CloseShee
   };
 
   return (
-    <SheetForm title={source ? 'Edit income' : 'Add income'} busy={busy} onSave={_save}>
+    <SheetForm
+      refusal={refusal}
+      title={source ? 'Edit income' : 'Add income'}
+      busy={busy}
+      onSave={_save}
+    >
       <Dropdown label="Type" table={INCOME_KINDS} value={kind} onChange={setKind} />
       <Field
         label={'Label (e.g. "Tesco job", "Maintenance loan")'}
@@ -155,7 +108,8 @@ function IncomeForm({ source, close }: { source?: IncomeSource; close: CloseShee
         onSubmit={_save}
       />
       <Dropdown label="Frequency" table={FREQUENCIES} value={frequency} onChange={setFrequency} />
-      <NextDateField value={nextDate} onChange={setNextDate} />
+      {/* From it weekly and monthly income repeat; a termly or one-off income is awaited on it. */}
+      <OptionalDateField value={nextDate} onChange={setNextDate} text={nextDateText} />
     </SheetForm>
   );
 }
@@ -173,8 +127,3 @@ export const _EditIncomeSheet = function EditIncomeSheet({
 }) {
   return <IncomeForm source={source} close={close} />;
 };
-
-const styles = StyleSheet.create({
-  dateRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap' },
-  clear: { borderRadius: Radius.button, marginLeft: 8 },
-});

@@ -84,21 +84,58 @@ test.each([
   },
 );
 
-test('Save is busy while the request runs; a failure shows the message bar and keeps the input', async () => {
-  const { http } = await openBillSheet();
-  const posts = held(http, 'POST /budget/bills/');
-  type(BILL_LABEL, 'Rent');
-  type('Amount', '500');
-  press('Save');
-  await waitFor(() => {
-    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
-  });
-  await posts.release(0, { status: 400, json: { detail: 'Bad.' } });
-  expect(await screen.findByText("Couldn't save that. Try again.")).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
-  expect(screen.getByLabelText(BILL_LABEL).props.value).toBe('Rent');
-  expect(http.calls('GET /budget/bills/')).toBe(1);
-});
+test.each([
+  ['a server failure', { status: 500, json: { detail: 'Something went wrong on our side.' } }],
+  ['an unavailable server', { status: 503, json: {} }],
+  ['a refusal that gives no reason', { status: 400, json: {} }],
+])(
+  'Save is busy while the request runs; %s shows the message bar and keeps the input',
+  async (_name, answer) => {
+    const { http } = await openBillSheet();
+    const posts = held(http, 'POST /budget/bills/');
+    type(BILL_LABEL, 'Rent');
+    type('Amount', '500');
+    press('Save');
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    });
+    await posts.release(0, answer);
+    expect(await screen.findByText("Couldn't save that. Try again.")).toBeTruthy();
+    // The reason a server gives for its own trouble is no reason about the values.
+    expect(screen.queryByText(/Something went wrong/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(screen.getByLabelText(BILL_LABEL).props.value).toBe('Rent');
+    expect(http.calls('GET /budget/bills/')).toBe(1);
+  },
+);
+
+const TOO_MUCH = "Amounts above £10000000.00 can't be stored.";
+
+test.each([400, 404, 409, 413, 422])(
+  'a refusal (%s) with a reason shows that sentence in the sheet, which stays open',
+  async (status) => {
+    const { http } = await openBillSheet();
+    const posts = held(http, 'POST /budget/bills/');
+    type(BILL_LABEL, 'Rent');
+    type('Amount', '99999999');
+    press('Save');
+    await posts.release(0, { status, json: { detail: TOO_MUCH, code: 'invalid' } });
+    expect(await screen.findByText(TOO_MUCH)).toBeTruthy();
+    expect(screen.queryByText("Couldn't save that. Try again.")).toBeNull();
+    expect(screen.getByLabelText('Amount').props.value).toBe('99999999');
+    // Saving again clears the sentence while the new attempt runs.
+    type('Amount', '500');
+    press('Save');
+    await waitFor(() => {
+      expect(screen.queryByText(TOO_MUCH)).toBeNull();
+    });
+    http.on('GET /budget/bills/', ok([]));
+    await posts.release(1, { status: 201, json: {} });
+    await waitFor(() => {
+      expect(screen.queryByLabelText(BILL_LABEL)).toBeNull();
+    });
+  },
+);
 
 test('Enter in the last field saves the bill, and a second Enter while it runs sends nothing', async () => {
   const { http } = await openBillSheet();

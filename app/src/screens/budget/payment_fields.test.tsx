@@ -197,3 +197,60 @@ describe('the timetable sheet: "Hourly pay" on shifts only', () => {
     });
   });
 });
+
+describe('the bill sheet: "First due"', () => {
+  const BILL_LABEL = 'Label (e.g. "Rent", "Phone contract")';
+  const FIRST_DUE = 'First due (optional)';
+  async function openAdd(frequency: string) {
+    const fakes = openModule('Bills', {
+      'GET /budget/bills/': ok([]),
+      'POST /budget/bills/': { status: 201, json: {} },
+    });
+    await screen.findByText('No bills yet.\nAdd rent, utilities and subscriptions.');
+    press('Add bill');
+    await screen.findByLabelText(BILL_LABEL);
+    type(BILL_LABEL, 'Cleaner');
+    type('Amount', '15');
+    if (frequency !== 'Monthly') await choose('Frequency', frequency);
+    return fakes;
+  }
+
+  test.each([
+    ['Weekly', 'weekly'],
+    ['One-off', 'one_off'],
+  ])('a %s bill offers it, and sends the day picked', async (shown, key) => {
+    const { http, pickers } = await openAdd(shown);
+    pickers.dateAnswers.push({ year: 2027, month: 1, day: 8 });
+    press(FIRST_DUE);
+    expect(await screen.findByRole('button', { name: 'First due Fri 8 Jan 2027' })).toBeTruthy();
+    press('Save');
+    await waitFor(() => {
+      expect(sentBodies(http, 'POST', '/budget/bills/')).toEqual([
+        `{"label":"Cleaner","amount":15.0,"frequency":"${key}","due_day":null,"starts_on":"2027-01-08"}`,
+      ]);
+    });
+  });
+
+  test.each(['Monthly', 'Termly'])(
+    'a %s bill falls due by its due day or the terms: no first due date, none sent',
+    async (shown) => {
+      const { http } = await openAdd(shown);
+      expect(screen.queryByRole('button', { name: FIRST_DUE })).toBeNull();
+      press('Save');
+      await waitFor(() => {
+        expect(sentBodies(http, 'POST', '/budget/bills/')).toHaveLength(1);
+      });
+      expect(sentBodies(http, 'POST', '/budget/bills/')[0]).not.toContain('starts_on');
+    },
+  );
+
+  test('a weekly bill left without one is sent without it, for the server to count from today', async () => {
+    const { http } = await openAdd('Weekly');
+    press('Save');
+    await waitFor(() => {
+      expect(sentBodies(http, 'POST', '/budget/bills/')).toEqual([
+        '{"label":"Cleaner","amount":15.0,"frequency":"weekly","due_day":null}',
+      ]);
+    });
+  });
+});

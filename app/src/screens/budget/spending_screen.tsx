@@ -1,3 +1,4 @@
+import { _fmt } from '@vantrel/rules';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,7 +12,6 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { Field } from '../../widgets/form';
-import { _fmt } from '../../core/money';
 import { parseAmount, validateAmount } from '../../core/forms';
 import { FREQUENCIES, SPENDING_CATEGORIES, labelOf } from './labels';
 import { Dropdown } from '../../widgets/dropdown';
@@ -105,7 +105,7 @@ export const _EditSpendingSheet = function EditSpendingSheet({
   const [_amount, setAmount] = useState(budget ? _fmt(budget.amount).slice(1) : '');
   const [_frequency, setFrequency] = useState(budget?.frequency ?? 'monthly');
   const [error, setError] = useState<string | null>(null);
-  const { busy, send } = useSheetSave(close);
+  const { busy, send, refusal } = useSheetSave(close);
 
   const _save = () => {
     const found = validateAmount(_amount);
@@ -117,7 +117,12 @@ export const _EditSpendingSheet = function EditSpendingSheet({
   };
 
   return (
-    <SheetForm title={labelOf(SPENDING_CATEGORIES, category)} busy={busy} onSave={_save}>
+    <SheetForm
+      refusal={refusal}
+      title={labelOf(SPENDING_CATEGORIES, category)}
+      busy={busy}
+      onSave={_save}
+    >
       <Field
         label="Budget"
         prefix="£"

@@ -1,3 +1,4 @@
+import { amountFieldText } from '@vantrel/rules';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,7 +9,6 @@ import type { TimetableEntry } from '../../core/services/budget_service';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../core/ui/use_shown';
 import { parseOptionalRate, validateOptionalRate, validateRequired } from '../../core/forms';
-import { amountFieldText } from '../../core/money';
 import { Dropdown } from '../../widgets/dropdown';
 import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
 import type { CloseSheet } from '../../widgets/entry_sheet';
@@ -91,7 +91,7 @@ function TimetableForm({ entry, close }: { entry?: TimetableEntry; close: CloseS
   const [titleError, setTitleError] = useState<string | null>(null);
   const [rateError, setRateError] = useState<string | null>(null);
   const isShift = kind === 'shift';
-  const { busy, send } = useSheetSave(close);
+  const { busy, send, refusal } = useSheetSave(close);
 
   const _pickTime = async (which: 'start' | 'end') => {
     const picked = await platform().pickers.pickTime(which === 'start' ? start : end);
@@ -142,6 +142,7 @@ function TimetableForm({ entry, close }: { entry?: TimetableEntry; close: CloseS
 
   return (
     <SheetForm
+      refusal={refusal}
       title={entry ? 'Edit timetable entry' : 'Add timetable entry'}
       busy={busy}
       onSave={_save}

@@ -1,10 +1,15 @@
+import {
+  amountFieldText,
+  dayAt,
+  dayIndex,
+  isoDayAt,
+  londonDayIndex,
+  readableDayAt,
+} from '@vantrel/rules';
 import { useState } from 'react';
 
 import { parseAmount, validateAmount } from '../../core/forms';
-import { dayAt, dayIndex, isoDayAt, londonDayIndex } from '../../core/london_calendar';
-import { amountFieldText } from '../../core/money';
 import { platform } from '../../core/platform';
-import { readableDayAt } from '../../core/readable_dates';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Balance } from '../../core/services/budget_service';
 import { useShown } from '../../core/ui/use_shown';

@@ -1,3 +1,5 @@
+import { _fmt, convertMonthly } from '@vantrel/rules';
+import type { DisplayFrequency } from '@vantrel/rules';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,8 +14,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import type { ComingUpModule } from '../../core/coming_up';
-import { _fmt, convertMonthly, periodWord } from '../../core/money';
-import type { DisplayFrequency } from '../../core/money';
+import { periodWord } from '../../core/money';
 import { AuthService } from '../../core/services/auth_service';
 import { BudgetService } from '../../core/services/budget_service';
 import type { BudgetSummary } from '../../core/services/budget_service';

@@ -171,9 +171,9 @@ describe('the Money ahead screen', () => {
     ).toBeTruthy();
     // The rent on 1 January, then the loan the window waits for.
     expect(screen.getByText('Fri 1 Jan 2027')).toBeTruthy();
-    expect(screen.getByText('−£595.00')).toBeTruthy();
+    expect(screen.getByText('£-595.00')).toBeTruthy();
     expect(screen.getByText('Then, Mon 11 Jan 2027')).toBeTruthy();
-    expect(screen.getByText('+£1533.33')).toBeTruthy();
+    expect(screen.getByText('£1533.33')).toBeTruthy();
     expect(
       screen.getByText('Your food budget plans £45.00 a week, which fits in £201.67 a week.'),
     ).toBeTruthy();
@@ -266,7 +266,7 @@ describe('the Money ahead screen', () => {
         'Wages from your rated shifts (income of type Wages is left out, so nothing counts twice).',
         'Tesco job is left out: your wages come from your rated shifts.',
         'Sat 26 Dec',
-        '+£45.76',
+        '£45.76',
       ],
       ['Your £'],
     ],

@@ -1,3 +1,4 @@
+import { _fmt, indexOfIsoDay, readableDate } from '@vantrel/rules';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -15,9 +16,7 @@ import {
   shortfallSentence,
   wagesSentence,
 } from '../../core/forecast_texts';
-import { indexOfIsoDay } from '../../core/london_calendar';
-import { _fmt } from '../../core/money';
-import { dayWordAt, readableDate } from '../../core/readable_dates';
+import { dayWordAt } from '../../core/readable_dates';
 import type { Balance } from '../../core/services/budget_service';
 import { Brand, Radius, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import { openSheet } from '../../core/ui/overlays';
@@ -228,7 +227,8 @@ function _Moves({ forecast, now }: { forecast: Forecast; now: Date }) {
 type MoveShown = Pick<MoneyMove | SpreadMove, 'direction' | 'label'> & { amount: number };
 
 function _MoveRow({ when, move }: { when: string; move: MoveShown }) {
-  const sign = move.direction === 'in' ? '+' : '−';
+  // Money going out is written as a negative amount, as everywhere: "£-595.00".
+  const shown = _fmt(move.direction === 'in' ? move.amount : -move.amount);
   return (
     <View style={styles.moveRow}>
       <View style={styles.grow}>
@@ -236,7 +236,7 @@ function _MoveRow({ when, move }: { when: string; move: MoveShown }) {
         <Text style={styles.note}>{when}</Text>
       </View>
       <Text style={[styles.amount, move.direction === 'in' ? styles.amountIn : styles.amountOut]}>
-        {`${sign}${_fmt(move.amount)}`}
+        {shown}
       </Text>
     </View>
   );

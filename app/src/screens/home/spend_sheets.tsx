@@ -1,19 +1,20 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-
-import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
-import type { SpendCategory } from '../../core/live_week';
 import {
+  _fmt,
+  amountFieldText,
   dayAt,
   indexOfIsoDay,
   isoDay,
   londonDayIndex,
   londonToday,
-} from '../../core/london_calendar';
-import { _fmt, amountFieldText } from '../../core/money';
+  readableDate,
+} from '@vantrel/rules';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
+import type { SpendCategory } from '../../core/live_week';
 import { parseAmount, validatePositiveAmount } from '../../core/forms';
 import { platform } from '../../core/platform';
-import { readableDate } from '../../core/readable_dates';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
 import { useShown } from '../../core/ui/use_shown';
@@ -38,7 +39,7 @@ function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
   const [date, setDate] = useState(() => spend?.date ?? londonToday(new Date()));
   const [note, setNote] = useState(spend?.note ?? '');
   const [amountError, setAmountError] = useState<string | null>(null);
-  const { busy, send } = useSheetSave(close);
+  const { busy, send, refusal } = useSheetSave(close);
 
   const _pickDate = async () => {
     const today = londonDayIndex(new Date());
@@ -65,7 +66,12 @@ function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
   };
 
   return (
-    <SheetForm title={spend ? 'Edit spend' : 'Log spending'} busy={busy} onSave={_save}>
+    <SheetForm
+      refusal={refusal}
+      title={spend ? 'Edit spend' : 'Log spending'}
+      busy={busy}
+      onSave={_save}
+    >
       <Field
         label="Amount"
         prefix="£"

@@ -1,8 +1,8 @@
+import { readableDate } from '@vantrel/rules';
 import { useCallback, useState } from 'react';
 
 import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
 import { londonWeek } from '../../core/live_week';
-import { readableDate } from '../../core/readable_dates';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
 import type { ScreenProps } from '../../navigation/routes';

@@ -1,3 +1,4 @@
+import { _fmt } from '@vantrel/rules';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -8,7 +9,6 @@ import type { ComingUpItem, ComingUpModule } from '../../core/coming_up';
 import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
 import { BUDGETED_CATEGORIES, liveWeek, londonWeek } from '../../core/live_week';
 import type { LiveWeek, SpendCategory, WeekMeter } from '../../core/live_week';
-import { _fmt } from '../../core/money';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
 import { Brand, outlinedCard, targetStyles } from '../../core/theme/app_theme';

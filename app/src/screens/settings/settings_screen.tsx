@@ -1,3 +1,4 @@
+import type { DisplayFrequency } from '@vantrel/rules';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
@@ -8,7 +9,6 @@ import { BackupService } from '../../core/services/backup_service';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TermDatesEntry } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
-import type { DisplayFrequency } from '../../core/money';
 import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius, outlinedCard } from '../../core/theme/app_theme';
 import { replaceAll } from '../../navigation/navigation';

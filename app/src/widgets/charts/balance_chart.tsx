@@ -1,8 +1,7 @@
+import { londonToday, readableDate } from '@vantrel/rules';
 import { View } from 'react-native';
 import { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { londonToday } from '../../core/london_calendar';
-import { readableDate } from '../../core/readable_dates';
 import { ChartColour } from '../../core/theme/app_theme';
 import { ChartFigure, at, useMeasuredWidth, useSvgFontSize } from './chart_figure';
 import { ChartKey } from './chart_key';

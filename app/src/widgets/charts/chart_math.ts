@@ -1,3 +1,5 @@
+import { _fmt } from '@vantrel/rules';
+
 import type { ChartSwatch } from '../../core/theme/app_theme';
 
 // The arithmetic of the chart widgets, apart from React so that it can be tested as tables.
@@ -44,13 +46,11 @@ export function poundTicks(lo: number, hi: number, maxTicks: number): Ticks {
 }
 
 /**
- * A whole-pound axis label: "£0", "£850", "£1,200", and "£-300" below zero (the sign after the
- * pound sign, as amounts are shown everywhere in the app).
+ * An axis label, written as every amount in the app is: "£0.00", "£1200.00", "£-300.00" (the
+ * ticks are round pounds, so only the decimals' width is added).
  */
 export function poundsLabel(value: number): string {
-  const pounds = Math.round(value);
-  const grouped = String(Math.abs(pounds)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `£${pounds < 0 ? '-' : ''}${grouped}`;
+  return _fmt(value);
 }
 
 /** A stretch of the line on one side of zero; `x` is a (possibly fractional) day index. */

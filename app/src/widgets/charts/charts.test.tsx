@@ -1,8 +1,8 @@
+import { indexOfIsoDay, isoDayAt } from '@vantrel/rules';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, processColor } from 'react-native';
 
 import type { ForecastDay } from '../../core/forecast_types';
-import { indexOfIsoDay, isoDayAt } from '../../core/london_calendar';
 import { Brand, ChartColour, ChartPalette } from '../../core/theme/app_theme';
 import { london } from '../../test_support/london_time';
 import { BalanceChart } from './balance_chart';
@@ -128,7 +128,7 @@ describe('BalanceChart', () => {
     render(<BalanceChart days={days} now={now} description={description} />);
     layOut(description, 400);
     const texts = svgTexts();
-    expect(texts).toEqual(expect.arrayContaining(['£0', 'Today', 'Tue 5 Jan', 'Mon 1 Feb']));
+    expect(texts).toEqual(expect.arrayContaining(['£0.00', 'Today', 'Tue 5 Jan', 'Mon 1 Feb']));
     expect(texts.filter((t) => t.startsWith('£-'))).not.toHaveLength(0);
   });
 

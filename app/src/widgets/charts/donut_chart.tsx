@@ -1,8 +1,8 @@
+import { _fmt } from '@vantrel/rules';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Circle, Path, Text as SvgText } from 'react-native-svg';
 
-import { _fmt } from '../../core/money';
 import { Brand, ChartColour, ChartPalette } from '../../core/theme/app_theme';
 import type { ChartSwatch } from '../../core/theme/app_theme';
 import { ChartFigure, at, useMeasuredWidth, useSvgFontSize } from './chart_figure';

@@ -1,7 +1,7 @@
+import { _fmt } from '@vantrel/rules';
 import { View } from 'react-native';
 import { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
-import { _fmt } from '../../core/money';
 import { ChartColour } from '../../core/theme/app_theme';
 import { ChartFigure, at, useMeasuredWidth, useSvgFontSize } from './chart_figure';
 import { ChartKey } from './chart_key';
