@@ -59,33 +59,33 @@ export const optionalText = (label: string, max = 100) =>
     // Says what comes out, so that the record's answer schema knows it is text.
     .pipe(z.string());
 
-const AMOUNT_LIMIT = 1_000_000_000;
+/** The most an amount may be, either way: pounds are kept as given (12.345 stays 12.345). */
+export const AMOUNT_LIMIT = 10_000_000;
+export const AMOUNT_TOO_LARGE = `Amounts above £${AMOUNT_LIMIT.toFixed(2)} can't be stored.`;
+
+/** A JSON number; one too large for a double (`1e999`) arrives as Infinity and is too large here too. */
+const money = (label: string) =>
+  z.number({
+    error: (issue) =>
+      typeof issue.input === 'number'
+        ? AMOUNT_TOO_LARGE
+        : issue.input === undefined
+          ? `${label} is required.`
+          : `${label} must be a number.`,
+  });
 
 export const amount = (label: string) =>
-  z
-    .number(expecting(label, 'a number'))
-    .refine(
-      (value) => Math.abs(value) <= AMOUNT_LIMIT,
-      `${label} must be between -1,000,000,000 and 1,000,000,000.`,
-    );
+  money(label).min(-AMOUNT_LIMIT, AMOUNT_TOO_LARGE).max(AMOUNT_LIMIT, AMOUNT_TOO_LARGE);
 
 /** A sum of money that must be more than nothing (a spend), within the same bound. */
 export const positiveAmount = (label: string) =>
-  z
-    .number(expecting(label, 'a number'))
-    .refine(
-      (value) => value > 0 && value <= AMOUNT_LIMIT,
-      `${label} must be more than 0 and at most 1,000,000,000.`,
-    );
+  money(label).gt(0, `${label} must be more than 0.`).max(AMOUNT_LIMIT, AMOUNT_TOO_LARGE);
 
 /** A rate that may be nothing, left out or null (then stored as null). */
 export const optionalRate = (label: string) =>
-  z
-    .number(expecting(label, 'a number'))
-    .refine(
-      (value) => value >= 0 && value <= AMOUNT_LIMIT,
-      `${label} must be a number from 0 to 1,000,000,000.`,
-    )
+  money(label)
+    .min(0, `${label} must not be negative.`)
+    .max(AMOUNT_LIMIT, AMOUNT_TOO_LARGE)
     .nullish()
     .transform((value) => value ?? null)
     .pipe(z.number().nullable());
