@@ -60,8 +60,8 @@ for (const kind of DATABASES) {
     };
     const exported = async (account: Account) => {
       const answer = await server.call('GET', '/api/budget/backup/export/', { token: account.access });
-      const { exported_at: _at, ...document } = answer.json as Json;
-      return document;
+      // The time of the export is the only thing that differs between two of the same data.
+      return { ...(answer.json as Json), exported_at: undefined };
     };
 
     const FIELDS: Field[] = [

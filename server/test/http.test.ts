@@ -92,18 +92,8 @@ const BAD_BODIES: [string, string, unknown, string][] = [
     { title: 'x', due_date: '2027-02-28', notes: 'n'.repeat(5001) },
     'Notes must be at most 5,000 characters.',
   ],
-  [
-    'a spend of nothing',
-    '/api/budget/spends/',
-    { ...spend, amount: 0 },
-    'Amount must be more than 0.',
-  ],
-  [
-    'a negative spend',
-    '/api/budget/spends/',
-    { ...spend, amount: -3 },
-    'Amount must be more than 0.',
-  ],
+  ['a spend of nothing', '/api/budget/spends/', { ...spend, amount: 0 }, 'Amount must be more than 0.'],
+  ['a negative spend', '/api/budget/spends/', { ...spend, amount: -3 }, 'Amount must be more than 0.'],
   [
     'a spend over the limit',
     '/api/budget/spends/',

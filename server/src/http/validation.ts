@@ -41,19 +41,32 @@ const expecting = (label: string, what: string) => ({
 export const body = <S extends z.ZodRawShape>(shape: S) =>
   z.object(shape, { error: 'The request body must be a JSON object.' });
 
-export const text = (label: string, max = 100) =>
+/**
+ * Lengths are counted in characters as a person (and JSON Schema's `maxLength`) counts them, so
+ * an emoji is one, not the two UTF-16 units JavaScript's `length` sees.
+ */
+const characters = (value: string) => [...value].length;
+
+/** Text of at most `max` characters, trimmed; the document bounds it as sent, before trimming. */
+const trimmed = (label: string, max: number) =>
   z
     .string(expecting(label, 'text'))
     .trim()
-    .min(1, `${label} must not be empty.`)
-    .max(max, `${label} must be at most ${max.toLocaleString('en-GB')} characters.`);
+    .refine(
+      (value) => characters(value) <= max,
+      `${label} must be at most ${max.toLocaleString('en-GB')} characters.`,
+    )
+    .meta({ maxLength: max });
+
+export const text = (label: string, max = 100) =>
+  trimmed(label, max)
+    .refine((value) => value.length > 0, `${label} must not be empty.`)
+    // Spaces alone are trimmed to nothing.
+    .meta({ maxLength: max, pattern: '\\S' });
 
 /** Text that may be left out or null; it is then stored as "". */
 export const optionalText = (label: string, max = 100) =>
-  z
-    .string(expecting(label, 'text'))
-    .trim()
-    .max(max, `${label} must be at most ${max.toLocaleString('en-GB')} characters.`)
+  trimmed(label, max)
     .nullish()
     .transform((value) => value ?? '')
     // Says what comes out, so that the record's answer schema knows it is text.
@@ -105,43 +118,46 @@ export const timeOfDay = (label: string) =>
     .string(expecting(label, 'a time'))
     .regex(/^([01]\d|2[0-3]):[0-5]\d$/, `${label} must be a time as HH:MM, for example 09:30.`);
 
+/** A real day as YYYY-MM-DD (leap years counted); the document shows it as `format: date` and its pattern. */
 export const calendarDate = (label: string) =>
-  z
-    .string(expecting(label, 'a date'))
-    .refine(isCalendarDate, `${label} must be a real date as YYYY-MM-DD, for example 2026-09-28.`);
+  z.iso.date({
+    error: (issue) =>
+      issue.code === 'invalid_format'
+        ? `${label} must be a real date as YYYY-MM-DD, for example 2026-09-28.`
+        : expecting(label, 'a date').error(issue),
+  });
 
 /** A date that may be left out or null; it is then stored as null. */
 export const optionalDate = (label: string) =>
   calendarDate(label)
     .nullish()
     .transform((value) => value ?? null)
-    .pipe(z.string().nullable());
-
-export function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
+    // Says what comes out, so that the record's answer schema shows a date or null.
+    .pipe(z.iso.date().nullable());
 
 export const emailAddress = () =>
   z
     .string(expecting('E-mail address', 'text'))
     .trim()
     .min(1, 'E-mail address is required.')
-    .max(254, 'E-mail address must be at most 254 characters.')
+    .refine((value) => characters(value) <= 254, 'E-mail address must be at most 254 characters.')
+    .meta({ maxLength: 254 })
     .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Enter a valid e-mail address.');
 
 export const newPassword = (label = 'Password') =>
   z
     .string(expecting(label, 'text'))
-    .refine((value) => [...value].length >= 8, `${label} must be at least 8 characters.`)
-    .refine((value) => [...value].length <= 128, `${label} must be at most 128 characters.`);
+    .refine((value) => characters(value) >= 8, `${label} must be at least 8 characters.`)
+    .refine((value) => characters(value) <= 128, `${label} must be at most 128 characters.`)
+    .meta({ minLength: 8, maxLength: 128 });
 
 /** A password being checked, not chosen: any text, bounded so nobody makes us hash a megabyte. */
 export const givenPassword = (label = 'Password') =>
-  z.string(expecting(label, 'text')).min(1, `${label} is required.`).max(1024, `${label} is too long.`);
+  z
+    .string(expecting(label, 'text'))
+    .min(1, `${label} is required.`)
+    .refine((value) => characters(value) <= 1024, `${label} is too long.`)
+    .meta({ minLength: 1, maxLength: 1024 });
 
 /** Path ids are the decimal ids we hand out; anything else names no record. */
 export const recordId = z.object({ id: z.string() });
