@@ -6,24 +6,17 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { z } from 'zod';
 import type { JsonSchema } from '../src/http/answers.ts';
-import { documentValidator } from './document-validator.ts';
+import {
+  answerFault,
+  documentValidator,
+  documentedPath,
+  type Document,
+  type DocumentedResponse,
+  type Operation,
+} from './api-document.ts';
 import { DATABASES, startServer, type Answer, type TestServer } from './helpers.ts';
 
 type Route = { method: string; url: string; schema: FastifySchema };
-type Media = { schema: JsonSchema };
-type DocumentedResponse = { description: string; content?: Record<string, Media> };
-type Parameter = { in: string; name: string; required: boolean };
-type Operation = {
-  parameters?: Parameter[];
-  requestBody?: { content: Record<string, Media> };
-  responses: Record<string, DocumentedResponse>;
-  security?: Record<string, string[]>[];
-};
-type Document = {
-  openapi: string;
-  info: { title: string; version: string };
-  paths: Record<string, Record<string, Operation>>;
-};
 
 /**
  * Every route the server adds, with its schema as declared, seen through the channel Fastify
@@ -91,37 +84,16 @@ for (const kind of DATABASES) {
 
     /** The documented operation whose path template matches `url`. */
     const operationFor = (method: string, url: string): Operation => {
-      const path = url.split('?')[0]!;
-      const found = Object.keys(document.paths).find((candidate) => {
-        const pattern = candidate.replace(/[.]/g, '\\.').replace(/\{\w+\}/g, '[^/]+');
-        return new RegExp(`^${pattern}$`).test(path) && operationOf(method, candidate);
-      });
-      assert.ok(found, `${method} ${path} matches no documented operation`);
+      const found = documentedPath(document, method, url);
+      assert.ok(found, `${method} ${url} matches no documented operation`);
       return operationOf(method, found)!;
     };
 
     const ajv = documentValidator();
     /** Fails unless `answer` is what the document says `method url` answers with its status. */
     const assertDocumented = (method: string, url: string, answer: Answer) => {
-      const { responses } = operationFor(method, url);
-      const status = String(answer.status);
-      const response = responses[status] ?? responses[`${status[0]}XX`];
-      const where = `${method} ${url} ${status}`;
-      assert.ok(response, `${where} is not documented`);
-      if (response.content === undefined) {
-        assert.equal(answer.body, '', `${where} has a body the document does not mention`);
-        return;
-      }
-      const contentType = answer.headers['content-type'];
-      const mediaType = typeof contentType === 'string' ? contentType.split(';')[0]! : '';
-      const media = response.content[mediaType];
-      assert.ok(
-        media,
-        `${where} answers ${mediaType}, documented: ${Object.keys(response.content).join(', ')}`,
-      );
-      const value = mediaType === 'application/json' ? answer.json : answer.body;
-      const validate = ajv.compile(media.schema);
-      assert.ok(validate(value), `${where}: ${ajv.errorsText(validate.errors)}\n${answer.body}`);
+      const fault = answerFault(ajv, operationFor(method, url), answer);
+      assert.equal(fault, undefined, `${method} ${url} ${fault}`);
     };
 
     test('is served to anyone as JSON, kept briefly, and is valid OpenAPI 3.1', async () => {
