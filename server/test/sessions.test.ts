@@ -193,7 +193,7 @@ for (const kind of DATABASES) {
           (claims) => ({ ...claims, iat: claims.iat - 3600 }),
           false,
         ],
-        ['without an issue time', ({ iat: _iat, ...claims }) => claims, false],
+        ['without an issue time', (claims) => ({ ...claims, iat: undefined }), false],
         ['an issue time as text', (claims) => ({ ...claims, iat: String(claims.iat) }), false],
         ['ending before it was issued', (claims) => ({ ...claims, exp: claims.iat - 1 }), false],
       ];
