@@ -109,8 +109,9 @@ export function earlyRefusals() {
     if (error.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
     answered.add(socket);
     const refusal = (error.code && PARSER_REFUSALS[error.code]) || UNDERSTOOD_NOT;
-    // A request already under way (its body cut short) is that request's answer; the parser's
-    // packet names a request only when the refusal came while it read the request line.
+    // A request whose answer is still to come (its body cut short, or one before it on the same
+    // connection) is named by its own method and address; otherwise the parser's packet begins
+    // with the request line, when there was one.
     const current = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
     const { method, url } = current
       ? { method: current.req.method, url: current.req.url }
