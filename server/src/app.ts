@@ -21,6 +21,7 @@ import { migrate } from './db/migrations.ts';
 import { healthRoutes } from './health/routes.ts';
 import { registerAnswerCheck } from './http/answers.ts';
 import { BODY_LIMITS } from './http/body-limits.ts';
+import { earlyRefusals, type RequestLine } from './http/early-refusals.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { registerApiDocument } from './http/openapi.ts';
@@ -76,8 +77,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
+  const early = earlyRefusals();
   const app = Fastify({
     logger: options.logger ?? false,
+    frameworkErrors: early.frameworkErrors,
+    clientErrorHandler: early.clientErrorHandler,
     bodyLimit: BODY_LIMITS.records,
     trustProxy: trustedProxies(config.trustProxy),
     // The onResponse hook below writes the one line per request instead.
@@ -105,7 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBodyParser(app);
   registerValidation(app);
   registerErrorHandling(app);
-  registerSecurityHeaders(
+  const headersFor = registerSecurityHeaders(
     app,
     inlineHashesOf(config.webDir, (message) => app.log.warn(message)),
   );
@@ -115,18 +119,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // (the one secret a URL can hold, a feed token, is cut out here), so it skips them: pino would
   // otherwise run its wildcard paths over every field of every line.
   const requestLines = app.log.child({}, { redact: [] });
+  const logRequest = ({ reqId, method, url, status, ms }: RequestLine) =>
+    requestLines.info({ reqId, method, url: url && redactFeedToken(url), status, ms }, 'request');
   app.addHook('onResponse', async (request, reply) => {
-    requestLines.info(
-      {
-        reqId: request.id,
-        method: request.method,
-        url: redactFeedToken(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+    logRequest({
+      reqId: request.id,
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    });
   });
+  early.answerWith({ headersFor, logRequest });
 
   // Before the routes, which it collects as they are added.
   await registerApiDocument(app);

@@ -276,7 +276,7 @@ for (const kind of DATABASES) {
         [
           'a spend of nothing',
           { ...good, spends: [{ date: '2026-10-01', amount: 0, category: 'food' }] },
-          'Spend 1 in the backup: Amount must be more than 0 and at most 1,000,000,000.',
+          'Spend 1 in the backup: Amount must be more than 0.',
         ],
         [
           'an income date that is no date',

@@ -51,7 +51,7 @@ for (const kind of DATABASES) {
       const refused: [unknown, string][] = [
         [{}, 'Amount is required.'],
         [{ amount: '12.50' }, 'Amount must be a number.'],
-        [{ amount: -1e9 - 1 }, 'Amount must be between -1,000,000,000 and 1,000,000,000.'],
+        [{ amount: -10_000_000.01 }, "Amounts above £10000000.00 can't be stored."],
         [{ amount: 5, as_of: '28/09/2026' }, `Balance date ${DATE_RULE}`],
         [[{ amount: 5 }], 'The request body must be a JSON object.'],
       ];
@@ -134,7 +134,7 @@ for (const kind of DATABASES) {
           'POST',
           '/api/budget/timetable/',
           { ...shift, hourly_rate: -1 },
-          'Hourly rate must be a number from 0 to 1,000,000,000.',
+          'Hourly rate must not be negative.',
         ],
         [
           'POST',

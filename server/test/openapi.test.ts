@@ -3,27 +3,20 @@ import { channel } from 'node:diagnostics_channel';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { Ajv2020 } from 'ajv/dist/2020.js';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { z } from 'zod';
 import type { JsonSchema } from '../src/http/answers.ts';
+import {
+  answerFault,
+  documentValidator,
+  documentedPath,
+  type Document,
+  type DocumentedResponse,
+  type Operation,
+} from './api-document.ts';
 import { DATABASES, startServer, type Answer, type TestServer } from './helpers.ts';
 
 type Route = { method: string; url: string; schema: FastifySchema };
-type Media = { schema: JsonSchema };
-type DocumentedResponse = { description: string; content?: Record<string, Media> };
-type Parameter = { in: string; name: string; required: boolean };
-type Operation = {
-  parameters?: Parameter[];
-  requestBody?: { content: Record<string, Media> };
-  responses: Record<string, DocumentedResponse>;
-  security?: Record<string, string[]>[];
-};
-type Document = {
-  openapi: string;
-  info: { title: string; version: string };
-  paths: Record<string, Record<string, Operation>>;
-};
 
 /**
  * Every route the server adds, with its schema as declared, seen through the channel Fastify
@@ -91,37 +84,16 @@ for (const kind of DATABASES) {
 
     /** The documented operation whose path template matches `url`. */
     const operationFor = (method: string, url: string): Operation => {
-      const path = url.split('?')[0]!;
-      const found = Object.keys(document.paths).find((candidate) => {
-        const pattern = candidate.replace(/[.]/g, '\\.').replace(/\{\w+\}/g, '[^/]+');
-        return new RegExp(`^${pattern}$`).test(path) && operationOf(method, candidate);
-      });
-      assert.ok(found, `${method} ${path} matches no documented operation`);
+      const found = documentedPath(document, method, url);
+      assert.ok(found, `${method} ${url} matches no documented operation`);
       return operationOf(method, found)!;
     };
 
-    const ajv = new Ajv2020({ strict: true, allErrors: true, formats: { binary: true } });
+    const ajv = documentValidator();
     /** Fails unless `answer` is what the document says `method url` answers with its status. */
     const assertDocumented = (method: string, url: string, answer: Answer) => {
-      const { responses } = operationFor(method, url);
-      const status = String(answer.status);
-      const response = responses[status] ?? responses[`${status[0]}XX`];
-      const where = `${method} ${url} ${status}`;
-      assert.ok(response, `${where} is not documented`);
-      if (response.content === undefined) {
-        assert.equal(answer.body, '', `${where} has a body the document does not mention`);
-        return;
-      }
-      const contentType = answer.headers['content-type'];
-      const mediaType = typeof contentType === 'string' ? contentType.split(';')[0]! : '';
-      const media = response.content[mediaType];
-      assert.ok(
-        media,
-        `${where} answers ${mediaType}, documented: ${Object.keys(response.content).join(', ')}`,
-      );
-      const value = mediaType === 'application/json' ? answer.json : answer.body;
-      const validate = ajv.compile(media.schema);
-      assert.ok(validate(value), `${where}: ${ajv.errorsText(validate.errors)}\n${answer.body}`);
+      const fault = answerFault(ajv, operationFor(method, url), answer);
+      assert.equal(fault, undefined, `${method} ${url} ${fault}`);
     };
 
     test('is served to anyone as JSON, kept briefly, and is valid OpenAPI 3.1', async () => {
@@ -292,6 +264,73 @@ for (const kind of DATABASES) {
       const calendar = await check('GET', feedPath);
       assert.equal(calendar.status, 200);
       assert.match(calendar.body, /^BEGIN:VCALENDAR/);
+    });
+
+    test('says what the server checks: the document and the server refuse the same bodies', async () => {
+      const signedIn = await server.register('Rules');
+      const created = await server.call('POST', '/api/budget/timetable/', {
+        token: signedIn.access,
+        body: { kind: 'shift', title: 'Café', day_of_week: 5, start_time: '10:00', end_time: '16:00' },
+      });
+      const entry = `/api/budget/timetable/${(created.json as { id: string }).id}/`;
+      const exported = (await server.call('GET', '/api/budget/backup/export/', { token: signedIn.access }))
+        .json as Record<string, unknown>;
+      const lecture = {
+        kind: 'lecture',
+        title: 'Macro',
+        day_of_week: 0,
+        start_time: '09:00',
+        end_time: '10:00',
+      };
+      const bill = { label: 'Rent', amount: 450, frequency: 'monthly' };
+      const spending = { category: 'food', amount: 40, frequency: 'weekly' };
+      /** [method, url, body, whether both take it] */
+      const cases: [string, string, unknown, boolean][] = [
+        ['POST', '/api/budget/bills/', { ...bill, amount: 10_000_000 }, true],
+        ['POST', '/api/budget/bills/', { ...bill, amount: -10_000_000.5 }, false],
+        ['POST', '/api/budget/bills/', { ...bill, label: '   ' }, false],
+        ['POST', '/api/budget/spends/', { date: '2028-02-29', amount: 0.01, category: 'food' }, true],
+        ['POST', '/api/budget/spends/', { date: '2027-02-29', amount: 1, category: 'food' }, false],
+        ['POST', '/api/budget/spends/', { date: '2026-09-28', amount: 0, category: 'food' }, false],
+        ['POST', '/api/budget/timetable/', { ...lecture, hourly_rate: null }, true],
+        ['POST', '/api/budget/timetable/', { ...lecture, hourly_rate: 10 }, false],
+        ['PATCH', entry, { hourly_rate: 12.5 }, true],
+        ['PATCH', entry, { kind: 'lecture', hourly_rate: 12.5 }, false],
+        ['PATCH', entry, {}, false],
+        ['PATCH', entry, { colour: 'red' }, false],
+        [
+          'POST',
+          '/api/auth/register/',
+          { email: 'x@example.ac.uk', password: 'short', display_name: 'X' },
+          false,
+        ],
+        ['POST', '/api/budget/backup/import/', exported, true],
+        ['POST', '/api/budget/backup/import/', { ...exported, version: 7 }, false],
+        ['POST', '/api/budget/backup/import/', { ...exported, spending: [spending, spending] }, false],
+        ['POST', '/api/budget/backup/import/', { ...exported, balance: undefined }, false],
+        [
+          'POST',
+          '/api/budget/backup/import/',
+          {
+            format: 'vantrel-backup',
+            version: 1,
+            ...Object.fromEntries(
+              ['income', 'bills', 'spending', 'credit_limits', 'timetable', 'assignments', 'term_dates'].map(
+                (list) => [list, []],
+              ),
+            ),
+          },
+          true,
+        ],
+      ];
+      for (const [method, url, body, taken] of cases) {
+        const schema = operationFor(method, url).requestBody?.content['application/json']?.schema;
+        assert.ok(schema, `${method} ${url} documents no body`);
+        const where = `${method} ${url} ${JSON.stringify(body).slice(0, 80)}`;
+        assert.equal(ajv.validate(schema, body), taken, `the document, ${where}: ${ajv.errorsText()}`);
+        const answer = await server.call(method, url, { token: signedIn.access, body });
+        assert.equal(answer.status < 300, taken, `the server, ${where}: ${answer.body}`);
+      }
     });
 
     test('an answer unlike its documented schema fails the check', async () => {

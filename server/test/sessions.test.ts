@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { signAccessToken } from '../src/auth/access-token.ts';
 import { DATABASES, startServer, type TestServer } from './helpers.ts';
@@ -27,6 +28,14 @@ function respelledSignatures(token: string): Record<string, string> {
   );
 }
 const tokensOf = (json: unknown): Tokens => (json as { tokens: Tokens }).tokens;
+
+/** `token` with its claims changed by `change`, signed again with `key`, as only the server could. */
+function resigned(token: string, key: Buffer, change: (claims: Record<string, unknown>) => object): string {
+  const [header, payload] = token.split('.') as [string, string, string];
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+  const input = `${header}.${Buffer.from(JSON.stringify(change(claims))).toString('base64url')}`;
+  return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
+}
 
 for (const kind of DATABASES) {
   describe(`sessions (${kind})`, () => {
@@ -163,6 +172,36 @@ for (const kind of DATABASES) {
         401,
         'expired',
       );
+    });
+
+    test('an access token that would live longer than the 15 minutes the server issues is refused', async () => {
+      const account = await server.register();
+      const key = server.app.services.signingKey;
+      type Claims = Record<string, unknown> & { iat: number; exp: number };
+      /** [what, the claims changed, whether it is taken] */
+      const cases: [string, (claims: Claims) => object, boolean][] = [
+        ['as issued, signed again', (claims) => claims, true],
+        [
+          'issued a minute ago, 14 minutes left',
+          (claims) => ({ ...claims, iat: claims.iat - 60, exp: claims.exp - 60 }),
+          true,
+        ],
+        ['a second longer', (claims) => ({ ...claims, exp: claims.exp + 1 }), false],
+        ['a day long', (claims) => ({ ...claims, exp: claims.iat + 24 * 3600 }), false],
+        [
+          'issued in the past, still 15 minutes left',
+          (claims) => ({ ...claims, iat: claims.iat - 3600 }),
+          false,
+        ],
+        ['without an issue time', (claims) => ({ ...claims, iat: undefined }), false],
+        ['an issue time as text', (claims) => ({ ...claims, iat: String(claims.iat) }), false],
+        ['ending before it was issued', (claims) => ({ ...claims, exp: claims.iat - 1 }), false],
+      ];
+      for (const [what, change, taken] of cases) {
+        const token = resigned(account.access, key, (claims) => change(claims as Claims));
+        const answer = await server.call('GET', '/api/auth/me/', { token });
+        assert.equal(answer.status, taken ? 200 : 401, what);
+      }
     });
 
     test('signing out ends only this session', async () => {

@@ -48,9 +48,11 @@ export function verifyAccessToken(token: string, key: Buffer, nowMs: number): Ve
   } catch {
     return undefined;
   }
-  const { sub, sid, typ, iss, aud, exp } = claims;
+  const { sub, sid, typ, iss, aud, iat, exp } = claims;
   if (typ !== 'access' || iss !== ISSUER || aud !== AUDIENCE) return undefined;
   if (typeof exp !== 'number' || exp * 1000 <= nowMs) return undefined;
+  // No token of ours lives longer than we issue them for, whoever holds the key.
+  if (typeof iat !== 'number' || exp - iat > ACCESS_TOKEN_SECONDS || exp < iat) return undefined;
   if (typeof sub !== 'string' || !/^\d+$/.test(sub) || typeof sid !== 'string') return undefined;
   return { userId: Number(sub), sessionId: sid, expiresAt: exp * 1000 };
 }

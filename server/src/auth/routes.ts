@@ -4,6 +4,7 @@ import { type Executor, isUniqueViolation } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
 import { BODY_LIMITS, limitBodies } from '../http/body-limits.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { refusals } from '../http/openapi.ts';
 import {
   body,
   emailAddress,
@@ -49,7 +50,12 @@ const signedInAnswer = answer(z.object({ tokens, user }));
 const tokensAnswer = answer(z.object({ tokens }));
 const detailAnswer = answer(z.object({ detail: z.string() }));
 
-const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
+const wrongCredentials = () => unauthorized('The e-mail address or password is not correct.');
+const emailTaken = () => badRequest('An account with this e-mail address already exists.', 'email_taken');
+const refreshRefused = () => unauthorized('Your sign-in has expired. Please sign in again.');
+const invalidCode = () => badRequest('That reset code is not valid or has expired.', 'invalid_code');
+const wrongCurrentPassword = () => badRequest('Your current password is not correct.', 'wrong_password');
+const wrongPassword = () => badRequest('That password is not correct.', 'wrong_password');
 const RESET_REQUESTED = 'If an account exists for that address, we have e-mailed it a reset code.';
 
 /** The same answer for every address, with an account or without. */
@@ -86,13 +92,13 @@ async function confirmedUser(
   db: Executor,
   caller: { userId: number; address: string; now: number },
   password: string,
-  wrong: string,
+  wrong: () => Error,
 ): Promise<UserRow> {
   const user = await signedInUser(db, caller.userId);
   if (await signInLocked(db, user.email, caller.address, caller.now)) throw signInLimited();
   if (!(await verifyPassword(user.password_hash, password))) {
     await recordSignInFailure(db, user.email, caller.address, caller.now);
-    throw badRequest(wrong, 'wrong_password');
+    throw wrong();
   }
   await clearSignInFailures(db, user.email, caller.address);
   return user;
@@ -111,6 +117,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: body({ email: emailAddress(), password: newPassword(), display_name: text('Display name') }),
         response: answers({ 201: signedInAnswer }),
+        ...refusals(emailTaken()),
       },
     },
     async function register(request, reply) {
@@ -131,9 +138,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           // This tells whoever asks that the address has an account, while sign-in and reset
           // tell nothing: a deliberate trade-off, since the app must say why it cannot register.
           // Asking this way is bounded by the per-address limit (30 attempts a minute).
-          if (isUniqueViolation(error)) {
-            throw badRequest('An account with this e-mail address already exists.', 'email_taken');
-          }
+          if (isUniqueViolation(error)) throw emailTaken();
           throw error;
         });
       return reply.status(201).send(answer);
@@ -147,6 +152,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: body({ email: text('E-mail address', 254), password: givenPassword() }),
         response: answers({ 200: signedInAnswer }),
+        ...refusals(wrongCredentials()),
       },
     },
     async function login(request) {
@@ -162,7 +168,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         : await spendDecoyHash(password);
       if (!user || !matches) {
         await recordSignInFailure(db, email, request.ip, clock);
-        throw unauthorized(WRONG_CREDENTIALS);
+        throw wrongCredentials();
       }
       return db.transaction().execute(async (trx) => {
         await clearSignInFailures(trx, email, request.ip);
@@ -173,7 +179,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post(
     '/auth/refresh/',
-    { schema: { body: body({ refresh: z.string() }), response: answers({ 200: tokensAnswer }) } },
+    {
+      schema: {
+        body: body({ refresh: z.string() }),
+        response: answers({ 200: tokensAnswer }),
+        ...refusals(refreshRefused()),
+      },
+    },
     async function refresh(request) {
       const { db, now, signingKey, checkedTokens } = this.services;
       const clock = now();
@@ -183,7 +195,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!rotation.ok && rotation.reason === 'limited') {
         throw tooManyRequests('Too many sign-in renewals. Please wait a minute and try again.');
       }
-      if (!rotation.ok) throw unauthorized('Your sign-in has expired. Please sign in again.');
+      if (!rotation.ok) throw refreshRefused();
       return {
         tokens: {
           access: signAccessToken(
@@ -241,10 +253,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             .string({ error: 'Reset code is required.' })
             .trim()
             .min(1, 'Reset code is required.')
-            .max(64, 'That reset code is not valid or has expired.'),
+            .max(64, 'That reset code is not valid or has expired.')
+            // Spaces alone are trimmed to nothing.
+            .meta({ pattern: '\\S' }),
           new_password: newPassword('New password'),
         }),
         response: answers({ 200: signedInAnswer }),
+        ...refusals(invalidCode()),
       },
     },
     async function confirmReset(request) {
@@ -255,7 +270,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return db.transaction().execute(async (trx) => {
         const userId = await useResetCode(trx, token, clock);
         const user = userId === undefined ? undefined : await findUserById(trx, userId);
-        if (!user) throw badRequest('That reset code is not valid or has expired.', 'invalid_code');
+        if (!user) throw invalidCode();
         await setPassword(trx, user.id, passwordHash);
         await liftSignInLimits(trx, user.email);
         await revokeSessions(trx, checkedTokens, { userId: user.id }, clock);
@@ -296,13 +311,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             new_password: newPassword('New password'),
           }),
           response: answers({ 200: detailAnswer }),
+          ...refusals(wrongCurrentPassword()),
         },
       },
       async function changePassword(request) {
         const { db, now, checkedTokens } = this.services;
         const { userId, sessionId } = request.caller;
         const caller = { userId, address: request.ip, now: now() };
-        await confirmedUser(db, caller, request.body.old_password, 'Your current password is not correct.');
+        await confirmedUser(db, caller, request.body.old_password, wrongCurrentPassword);
         const passwordHash = await hashPassword(request.body.new_password);
         await db.transaction().execute(async (trx) => {
           await setPassword(trx, userId, passwordHash);
@@ -314,11 +330,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     routes.delete(
       '/auth/delete-account/',
-      { schema: { body: body({ password: givenPassword() }), response: answers({ 204: noContent }) } },
+      {
+        schema: {
+          body: body({ password: givenPassword() }),
+          response: answers({ 204: noContent }),
+          ...refusals(wrongPassword()),
+        },
+      },
       async function deleteAccount(request, reply) {
         const { db, now, checkedTokens } = this.services;
         const caller = { userId: request.caller.userId, address: request.ip, now: now() };
-        const user = await confirmedUser(db, caller, request.body.password, 'That password is not correct.');
+        const user = await confirmedUser(db, caller, request.body.password, wrongPassword);
         await db.transaction().execute(async (trx) => {
           // The rows go with the user; ending the sessions first says so to whoever watches.
           await revokeSessions(trx, checkedTokens, { userId: user.id }, caller.now);

@@ -5,6 +5,7 @@ import { type Executor, inSnapshot } from '../db/database.ts';
 import { answer, answers, type AnswerSchema } from '../http/answers.ts';
 import { BODY_LIMITS } from '../http/body-limits.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { checkedInHandler, refusals } from '../http/openapi.ts';
 import { check, type ZodTypeProvider } from '../http/validation.ts';
 import {
   COLLECTIONS,
@@ -86,6 +87,40 @@ const exportAnswer: AnswerSchema<Row> = answer(
     ),
     [balanceKind.backupKey]: balanceRecord.nullable(),
   }),
+);
+
+/** A list as the API document shows it: at most so many records, and a keyed record's key once. */
+function documentedList({ kind, schema, unique }: Section) {
+  const list = z.array(schema).max(MAX_BACKUP_LIST);
+  if (!unique || !('keys' in kind)) return list;
+  return list.meta({
+    allOf: kind.keys.map((key) => ({
+      contains: { type: 'object', properties: { [unique]: { const: key } }, required: [unique] },
+      minContains: 0,
+      maxContains: 1,
+    })),
+  });
+}
+
+/** What an import reads, version by version, for the API document; `readBackup` checks it. */
+const importBody = checkedInHandler(
+  z.union(
+    READABLE_VERSIONS.map((version) =>
+      z.object({
+        format: z.literal(BACKUP_FORMAT),
+        version: z.literal(version),
+        exported_at: z.string().optional(),
+        ...Object.fromEntries(
+          sectionsOf(version).map((section) => [section.kind.backupKey, documentedList(section)]),
+        ),
+        ...(version >= balanceKind.since ? { [balanceKind.backupKey]: balanceRecord.nullable() } : {}),
+      }),
+    ),
+  ),
+);
+/** Rules the document cannot say; the answer names the record before the sentence. */
+const importRefusals = refusals(
+  ...KINDS.flatMap(({ rule }) => (rule && !rule.schema ? [badRequest(rule.detail, 'invalid_backup')] : [])),
 );
 
 const importAnswer = answer(z.object({ detail: z.string(), counts: z.record(z.string(), z.number().int()) }));
@@ -200,7 +235,7 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
     '/budget/backup/import/',
     {
       bodyLimit: BODY_LIMITS.backup,
-      schema: { response: answers({ 200: importAnswer }) },
+      schema: { body: importBody, response: answers({ 200: importAnswer }), ...importRefusals },
       // Refused before the body is read: one over the hourly limit, and a second restore while
       // one runs (from here until its answer is on its way).
       preParsing: async function startRestore(request, _reply, payload) {

@@ -1,6 +1,6 @@
 import { defaultStartsOn, indexOfIsoDay, londonDayIndex, londonMidnight } from '@vantrel/rules';
 import { z } from 'zod';
-import { answer, type AnswerSchema } from '../http/answers.ts';
+import { answer, type AnswerSchema, type JsonSchema } from '../http/answers.ts';
 import {
   amount,
   body,
@@ -31,8 +31,15 @@ export type KeyedTable = 'spending' | 'term_dates';
 
 export type Row = Record<string, unknown>;
 
-/** A rule over a whole record, checked wherever one is written. */
-type Rule = { readonly holds: (record: Row) => boolean; readonly detail: string };
+/**
+ * A rule over a whole record, checked wherever one is written; `schema` says it in JSON Schema
+ * for the API document, where JSON Schema can.
+ */
+type Rule = {
+  readonly holds: (record: Row) => boolean;
+  readonly detail: string;
+  readonly schema?: JsonSchema;
+};
 
 /** What every kind of budget or study record has: its address, its backup key and its fields. */
 type Kept = {
@@ -174,6 +181,10 @@ export const timetable: Collection = {
   rule: {
     holds: (entry) => entry.kind === 'shift' || entry.hourly_rate == null,
     detail: 'Only a shift can have an hourly rate; leave it out or send null for a lecture.',
+    schema: {
+      if: { type: 'object', properties: { kind: { const: 'lecture' } }, required: ['kind'] },
+      then: { properties: { hourly_rate: { type: 'null' } } },
+    },
   },
   order: ['day_of_week', 'start_time', 'id'],
 };
@@ -282,7 +293,7 @@ const answeredRecord = (collection: Collection) =>
     ...collection.fields,
     ...collection.backupFields,
     ...collection.keptFields,
-    [MADE_AT]: z.string(),
+    [MADE_AT]: z.iso.datetime(),
   });
 export const recordAnswer = (collection: Collection): AnswerSchema<Row> => answer(answeredRecord(collection));
 export const recordListAnswer = (collection: Collection): AnswerSchema<readonly Row[]> =>
@@ -335,7 +346,7 @@ export const KEYED_COLLECTIONS: readonly KeyedCollection[] = [spending, termDate
 export type RecordKind = Collection | KeyedCollection;
 
 const withRule = <T extends z.ZodType<Row>>(schema: T, kind: RecordKind) =>
-  kind.rule ? schema.refine(kind.rule.holds, kind.rule.detail) : schema;
+  kind.rule ? schema.refine(kind.rule.holds, kind.rule.detail).meta({ ...kind.rule.schema }) : schema;
 
 /** What a PUT to one key carries. */
 export const keyedBody = (keyed: KeyedCollection) => withRule(body(keyed.fields), keyed);
@@ -355,9 +366,18 @@ export const changesBody = (collection: Collection) => {
   const optional = Object.fromEntries(
     Object.entries(editable).map(([name, field]) => [name, z.optional(field)]),
   );
-  return body(optional).refine(
-    (changes) => Object.keys(changes).length > 0,
-    `Nothing to change: send at least one of ${inWords(Object.keys(editable))}.`,
+  return (
+    body(optional)
+      .refine(
+        (changes) => Object.keys(changes).length > 0,
+        `Nothing to change: send at least one of ${inWords(Object.keys(editable))}.`,
+      )
+      // Unknown keys are dropped, so it takes one of the record's own.
+      .meta({
+        minProperties: 1,
+        anyOf: Object.keys(editable).map((name) => ({ required: [name] })),
+        ...collection.rule?.schema,
+      })
   );
 };
 

@@ -4,12 +4,14 @@ import { requireSession } from '../auth/guard.ts';
 import type { Db } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { refusals } from '../http/openapi.ts';
 import { calendarDate, findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
 import {
   COLLECTIONS,
   type Collection,
   KEYED_COLLECTIONS,
+  type RecordKind,
   balance as balanceKind,
   balanceBody,
   bills,
@@ -41,13 +43,15 @@ import {
 import { summarize } from './summary.ts';
 import { londonToday } from '@vantrel/rules';
 
+const RANGE_OUT_OF_ORDER = 'From date must be on or before the to date.';
 /** `?from=&to=` of a list with dates: each a date, both inclusive, and in order. */
 const dateRange = z
   .object({ from: calendarDate('From date').optional(), to: calendarDate('To date').optional() })
-  .refine(
-    ({ from, to }) => from === undefined || to === undefined || from <= to,
-    'From date must be on or before the to date.',
-  );
+  .refine(({ from, to }) => from === undefined || to === undefined || from <= to, RANGE_OUT_OF_ORDER);
+
+/** What a rule refuses; `stored` when it also meets the stored record, which no schema can see. */
+const ruleRefusals = ({ rule }: RecordKind, stored = false) =>
+  refusals(...(rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : []));
 /** Lists without dates take no query; whatever is there is ignored, as before. */
 const noQuery: z.ZodType<DateRange> = z.object({});
 
@@ -77,7 +81,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
     routes.get(
       path,
-      { schema: { querystring, response: answers({ 200: recordListAnswer(collection) }) } },
+      {
+        schema: {
+          querystring,
+          response: answers({ 200: recordListAnswer(collection) }),
+          ...refusals(...(collection.dateColumn ? [badRequest(RANGE_OUT_OF_ORDER)] : [])),
+        },
+      },
       async function list(request) {
         return listRows(this.services.db, collection, request.caller.userId, request.query);
       },
@@ -85,7 +95,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
     routes.post(
       path,
-      { schema: { body: createBody(collection), response: answers({ 201: record }) } },
+      {
+        schema: {
+          body: createBody(collection),
+          response: answers({ 201: record }),
+          ...ruleRefusals(collection),
+        },
+      },
       async function create(request, reply) {
         const { db, now } = this.services;
         const [row] = await insertRows(db, collection, request.caller.userId, [request.body], now());
@@ -95,7 +111,14 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
     routes.patch(
       `${path}:id/`,
-      { schema: { params: recordId, body: changesBody(collection), response: recordAnswers } },
+      {
+        schema: {
+          params: recordId,
+          body: changesBody(collection),
+          response: recordAnswers,
+          ...ruleRefusals(collection, true),
+        },
+      },
       async function change(request) {
         const { db, now } = this.services;
         const { userId } = request.caller;
@@ -157,6 +180,7 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
           params: z.object({ key: keyed.keyParam }),
           body: keyedBody(keyed),
           response: answers({ 200: keyedAnswer(keyed) }),
+          ...ruleRefusals(keyed),
         },
       },
       async function put(request) {

@@ -5,7 +5,50 @@ export const feedUrl = (publicUrl: string, token: string): string =>
   `${publicUrl}/api/calendar/${token}${FEED_FILE_SUFFIX}`;
 
 /** Anything under /api/calendar/ other than the signed-in `feed/` routes may hold a token. */
-const TOKEN_SEGMENT = /^(\/api\/calendar\/)(?!feed(?:[/?#]|$))[^/?#]+/i;
+const TOKEN_PART = /^(\/api\/calendar\/)(?!feed\/?$).+$/is;
+/** An absolute-form request target (`GET http://host/path`) names its path after the host. */
+const ORIGIN = /^[a-z][a-z\d+.-]*:\/\/[^/]*/i;
+/** A path a reader takes as it is: it starts with `/`, and has no escape, `\\`, `//` or dot segment. */
+const PLAIN_PATH = /^\/(?!.*(?:%|\\|\/\/|\/\.\.?(?:\/|$)))/s;
+/** Escapes that decode to escapes (`%2563`) are read again, as a second reader in front might. */
+const DECODING_ROUNDS = 4;
 
-/** A request URL fit for the log: a feed token is replaced by "[redacted]". */
-export const redactFeedToken = (url: string): string => url.replace(TOKEN_SEGMENT, '$1[redacted]');
+const decoded = (text: string): string => {
+  let current = text;
+  for (let round = 0; round < DECODING_ROUNDS; round += 1) {
+    const next = current.replace(/%([\da-f]{2})/gi, (_escape, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+    if (next === current) break;
+    current = next;
+  }
+  return current;
+};
+
+/**
+ * A request path as a router, a proxy or a browser might read it: escapes decoded, `\` taken for
+ * `/`, empty and `.` segments dropped and `..` resolved. Case is kept; the token test ignores it.
+ */
+export function readPath(path: string): string {
+  const segments: string[] = [];
+  for (const segment of decoded(path.replace(ORIGIN, '')).split(/[/\\]/)) {
+    if (segment === '..') segments.pop();
+    else if (segment !== '' && segment !== '.') segments.push(segment);
+  }
+  return `/${segments.join('/')}`;
+}
+
+/**
+ * A request URL fit for the log: when its path, however it is spelt (`/api/%63alendar/…`,
+ * `/api//calendar/…`, `/x/../api/calendar/…`, any case), reads as a feed address, the path is
+ * logged as read with everything after `/api/calendar/` replaced by "[redacted]"; the query
+ * stays. Other URLs are logged as they came.
+ */
+export function redactFeedToken(url: string): string {
+  const queryAt = url.search(/[?#]/);
+  const path = queryAt === -1 ? url : url.slice(0, queryAt);
+  // Most paths have nothing to read differently; they skip the decoding.
+  const read = PLAIN_PATH.test(path) ? path : readPath(path);
+  if (!TOKEN_PART.test(read)) return url;
+  return read.replace(TOKEN_PART, '$1[redacted]') + (queryAt === -1 ? '' : url.slice(queryAt));
+}

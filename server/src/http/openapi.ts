@@ -4,6 +4,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { z } from 'zod';
 import { answers, type JsonSchema } from './answers.ts';
+import type { HttpError } from './errors.ts';
 
 /*
  * The API document (OpenAPI 3.1), made by @fastify/swagger from the routes as they are
@@ -25,7 +26,7 @@ const { version } = JSON.parse(readFileSync(new URL('../../package.json', import
 const REQUEST_PARTS = ['body', 'querystring', 'params', 'headers'] as const;
 
 /** What a zod request schema accepts, in the document's dialect (JSON Schema 2020-12). */
-function requestSchema(schema: z.ZodType): JsonSchema {
+export function requestSchema(schema: z.ZodType): JsonSchema {
   const json: Record<string, unknown> = z.toJSONSchema(schema, {
     target: 'draft-2020-12',
     io: 'input',
@@ -34,6 +35,27 @@ function requestSchema(schema: z.ZodType): JsonSchema {
   delete json.$schema;
   return json;
 }
+
+/**
+ * A request part that its handler checks itself, to say exactly what is wrong (which record of a
+ * backup): anything passes the route's validation, and the document shows `documented`.
+ */
+export const checkedInHandler = (documented: z.ZodType): z.ZodType<unknown> =>
+  z.unknown().meta(requestSchema(documented));
+
+/**
+ * Refusals that an input the schemas allow can still get: a rule over several fields that JSON
+ * Schema cannot say (an end after its start), or over what is stored or secret (the record a
+ * change meets, a password). Listed on the operation as `x-refusals`, each with its status, code
+ * and sentence (which a backup's answer prefixes with the record it names). Limits (429) and ids
+ * that name nothing (404) are not listed: every operation may meet those.
+ */
+export const refusals = (...errors: readonly HttpError[]) =>
+  errors.length === 0
+    ? {}
+    : {
+        'x-refusals': errors.map(({ statusCode, code, detail }) => ({ status: statusCode, code, detail })),
+      };
 
 const isSchema = (value: unknown): value is JsonSchema =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

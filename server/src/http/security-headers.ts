@@ -58,7 +58,7 @@ export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, s
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /**
- * Security headers on every answer. The staff console sets its own stricter policy on its
+ * Security headers on every answer, and the headers an answer to `url` gets where no hook runs. The staff console sets its own stricter policy on its
  * files, which replaces this one there (a header set later wins). API answers are personal data:
  * never stored by a cache.
  *
@@ -66,7 +66,10 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
  * runs is allowed at once; API answers, which no browser renders, reuse the last policy and so
  * cost no file read.
  */
-export function registerSecurityHeaders(app: FastifyInstance, inline: InlineHashes): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  inline: InlineHashes,
+): (url: string) => Readonly<Record<string, string>> {
   let listed = inline('style-src');
   let headers = helmetHeaders(helmetOptions(listed));
   const current = () => {
@@ -86,4 +89,6 @@ export function registerSecurityHeaders(app: FastifyInstance, inline: InlineHash
     }
     done();
   });
+  // For answers written before any hook runs (see early-refusals.ts): refusals, never stored.
+  return (url) => ({ ...(isApi(url) ? headers : current()), 'cache-control': 'no-store' });
 }
