@@ -3,7 +3,6 @@ import { describe, test } from 'node:test';
 import {
   DAY_MS,
   DisplayFrequency,
-  LONDON_ZONE,
   _fmt,
   amountFieldText,
   convertMonthly,
@@ -27,16 +26,7 @@ import {
   weekdayOf,
   weeklyAllowance,
 } from '../src/index.ts';
-
-/** London's offset in minutes from the system's own zone data: an oracle independent of the rule. */
-const intlOffset = (() => {
-  const format = new Intl.DateTimeFormat('en-GB', { timeZone: LONDON_ZONE, timeZoneName: 'shortOffset' });
-  return (at: number): number => {
-    const name = format.formatToParts(at).find((part) => part.type === 'timeZoneName')?.value ?? '';
-    const match = /GMT(?:([+-])(\d+))?/.exec(name);
-    return match?.[1] ? Number(match[2]) * 60 * (match[1] === '-' ? -1 : 1) : 0;
-  };
-})();
+import { intlLondonOffset } from './intl_london.ts';
 
 describe('London days', () => {
   test('the offset agrees with the zone database every hour around each clock change, 1996 to 2060', () => {
@@ -44,13 +34,13 @@ describe('London days', () => {
       const { starts, ends } = summerTime(year);
       for (const change of [starts, ends]) {
         for (let at = change - 3 * 3600_000; at <= change + 3 * 3600_000; at += 30 * 60_000) {
-          assert.equal(londonOffsetMinutes(at), intlOffset(at), new Date(at).toISOString());
+          assert.equal(londonOffsetMinutes(at), intlLondonOffset(at), new Date(at).toISOString());
         }
       }
       // And once in the middle of each season.
       for (const month of [0, 6]) {
         const at = Date.UTC(year, month, 15, 12);
-        assert.equal(londonOffsetMinutes(at), intlOffset(at));
+        assert.equal(londonOffsetMinutes(at), intlLondonOffset(at));
       }
     }
   });

@@ -1,4 +1,4 @@
-import { LONDON_ZONE } from '@vantrel/rules';
+import { intlLondonText } from '@vantrel/rules/intl-london';
 import ICAL from 'ical.js';
 
 /** One occurrence: a day (all-day events) or a start and end as London wall-clock text. */
@@ -14,21 +14,8 @@ export type FeedEvent = {
   occurrences(beforeDate: string): Occurrence[];
 };
 
-const london = new Intl.DateTimeFormat('en-GB', {
-  timeZone: LONDON_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** "YYYY-MM-DD HH:MM" on a London clock, from the system's own zone rules. */
-export function londonWallClock(moment: Date): string {
-  const part = (type: string) => london.formatToParts(moment).find((item) => item.type === type)!.value;
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
-}
+export const londonWallClock = (moment: Date): string => intlLondonText(moment);
 
 /**
  * Parses a feed with ical.js, an implementation independent of the one that wrote it. Times are

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DATABASES, collectLog, startServer, type TestServer } from './helpers.ts';
-import { rawRequest, type RawAnswer } from './raw-http.ts';
+import { DATABASES, collectLog, type TestServer } from './helpers.ts';
+import { listeningServer, rawRequest, type RawAnswer } from './raw-http.ts';
 
 type Line = { msg?: string; reqId?: unknown; method?: string; url?: string; status?: number };
 
@@ -101,11 +99,7 @@ for (const kind of DATABASES) {
     let port: number;
     const { logTo, lines } = collectLog();
     before(async () => {
-      // Without a web build, whatever app/dist holds: its catch-all GET route would answer some
-      // of these addresses itself (a too-long segment is then a 404 page, not a 414).
-      server = await startServer(kind, { WEB_DIR: join(tmpdir(), 'vantrel-no-web-build') }, { logTo });
-      await server.app.listen({ port: 0, host: '127.0.0.1' });
-      port = (server.app.server.address() as { port: number }).port;
+      ({ server, port } = await listeningServer(kind, logTo));
     });
     after(() => server.close());
 

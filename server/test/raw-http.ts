@@ -1,4 +1,22 @@
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import { type DatabaseKind, startServer, type TestServer } from './helpers.ts';
+
+/**
+ * A server listening on a loopback port for raw connections, logging to `logTo`. It runs without
+ * a web build, whatever app/dist holds: its catch-all GET route would answer some addresses
+ * itself (a too-long segment is then a 404 page, not a 414).
+ */
+export async function listeningServer(
+  kind: DatabaseKind,
+  logTo: Writable,
+): Promise<{ server: TestServer; port: number }> {
+  const server = await startServer(kind, { WEB_DIR: join(tmpdir(), 'vantrel-no-web-build') }, { logTo });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return { server, port: (server.app.server.address() as { port: number }).port };
+}
 
 /** What came back on a raw connection: the status, the header lines by lower-case name, the body. */
 export type RawAnswer = { status: number; headers: Record<string, string>; body: string; text: string };

@@ -2,7 +2,7 @@
  * @jest-environment ./jest.device_zone_env.js
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
-import { LONDON_ZONE } from '@vantrel/rules';
+import { intlLondonText } from '@vantrel/rules/intl-london';
 
 import { installFakes } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
@@ -11,19 +11,7 @@ import { NotificationService } from './notification_service';
 // The phone is set to New York, whose clocks change on 14 March and 7 November 2027; London's
 // change on 28 March and 31 October 2027. Between those dates the two are 4 hours apart, not 5.
 // London's clock is read back through the engine's own zone data, apart from the app's rules.
-const londonClock = new Intl.DateTimeFormat('en-CA', {
-  timeZone: LONDON_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-const londonText = (at: Date) => {
-  const part = (type: string) => londonClock.formatToParts(at).find((p) => p.type === type)?.value;
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
-};
+const londonText = intlLondonText;
 const shown = (at: Date) =>
   `${londonText(at)} London` +
   ` = ${at.toISOString().slice(11, 16)} UTC = ${String(at.getHours()).padStart(2, '0')}:` +
