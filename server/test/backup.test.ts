@@ -98,7 +98,7 @@ for (const kind of DATABASES) {
     test('the export is the whole data set without ids or owner', async () => {
       const document = await exportNow();
       assert.equal(document.format, 'vantrel-backup');
-      assert.equal(document.version, 4);
+      assert.equal(document.version, 5);
       const exportedAt = new Date(server.clock.ms).toISOString();
       assert.equal(document.exported_at, exportedAt);
       // A weekly bill applies from the day it was made (Monday 28 September 2026).
@@ -140,7 +140,13 @@ for (const kind of DATABASES) {
       assert.deepEqual(document.term_dates, [
         { number: 2, start_date: '2027-01-11', end_date: '2027-03-26' },
       ]);
-      assert.deepEqual(document.balance, { amount: -42.5, as_of: '2026-09-27' });
+      // The moment the balance describes, and when it was set.
+      assert.deepEqual(document.balance, {
+        amount: -42.5,
+        as_of: '2026-09-27',
+        counts_today: true,
+        set_at: exportedAt,
+      });
       assert.ok(!JSON.stringify(document).includes('"id"'));
       assert.ok(!JSON.stringify(document).includes('user_id'));
     });
@@ -195,6 +201,12 @@ for (const kind of DATABASES) {
       // bills start on the day it is restored, its spends logged at the start of their day.
       const fromVersion3 = {
         ...before,
+        balance: {
+          amount: -42.5,
+          as_of: '2026-09-27',
+          counts_today: true,
+          set_at: '2026-09-26T23:00:00.000Z',
+        },
         bills: (before.bills as Records).map((bill) => ({
           ...bill,
           starts_on: bill.frequency === 'weekly' ? '2026-10-01' : null,
@@ -210,8 +222,21 @@ for (const kind of DATABASES) {
         timetable: setTo(before.timetable, 'hourly_rate', null),
         balance: null,
       };
-      const version3 = {
+      // An older balance counted its day's items and was set as that day began (BST here).
+      const olderBalance = {
+        amount: -42.5,
+        as_of: '2026-09-27',
+        counts_today: true,
+        set_at: '2026-09-26T23:00:00.000Z',
+      };
+      const fromVersion4 = { ...before, balance: olderBalance };
+      const version4 = {
         ...before,
+        version: 4,
+        balance: { amount: -42.5, as_of: '2026-09-27' },
+      };
+      const version3 = {
+        ...version4,
         version: 3,
         bills: withoutKey(before.bills, 'starts_on'),
         spends: withoutKey(before.spends, 'logged_at'),
@@ -245,6 +270,8 @@ for (const kind of DATABASES) {
         ['version 2 with later keys in it', { ...before, version: 2 }, withoutNewFacts],
         ['version 3 as the old server wrote it', version3, fromVersion3],
         ['version 3 with later keys in it', { ...before, version: 3 }, fromVersion3],
+        ['version 4 as the old server wrote it', version4, fromVersion4],
+        ['version 4 with later keys in it', { ...before, version: 4 }, fromVersion4],
       ];
       for (const [what, document, expected] of cases) {
         const restored = await importDocument(document);
@@ -265,12 +292,12 @@ for (const kind of DATABASES) {
         [
           'a newer version',
           { ...good, version: 99 },
-          'This backup has version 99; only versions 1 to 4 can be restored.',
+          'This backup has version 99; only versions 1 to 5 can be restored.',
         ],
         [
           'a version as text',
           { ...good, version: '2' },
-          'This backup has version "2"; only versions 1 to 4 can be restored.',
+          'This backup has version "2"; only versions 1 to 5 can be restored.',
         ],
         ['a missing spends list', { ...good, spends: undefined }, 'The backup\'s "spends" must be a list.'],
         [
@@ -361,6 +388,8 @@ for (const kind of DATABASES) {
     });
 
     test('a valid document replaces everything, and an empty one clears the data', async () => {
+      // Past the hour of the restores above, which count towards the hourly limit.
+      await later(60 * 60 * 1000);
       const before = await exportNow();
       const replacement = {
         format: 'vantrel-backup',
@@ -380,7 +409,12 @@ for (const kind of DATABASES) {
       assert.deepEqual(after.income, [
         { kind: 'parental', label: 'Mum', amount: 200, frequency: 'monthly', next_date: null },
       ]);
-      assert.deepEqual(after.balance, { amount: 0, as_of: '2026-09-01' });
+      assert.deepEqual(after.balance, {
+        amount: 0,
+        as_of: '2026-09-01',
+        counts_today: true,
+        set_at: '2026-08-31T23:00:00.000Z',
+      });
       assert.deepEqual(after.assignments, [
         { title: 'Dissertation', module: '', due_date: '2027-05-01', notes: '', completed: false },
       ]);

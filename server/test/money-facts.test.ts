@@ -32,36 +32,49 @@ for (const kind of DATABASES) {
       assert.equal(missing.status, 404);
       assert.deepEqual(missing.json, { detail: 'No balance has been set yet.', code: 'not_found' });
 
-      const set = await as(student, 'PUT', '/api/budget/balance/', { amount: 1200, as_of: '2026-09-25' });
+      // The moment it was set is the server's; by default the day's bills and income are in it.
+      const setAt = new Date(server.clock.ms).toISOString();
+      const set = await as(student, 'PUT', '/api/budget/balance/', {
+        amount: 1200,
+        as_of: '2026-09-25',
+        set_at: '2020-01-01T00:00:00Z',
+      });
       assert.equal(set.status, 200);
-      assert.deepEqual(set.json, { amount: 1200, as_of: '2026-09-25' });
+      assert.deepEqual(set.json, { amount: 1200, as_of: '2026-09-25', counts_today: true, set_at: setAt });
       assert.deepEqual((await as(student, 'GET', '/api/budget/balance/')).json, set.json);
 
       // 00:30 on Monday 28 September in London is still Sunday in UTC; the day is London's.
       server.clock.ms = Date.UTC(2026, 8, 27, 23, 30);
-      for (const body of [{ amount: -310.45 }, { amount: -310.45, as_of: null }]) {
+      const lateSetAt = new Date(server.clock.ms).toISOString();
+      for (const body of [
+        { amount: -310.45, counts_today: false },
+        { amount: -310.45, as_of: null, counts_today: false },
+      ]) {
         const overdrawn = await as(student, 'PUT', '/api/budget/balance/', body);
-        assert.deepEqual(overdrawn.json, { amount: -310.45, as_of: '2026-09-28' });
+        assert.deepEqual(overdrawn.json, {
+          amount: -310.45,
+          as_of: '2026-09-28',
+          counts_today: false,
+          set_at: lateSetAt,
+        });
       }
-      assert.deepEqual((await as(student, 'GET', '/api/budget/balance/')).json, {
-        amount: -310.45,
-        as_of: '2026-09-28',
-      });
+      const kept = { amount: -310.45, as_of: '2026-09-28', counts_today: false, set_at: lateSetAt };
+      assert.deepEqual((await as(student, 'GET', '/api/budget/balance/')).json, kept);
 
       const refused: [unknown, string][] = [
         [{}, 'Amount is required.'],
         [{ amount: '12.50' }, 'Amount must be a number.'],
         [{ amount: -10_000_000.01 }, "Amounts above £10000000.00 can't be stored."],
         [{ amount: 5, as_of: '28/09/2026' }, `Balance date ${DATE_RULE}`],
+        // London's tomorrow: a balance describes what has happened.
+        [{ amount: 5, as_of: '2026-09-29' }, "The balance date can't be after today."],
+        [{ amount: 5, counts_today: 'yes' }, "Counts the day's items must be true or false."],
         [[{ amount: 5 }], 'The request body must be a JSON object.'],
       ];
       for (const [body, detail] of refused) {
         assert.equal(await refusal(student, 'PUT', '/api/budget/balance/', body), detail);
       }
-      assert.deepEqual((await as(student, 'GET', '/api/budget/balance/')).json, {
-        amount: -310.45,
-        as_of: '2026-09-28',
-      });
+      assert.deepEqual((await as(student, 'GET', '/api/budget/balance/')).json, kept);
 
       const other = await server.register('Other');
       assert.equal((await as(other, 'GET', '/api/budget/balance/')).status, 404);

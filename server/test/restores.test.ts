@@ -15,7 +15,7 @@ function backup(mark: string, size: number): Document {
   const list = <T>(make: (i: number) => T) => Array.from({ length: size }, (_, i) => make(i));
   return {
     format: 'vantrel-backup',
-    version: 4,
+    version: 5,
     income: list((i) => ({
       kind: 'wages',
       label: `${mark} job ${i}`,
@@ -61,6 +61,8 @@ function backup(mark: string, size: number): Document {
     balance: {
       amount: [...mark].reduce((sum, letter) => sum + letter.charCodeAt(0), 0),
       as_of: '2026-10-01',
+      counts_today: true,
+      set_at: '2026-10-01T08:00:00.000Z',
     },
   };
 }

@@ -1,3 +1,4 @@
+import { indexOfIsoDay, londonMidnight } from '@vantrel/rules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { countAttempt, limitReached } from '../auth/rate-limit.ts';
@@ -30,9 +31,10 @@ import { RunningRestores } from './running-restores.ts';
 export const BACKUP_FORMAT = 'vantrel-backup';
 /**
  * What an export writes: 2 added the spending log, 3 the balance, income dates and shift pay, 4
- * the bills' first days and the times spends were logged.
+ * the bills' first days and the times spends were logged, 5 the balance's moment (whether its
+ * day's items are in it, and when it was set).
  */
-export const BACKUP_VERSION = 4;
+export const BACKUP_VERSION = 5;
 /** An import restores every version, so a student's old files always do. */
 const READABLE_VERSIONS = Array.from({ length: BACKUP_VERSION }, (_, index) => index + 1);
 /** The most records one list of a backup may hold. */
@@ -74,7 +76,12 @@ const SECTIONS = new Map(READABLE_VERSIONS.map((version) => [version, sectionsOf
 const isObject = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const balanceRecord = z.object(balanceKind.fields);
+/** The balance as a document of `version` carries it: the moment's facts from version 5. */
+const balanceRecord = (version: number) =>
+  z.object({
+    ...balanceKind.fields,
+    ...(version >= balanceKind.momentSince ? balanceKind.momentFields : {}),
+  });
 
 /** What an export writes: the current version's lists and the balance (null when none is set). */
 const exportAnswer: AnswerSchema<Row> = answer(
@@ -85,7 +92,7 @@ const exportAnswer: AnswerSchema<Row> = answer(
     ...Object.fromEntries(
       sectionsOf(BACKUP_VERSION).map(({ kind, schema }) => [kind.backupKey, z.array(schema)]),
     ),
-    [balanceKind.backupKey]: balanceRecord.nullable(),
+    [balanceKind.backupKey]: balanceRecord(BACKUP_VERSION).nullable(),
   }),
 );
 
@@ -113,7 +120,9 @@ const importBody = checkedInHandler(
         ...Object.fromEntries(
           sectionsOf(version).map((section) => [section.kind.backupKey, documentedList(section)]),
         ),
-        ...(version >= balanceKind.since ? { [balanceKind.backupKey]: balanceRecord.nullable() } : {}),
+        ...(version >= balanceKind.since
+          ? { [balanceKind.backupKey]: balanceRecord(version).nullable() }
+          : {}),
       }),
     ),
   ),
@@ -175,18 +184,22 @@ export async function readBackup(document: unknown): Promise<Backup> {
     }
     sections.set(kind.backupKey, records);
   }
-  return { lists: sections, balance: version >= balanceKind.since ? readBalance(document) : null };
+  return { lists: sections, balance: version >= balanceKind.since ? readBalance(document, version) : null };
 }
 
-function readBalance(document: Row): Balance | null {
+function readBalance(document: Row, version: number): Balance | null {
   const value = document[balanceKind.backupKey];
   if (value === null) return null;
   if (!isObject(value)) {
     throw badRequest(`The backup's "${balanceKind.backupKey}" must be an object or null.`, 'invalid_backup');
   }
-  const result = check(balanceRecord, value);
+  const result = check(balanceRecord(version), value);
   if (!result.ok) throw badRequest(`${balanceKind.noun} in the backup: ${result.detail}`, 'invalid_backup');
-  return result.value;
+  const { amount, as_of } = result.value;
+  // An older balance counted its day's bills and income, and was set as that day began.
+  const setAt = new Date(londonMidnight(indexOfIsoDay(as_of) ?? 0)).toISOString();
+  const moment = result.value as Partial<Pick<Balance, 'counts_today' | 'set_at'>>;
+  return { amount, as_of, counts_today: moment.counts_today ?? true, set_at: moment.set_at ?? setAt };
 }
 
 async function exportDocument(db: Executor, userId: number, exportedAt: string) {

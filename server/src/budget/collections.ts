@@ -399,14 +399,28 @@ export const backupRecord = (kind: RecordKind, version: number): z.ZodType<Row> 
   return withRule(z.object(Object.fromEntries(carried)), kind);
 };
 
-/** What is in the student's account, as they last said, and on which day: one per user. */
+/**
+ * What is in the student's account, as they last said: the moment it describes (`as_of`, and
+ * whether the bills and income of that day are already in it) and when they said so (`set_at`,
+ * the server's time of the PUT). One per user.
+ */
 export const balance = {
   path: 'balance',
   backupKey: 'balance',
   noun: 'Balance',
   since: 3,
   fields: { amount: amount('Amount'), as_of: calendarDate('Balance date') },
-} as const satisfies Kept;
+  /** What version 5 added; an older balance counts its day's items and was set at its start. */
+  momentFields: { counts_today: boolean("Counts the day's items"), set_at: moment('Set at') },
+  momentSince: 5,
+} as const satisfies Kept & { momentFields: z.ZodRawShape; momentSince: number };
 
-/** What a PUT of the balance carries; without a date it is today's. */
-export const balanceBody = body({ ...balance.fields, as_of: optionalDate('Balance date') });
+/** What a PUT of the balance carries; without a date it is today's, counting that day's items. */
+export const balanceBody = body({
+  ...balance.fields,
+  as_of: optionalDate('Balance date'),
+  counts_today: boolean("Counts the day's items")
+    .nullish()
+    .transform((value) => value ?? true)
+    .pipe(z.boolean()),
+});

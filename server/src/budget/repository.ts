@@ -347,14 +347,23 @@ export async function totalFlows(db: Executor, userId: number): Promise<Flows> {
   return flows;
 }
 
-export type Balance = { amount: number; as_of: string };
+/** The balance as the API answers it and a backup carries it (`set_at` as ISO text). */
+export type Balance = { amount: number; as_of: string; counts_today: boolean; set_at: string };
 
 export async function findBalance(db: Executor, userId: number): Promise<Balance | undefined> {
-  return db
+  const row = await db
     .selectFrom('balances')
-    .select(['amount', 'as_of'])
+    .select(['amount', 'as_of', 'counts_today', 'set_at'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
+  return (
+    row && {
+      amount: row.amount,
+      as_of: row.as_of,
+      counts_today: row.counts_today === 1,
+      set_at: momentText(row.set_at),
+    }
+  );
 }
 
 /** Sets the user's balance, or removes it with null. */
@@ -363,9 +372,15 @@ export async function putBalance(db: Executor, userId: number, balance: Balance 
     await db.deleteFrom('balances').where('user_id', '=', userId).execute();
     return;
   }
+  const columns = {
+    amount: balance.amount,
+    as_of: balance.as_of,
+    counts_today: balance.counts_today ? 1 : 0,
+    set_at: Date.parse(balance.set_at),
+  };
   await db
     .insertInto('balances')
-    .values({ user_id: userId, ...balance })
-    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(balance))
+    .values({ user_id: userId, ...columns })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(columns))
     .execute();
 }

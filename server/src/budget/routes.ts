@@ -65,7 +65,11 @@ const summaryAnswer = answer(
   }),
 );
 
-const balanceAnswer = answer(z.object(balanceKind.fields));
+/** The balance as answered: the moment it describes, and when it was set. */
+const balanceAnswer = answer(z.object({ ...balanceKind.fields, ...balanceKind.momentFields }));
+
+/** A balance describes a moment that has happened: the figures roll it forward from there. */
+const balanceInFuture = () => badRequest("The balance date can't be after today.");
 
 export async function budgetRoutes(app: FastifyInstance): Promise<void> {
   requireSession(app);
@@ -204,10 +208,25 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
   routes.put(
     `/budget/${balanceKind.path}/`,
-    { schema: { body: balanceBody, response: answers({ 200: balanceAnswer }) } },
+    {
+      schema: {
+        body: balanceBody,
+        response: answers({ 200: balanceAnswer }),
+        ...refusals(balanceInFuture()),
+      },
+    },
     async function setBalance(request) {
       const { db, now } = this.services;
-      const balance = { amount: request.body.amount, as_of: request.body.as_of ?? londonToday(now()) };
+      const at = now();
+      const today = londonToday(at);
+      const asOf = request.body.as_of ?? today;
+      if (asOf > today) throw balanceInFuture();
+      const balance = {
+        amount: request.body.amount,
+        as_of: asOf,
+        counts_today: request.body.counts_today,
+        set_at: new Date(at).toISOString(),
+      };
       await putBalance(db, request.caller.userId, balance);
       return balance;
     },

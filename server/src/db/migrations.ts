@@ -331,6 +331,30 @@ export function migrations(dialect: Dialect, now: () => number = Date.now): Reco
         }
       },
     },
+    '0009_balance_moment': {
+      // A balance is a moment: whether the bills and income of its day are already in it, and
+      // when the student said so. One set before this counted its day and was set at its start.
+      async up(untyped: Kysely<unknown>) {
+        const db = untyped as unknown as Kysely<{
+          balances: { as_of: string; counts_today: number; set_at: number };
+        }>;
+        await db.schema
+          .alterTable('balances')
+          .addColumn('counts_today', 'integer', (col) => col.notNull().defaultTo(1))
+          .execute();
+        await db.schema.alterTable('balances').addColumn('set_at', 'bigint', notNullZero).execute();
+        const days = await db.selectFrom('balances').select('as_of').distinct().execute();
+        for (const { as_of } of days) {
+          const day = indexOfIsoDay(as_of);
+          if (day === null) continue;
+          await db
+            .updateTable('balances')
+            .set({ set_at: londonMidnight(day) })
+            .where('as_of', '=', as_of)
+            .execute();
+        }
+      },
+    },
   };
 }
 

@@ -147,6 +147,10 @@ export type BalancesTable = {
   user_id: number;
   amount: number;
   as_of: string;
+  /** 1 when the amount already holds the bills and income dated `as_of`. */
+  counts_today: number;
+  /** When the student set it (the server's clock). */
+  set_at: Millis;
 };
 
 export type TermDatesTable = {
