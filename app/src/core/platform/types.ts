@@ -135,11 +135,17 @@ export type PrivacyOptionsStatus = 'required' | 'notRequired' | 'unknown';
 
 export type BannerSize = { width: number; height: number };
 
-/** One banner ad of the ad network: it loads while its view is mounted, and is shown by it. */
+/**
+ * One banner view of the ad network, mounted once in its place. It asks for its first ad when
+ * mounted and takes no room until an ad has loaded; `reload` asks for a fresh ad in the same
+ * view, which keeps showing the last one meanwhile (and after a failed reload).
+ */
 export type BannerAdHandle = {
   readonly id: number;
-  /** The SDK's own view for this ad; null where there is no ad network. */
+  /** The SDK's own view, the same element every time; null where there is no ad network. */
   view(): ReactElement | null;
+  /** One more ad request in the mounted view. */
+  reload(): void;
   dispose(): void;
 };
 
@@ -153,6 +159,8 @@ export type AdsSdk = {
   /** Completes once the form was closed; fails with the form's error. */
   showPrivacyOptionsForm(): Promise<void>;
   privacyOptionsRequirementStatus(): Promise<PrivacyOptionsStatus>;
+  /** Whether the consent information, as last updated, lets the app ask for ads at all. */
+  canRequestAds(): Promise<boolean>;
   initialize(): Promise<void>;
   createBanner(
     unitId: string,

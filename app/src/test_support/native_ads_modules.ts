@@ -1,0 +1,92 @@
+import { NativeModules } from 'react-native';
+
+/** What the ad network's native consent module reports, as the test sets it. */
+export type NativeConsentInfo = {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+};
+
+const initialConsent: NativeConsentInfo = {
+  status: 'OBTAINED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+};
+
+/**
+ * The native halves of react-native-google-mobile-ads as Jest sees them: the library's own
+ * JavaScript runs on top, so what it sends across (and when) is what a phone would get.
+ */
+export const nativeAds = {
+  consent: { ...initialConsent },
+  calls: [] as string[],
+  reset(): void {
+    this.consent = { ...initialConsent };
+    this.calls.length = 0;
+  },
+};
+
+function answer(name: string): () => Promise<NativeConsentInfo> {
+  return () => {
+    nativeAds.calls.push(name);
+    return Promise.resolve({ ...nativeAds.consent });
+  };
+}
+
+const noop = () => undefined;
+const resolved = () => Promise.resolve();
+const emitter = { addListener: noop, removeListeners: noop };
+
+const modules: Record<string, object> = {
+  RNAppModule: {
+    ...emitter,
+    eventsNotifyReady: noop,
+    eventsGetListeners: () => Promise.resolve({}),
+    eventsAddListener: noop,
+    eventsRemoveListener: noop,
+    metaGetAll: () => Promise.resolve({}),
+    jsonGetAll: () => Promise.resolve({}),
+    preferencesGetAll: () => Promise.resolve({}),
+  },
+  RNGoogleMobileAdsModule: {
+    ...emitter,
+    getConstants: () => ({}),
+    initialize: () => {
+      nativeAds.calls.push('initialize');
+      return Promise.resolve([]);
+    },
+    setRequestConfiguration: resolved,
+  },
+  RNGoogleMobileAdsConsentModule: {
+    ...emitter,
+    requestInfoUpdate: answer('requestInfoUpdate'),
+    showForm: answer('showForm'),
+    showPrivacyOptionsForm: answer('showPrivacyOptionsForm'),
+    loadAndShowConsentFormIfRequired: answer('loadAndShowConsentFormIfRequired'),
+    getConsentInfo: answer('getConsentInfo'),
+    getTCString: () => Promise.resolve(''),
+    getGdprApplies: () => Promise.resolve(false),
+    getPurposeConsents: () => Promise.resolve(''),
+    getPurposeLegitimateInterests: () => Promise.resolve(''),
+    reset: noop,
+  },
+};
+for (const name of [
+  'RNGoogleMobileAdsInterstitialModule',
+  'RNGoogleMobileAdsRewardedModule',
+  'RNGoogleMobileAdsRewardedInterstitialModule',
+  'RNGoogleMobileAdsAppOpenModule',
+  'RNGoogleMobileAdsNativeModule',
+  'RNGoogleMobileAdsPoolModule',
+]) {
+  modules[name] = { ...emitter };
+}
+
+/** Registers the native modules the library looks up as soon as it is imported. */
+export function installNativeAdsModules(): void {
+  for (const [name, module] of Object.entries(modules)) {
+    Object.defineProperty(NativeModules, name, { configurable: true, value: module });
+  }
+}
