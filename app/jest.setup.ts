@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import { installNativeAdsModules } from './src/test_support/native_ads_modules';
+import { installNativeModules } from './src/test_support/native_modules';
 
 // Without the library's own mock nothing renders under Jest (no native safe-area provider).
 jest.mock('react-native-safe-area-context', () => {
@@ -21,7 +21,7 @@ jest.mock('expo-notifications', () => ({ setNotificationHandler: () => undefined
 
 // The ad network's SDK ships no Jest mock and looks up its native modules as soon as it is
 // imported: they are stood in for here, and its own JavaScript runs on top of them.
-installNativeAdsModules();
+installNativeModules();
 
 // Tests run as with the system's "remove animations" on: panels appear at once, so no slide
 // goes on updating the screen after a test has finished looking (core/ui/motion.ts).

@@ -6,7 +6,7 @@ import { config } from '../config';
 import { installPlatformForTests } from '../core/platform';
 import { adsSdk } from '../core/platform/ads_sdk';
 import { installFakes } from '../test_support/fake_platform';
-import { nativeAds } from '../test_support/native_ads_modules';
+import { nativeAds } from '../test_support/native_modules';
 import { BANNER_RELOAD_MS, TopBanner } from './top_banner';
 
 // The banner strip over react-native-google-mobile-ads' own JavaScript: only its native half

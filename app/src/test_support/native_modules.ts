@@ -84,9 +84,27 @@ for (const name of [
   modules[name] = { ...emitter };
 }
 
-/** Registers the native modules the library looks up as soon as it is imported. */
-export function installNativeAdsModules(): void {
+// The system date and time pickers' modules (only Android's JavaScript looks them up at import).
+for (const name of ['RNCDatePicker', 'RNCTimePicker', 'RNCMaterialDatePicker', 'RNCMaterialTimePicker']) {
+  modules[name] = { open: () => Promise.resolve({ action: 'dismissedAction' }), dismiss: resolved };
+}
+
+/** Expo's native modules that jest-expo has no stand-in for, looked up at import. */
+const expoModules: Record<string, object> = {
+  ExpoIntentLauncher: {
+    startActivity: () => Promise.resolve({ resultCode: 0 }),
+    openApplication: noop,
+    getApplicationIcon: () => Promise.resolve(''),
+  },
+};
+
+type ExpoGlobal = { expo: { modules: Record<string, object> } };
+
+/** Registers the native modules the libraries look up as soon as they are imported. */
+export function installNativeModules(): void {
   for (const [name, module] of Object.entries(modules)) {
     Object.defineProperty(NativeModules, name, { configurable: true, value: module });
   }
+  const expo = (globalThis as unknown as ExpoGlobal).expo;
+  for (const [name, module] of Object.entries(expoModules)) expo.modules[name] ??= module;
 }
