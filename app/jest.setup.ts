@@ -15,10 +15,6 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
 
-// The scheduler's module warns at import under Jest (it takes the test runtime for Expo Go);
-// tests reach reminders only through the platform layer's fake.
-jest.mock('expo-notifications', () => ({ setNotificationHandler: () => undefined }));
-
 // The ad network's SDK ships no Jest mock and looks up its native modules as soon as it is
 // imported: they are stood in for here, and its own JavaScript runs on top of them.
 installNativeModules();

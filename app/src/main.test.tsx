@@ -10,7 +10,10 @@ import { main } from './main';
 import { installFakes } from './test_support/fake_platform';
 import { RenderErrorBoundary } from './widgets/render_error_boundary';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  registerRootComponent: jest.fn(),
+}));
 
 function Broken(): never {
   throw new Error('render failed');

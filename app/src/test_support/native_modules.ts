@@ -1,4 +1,7 @@
 import { NativeModules } from 'react-native';
+import { NativeModulesProxy } from 'expo-modules-core';
+
+import { notificationModules } from './native_notifications';
 
 /** What the ad network's native consent module reports, as the test sets it. */
 export type NativeConsentInfo = {
@@ -85,7 +88,12 @@ for (const name of [
 }
 
 // The system date and time pickers' modules (only Android's JavaScript looks them up at import).
-for (const name of ['RNCDatePicker', 'RNCTimePicker', 'RNCMaterialDatePicker', 'RNCMaterialTimePicker']) {
+for (const name of [
+  'RNCDatePicker',
+  'RNCTimePicker',
+  'RNCMaterialDatePicker',
+  'RNCMaterialTimePicker',
+]) {
   modules[name] = { open: () => Promise.resolve({ action: 'dismissedAction' }), dismiss: resolved };
 }
 
@@ -96,6 +104,7 @@ const expoModules: Record<string, object> = {
     openApplication: noop,
     getApplicationIcon: () => Promise.resolve(''),
   },
+  ...notificationModules,
 };
 
 type ExpoGlobal = { expo: { modules: Record<string, object> } };
@@ -106,5 +115,9 @@ export function installNativeModules(): void {
     Object.defineProperty(NativeModules, name, { configurable: true, value: module });
   }
   const expo = (globalThis as unknown as ExpoGlobal).expo;
-  for (const [name, module] of Object.entries(expoModules)) expo.modules[name] ??= module;
+  for (const [name, module] of Object.entries(expoModules)) expo.modules[name] = module;
+  // The app ships as its own build, never inside Expo Go (whose module jest-expo stands in for,
+  // and under which expo-notifications refuses to load on Android).
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- jest-expo lists its stand-ins there
+  Reflect.deleteProperty(NativeModulesProxy, 'ExpoGo');
 }

@@ -5,7 +5,7 @@ import { LONDON_ZONE, calendarStep, two } from '../london_calendar';
 import type { CalendarDay } from '../london_calendar';
 import { _fmt } from '../money';
 import type { Assignment, Bill, TimetableEntry } from './budget_service';
-import type { ScheduledReminder } from '../platform';
+import type { ReminderData, ScheduledReminder } from '../platform';
 
 /** The zone every reminder time is computed in, whatever the device is set to. */
 export const REMINDER_ZONE = LONDON_ZONE;
@@ -145,7 +145,7 @@ export const REMINDER_HORIZON_WEEKS = 8;
  */
 export const MAX_PENDING_REMINDERS = 400;
 
-type Planned = { key: string; title: string; body: string; at: number };
+type Planned = { key: string; title: string; body: string; at: number; data: ReminderData };
 
 function billReminders(bill: Bill, now: Date, until: number, zone: Zone): Planned[] {
   if (bill.due_day === null) return [];
@@ -155,6 +155,7 @@ function billReminders(bill: Bill, now: Date, until: number, zone: Zone): Planne
     title: `Bill due: ${bill.label}`,
     body,
     at: o.at,
+    data: { kind: 'bill', id: bill.id },
   }));
 }
 
@@ -167,6 +168,7 @@ function shiftReminders(entry: TimetableEntry, now: Date, until: number, zone: Z
     title: `Shift soon: ${entry.title}`,
     body: `Starts at ${entry.start_time}${place}.`,
     at: o.at,
+    data: { kind: 'shift', id: entry.id },
   }));
 }
 
@@ -180,6 +182,7 @@ function assignmentReminders(assignment: Assignment, now: Date, zone: Zone): Pla
       title: `Due tomorrow: ${assignment.title}`,
       body: assignment.module !== '' ? assignment.module : 'Assignment deadline.',
       at: at.getTime(),
+      data: { kind: 'assignment', id: assignment.id },
     },
   ];
 }
@@ -206,10 +209,10 @@ export function planReminders(
   ];
   planned.sort((a, b) => a.at - b.at || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   const used = new Set<number>();
-  return planned.slice(0, MAX_PENDING_REMINDERS).map(({ key, title, body, at }) => {
+  return planned.slice(0, MAX_PENDING_REMINDERS).map(({ key, title, body, at, data }) => {
     let id = reminderId(key);
     for (let clash = 1; used.has(id); clash += 1) id = reminderId(`${key}#${clash}`);
     used.add(id);
-    return { id, title, body, at: new Date(at) };
+    return { id, title, body, at: new Date(at), data };
   });
 }
