@@ -10,6 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Brand } from './core/theme/app_theme';
 import { AppPaperProvider } from './core/theme/paper_provider';
 import { navigationRef } from './navigation/navigation';
+import { linking } from './navigation/reminder_links';
 import { OverlayHost, useModalOpen } from './core/ui/overlays';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
 import { CreateAccountScreen } from './screens/auth/create_account_screen';
@@ -103,6 +104,7 @@ export function AppShell({
           >
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Vantrel' }}
             >
