@@ -1,6 +1,7 @@
 import { NativeModules } from 'react-native';
 import { NativeModulesProxy } from 'expo-modules-core';
 
+import { nativeFetchModule } from './native_fetch';
 import { notificationModules } from './native_notifications';
 
 /** What the ad network's native consent module reports, as the test sets it. */
@@ -97,17 +98,40 @@ for (const name of [
   modules[name] = { open: () => Promise.resolve({ action: 'dismissedAction' }), dismiss: resolved };
 }
 
+/**
+ * The activity launcher's native half: `launch` answers each start as the test decides (by
+ * default the activity returns at once, as one the student backs out of).
+ */
+export const nativeIntentLauncher = {
+  launched: [] as { action: string; params: Record<string, unknown> }[],
+  launch: (): Promise<unknown> => Promise.resolve({ resultCode: 0 }),
+};
+
+/** The document picker's native half: `pick` answers the next open dialog. */
+export const nativeDocumentPicker = {
+  pick: (): Promise<unknown> => Promise.resolve({ canceled: true, assets: null }),
+};
+
 /** Expo's native modules that jest-expo has no stand-in for, looked up at import. */
 const expoModules: Record<string, object> = {
   ExpoIntentLauncher: {
-    startActivity: () => Promise.resolve({ resultCode: 0 }),
+    startActivity: (action: string, params: Record<string, unknown>) => {
+      nativeIntentLauncher.launched.push({ action, params });
+      return nativeIntentLauncher.launch();
+    },
     openApplication: noop,
     getApplicationIcon: () => Promise.resolve(''),
   },
+  ExpoDocumentPicker: { getDocumentAsync: () => nativeDocumentPicker.pick() },
   ...notificationModules,
 };
 
-type ExpoGlobal = { expo: { modules: Record<string, object> } };
+type ExpoGlobal = {
+  expo: {
+    modules: Record<string, object>;
+    SharedObject: Parameters<typeof nativeFetchModule>[0];
+  };
+};
 
 /** Registers the native modules the libraries look up as soon as they are imported. */
 export function installNativeModules(): void {
@@ -116,6 +140,7 @@ export function installNativeModules(): void {
   }
   const expo = (globalThis as unknown as ExpoGlobal).expo;
   for (const [name, module] of Object.entries(expoModules)) expo.modules[name] = module;
+  expo.modules.ExpoFetchModule = nativeFetchModule(expo.SharedObject);
   // The app ships as its own build, never inside Expo Go (whose module jest-expo stands in for,
   // and under which expo-notifications refuses to load on Android).
   // eslint-disable-next-line @typescript-eslint/no-deprecated -- jest-expo lists its stand-ins there

@@ -14,6 +14,7 @@ export const installer = {
     setTimeout(() => {
       URL.revokeObjectURL(url);
     }, 60_000);
-    return Promise.resolve();
+    // The browser has its own copy now.
+    return Promise.resolve({ closed: Promise.resolve() });
   },
 } satisfies Installer;

@@ -29,6 +29,8 @@ export type AppFiles = {
   readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** The names of the files directly in the directory; none when it does not exist. */
+  list(directory: string): Promise<string[]>;
 };
 
 export type FileWriter = {
@@ -95,8 +97,10 @@ export type PickedFile = {
 export type FileDialogs = {
   /** Lets the user choose where to save; the saved location, or null when cancelled. */
   save(request: SaveRequest): Promise<string | null>;
-  /** Lets the user pick one file; null when cancelled. */
+  /** Lets the user pick one file; null when cancelled. No copy of it is left behind. */
   open(options: { extension: string; mimeType: string }): Promise<PickedFile | null>;
+  /** Deletes the copies an earlier run's dialogs left behind (a run cut short). */
+  deleteLeftovers(): Promise<void>;
 };
 
 /** An answer whose body is read piece by piece as it arrives. */
@@ -110,9 +114,12 @@ export type StreamedResponse = {
   cancel(): Promise<void>;
 };
 
-/** Plain GETs whose answers are streamed (large files), with no headers of the app's own. */
+/**
+ * Plain GETs whose answers are streamed (large files), with no headers of the app's own. Once
+ * `signal` aborts, the request is dropped and a pending or later read of the body ends.
+ */
 export type Downloads = {
-  get(url: string): Promise<StreamedResponse>;
+  get(url: string, signal?: AbortSignal): Promise<StreamedResponse>;
 };
 
 /** An incremental SHA-256: feed it the bytes in any pieces, then read the digest. */
@@ -126,9 +133,15 @@ export type Digests = {
   sha256(): Sha256;
 };
 
-/** Hands a file to the system's handler for its type (the package installer for an .apk). */
+/** A file handed to the system's handler; `closed` completes once the handler is done with it. */
+export type Handover = { closed: Promise<void> };
+
+/**
+ * Hands a file to the system's handler for its type (the package installer for an .apk).
+ * Completes once the handler has it; fails with a sentence when it could not be opened.
+ */
 export type Installer = {
-  openWithSystem(path: string, mimeType: string): Promise<void>;
+  openWithSystem(path: string, mimeType: string): Promise<Handover>;
 };
 
 export type PrivacyOptionsStatus = 'required' | 'notRequired' | 'unknown';

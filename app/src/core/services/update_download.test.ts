@@ -262,3 +262,36 @@ describe('what the manifest may ask for', () => {
     expect(installer.opened).toEqual([]);
   });
 });
+
+test("verifying a large package lets the UI's timers run between its pieces, with progress", async () => {
+  const large = new Uint8Array(8 * 1024 * 1024).map((_, i) => i % 251);
+  const downloads = new FakeDownloads().on('https://cdn.example/big.apk', { chunks: [large] });
+  installPlatformForTests({ files, installer, downloads });
+  const big = {
+    ...manifest(createHash('sha256').update(large).digest('hex')),
+    download_url: 'https://cdn.example/big.apk',
+  };
+  // A frame's worth of UI work: each tick asks for the next, as an animation would.
+  let ticks = 0;
+  let ticking = true;
+  const frame = () => {
+    ticks += 1;
+    if (ticking) setTimeout(frame, 0);
+  };
+  let during = -1;
+  const checked: number[] = [];
+  setTimeout(frame, 0);
+  await service.downloadAndInstall(big, () => undefined, {
+    onVerifying: (fraction) => {
+      if (fraction === 0) during = ticks;
+      checked.push(fraction);
+      if (fraction === 1) during = ticks - during;
+    },
+  });
+  ticking = false;
+  // 32 pieces of 256 KB, a frame between each.
+  expect(checked).toHaveLength(33);
+  expect(checked.at(-1)).toBe(1);
+  expect(during).toBeGreaterThanOrEqual(30);
+  expect(installer.opened).toHaveLength(1);
+});
