@@ -136,6 +136,7 @@ export default tseslint.config(
       'babel.config.js',
       'jest.device_zone_env.js',
       'scripts/**/*.js',
+      'bench/*.js',
       'web/left_out_modules.js',
       'web/*.test.js',
     ],

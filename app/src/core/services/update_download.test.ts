@@ -264,7 +264,7 @@ describe('what the manifest may ask for', () => {
 });
 
 test("verifying a large package lets the UI's timers run between its pieces, with progress", async () => {
-  const large = new Uint8Array(8 * 1024 * 1024).map((_, i) => i % 251);
+  const large = new Uint8Array(2 * 1024 * 1024).map((_, i) => i % 251);
   const downloads = new FakeDownloads().on('https://cdn.example/big.apk', { chunks: [large] });
   installPlatformForTests({ files, installer, downloads });
   const big = {
@@ -289,7 +289,7 @@ test("verifying a large package lets the UI's timers run between its pieces, wit
     },
   });
   ticking = false;
-  // 32 pieces of 256 KB, a frame between each.
+  // 32 pieces of 64 KB, a frame between each.
   expect(checked).toHaveLength(33);
   expect(checked.at(-1)).toBe(1);
   expect(during).toBeGreaterThanOrEqual(30);
