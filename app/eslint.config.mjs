@@ -137,6 +137,7 @@ export default tseslint.config(
       'jest.device_zone_env.js',
       'scripts/**/*.js',
       'bench/*.js',
+      'plugins/*.js',
       'web/left_out_modules.js',
       'web/*.test.js',
     ],
