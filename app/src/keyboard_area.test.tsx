@@ -17,7 +17,7 @@ const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
 const KEYBOARD = 300;
 
 function renderShell(route: RouteName) {
-  dismissAllOverlays();
+  dismissAllOverlays?.();
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...WINDOW }, insets: INSETS }}>
       <AppPaperProvider>

@@ -24,7 +24,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 test('start-up installs the three hooks, each feeding the crash log with its own label', async () => {
   const fakes = installFakes();
   const hooks: { global?: (r: ErrorReport) => void; rejection?: (r: ErrorReport) => void } = {};
-  installPlatformForTests({
+  installPlatformForTests?.({
     ...fakes,
     packageInfo: new FakePackageInfo('2.3.4'),
     errorHooks: {
@@ -32,7 +32,7 @@ test('start-up installs the three hooks, each feeding the crash log with its own
       onUnhandledRejection: (handler) => (hooks.rejection = handler),
     },
   });
-  UpdateService.replaceInstanceForTests(undefined);
+  UpdateService.replaceInstanceForTests?.(undefined);
   const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
   main();
@@ -61,8 +61,8 @@ test('start-up installs the three hooks, each feeding the crash log with its own
 test('a failed reminder start-up is logged as NotificationService.init and start-up goes on', async () => {
   const fakes = installFakes();
   fakes.timeZones.fail = true;
-  UpdateService.replaceInstanceForTests(undefined);
-  NotificationService.replaceInstanceForTests(undefined);
+  UpdateService.replaceInstanceForTests?.(undefined);
+  NotificationService.replaceInstanceForTests?.(undefined);
   main();
   await settle();
   const log = fakes.files.text('/docs/crash_log.txt') ?? '';
@@ -75,7 +75,7 @@ test('a failed reminder start-up is logged as NotificationService.init and start
 test('start-up begins the ads consent flow once the version is read, without waiting for it', async () => {
   const fakes = installFakes();
   const held = fakes.ads.holdConsentUpdate();
-  UpdateService.replaceInstanceForTests(undefined);
+  UpdateService.replaceInstanceForTests?.(undefined);
   main();
   await settle();
   expect(fakes.ads.calls).toEqual(['requestConsentInfoUpdate(false)']);

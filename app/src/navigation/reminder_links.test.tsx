@@ -18,7 +18,7 @@ const me: FakeAnswer = {
 
 function app(stored: Record<string, string>) {
   const fakes = installFakes(stored);
-  installPlatformForTests({ ...fakes, notifications: localNotifications });
+  installPlatformForTests?.({ ...fakes, notifications: localNotifications });
   native.reset();
   fakes.http.on('GET /auth/me/', me);
   fakes.http.on('GET /budget/summary/', summaryAnswer(100, 50));

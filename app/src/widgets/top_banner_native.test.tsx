@@ -23,7 +23,7 @@ const renderer = jest.requireMock<{
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installPlatformForTests({ ...installFakes(), ads: adsSdk });
+  installPlatformForTests?.({ ...installFakes(), ads: adsSdk });
   nativeAds.reset();
   renderer.dispatchCommand.mockClear();
 });

@@ -70,7 +70,7 @@ const tick = (ms = 50) =>
   });
 
 async function openApp() {
-  dismissAllOverlays();
+  dismissAllOverlays?.();
   render(
     <PaperProvider theme={AppTheme.light}>
       <AppShell initialRoute="Login" updateChecks />

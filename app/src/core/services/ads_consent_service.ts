@@ -29,9 +29,12 @@ export class AdsConsentService {
     return (AdsConsentService._instance ??= new AdsConsentService());
   }
 
-  static replaceInstanceForTests(service: AdsConsentService | undefined): void {
-    AdsConsentService._instance = service;
-  }
+  /** For tests; left out of release bundles (see `installPlatformForTests`). */
+  static readonly replaceInstanceForTests = __DEV__
+    ? (service: AdsConsentService | undefined): void => {
+        AdsConsentService._instance = service;
+      }
+    : undefined;
 
   private _ready: Promise<void> | null = null;
   /** The consent update asked for again (shared by every strip), and when it started. */

@@ -75,13 +75,13 @@ beforeEach(() => {
   scheduler = new FakeLocalNotifications();
   storage = new FakeSecureStorage({ vantrel_access_token: 'a', vantrel_refresh_token: 'r' });
   zones = new FakeTimeZones();
-  installPlatformForTests({
+  installPlatformForTests?.({
     secureStorage: storage,
     http,
     notifications: scheduler,
     timeZones: zones,
   });
-  ApiClient.replaceInstanceForTests(new ApiClient(server.baseUrl));
+  ApiClient.replaceInstanceForTests?.(new ApiClient(server.baseUrl));
   service = new NotificationService(() => NOW);
 });
 

@@ -25,9 +25,12 @@ export class NotificationService {
     return (NotificationService._instance ??= new NotificationService());
   }
 
-  static replaceInstanceForTests(service: NotificationService | undefined): void {
-    NotificationService._instance = service;
-  }
+  /** For tests; left out of release bundles (see `installPlatformForTests`). */
+  static readonly replaceInstanceForTests = __DEV__
+    ? (service: NotificationService | undefined): void => {
+        NotificationService._instance = service;
+      }
+    : undefined;
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 

@@ -125,7 +125,7 @@ test.each<[string, string | Error, string]>([
   ['an empty name', '', '0.0.0'],
   ['a failing platform', new Error('no package'), '0.0.0'],
 ])('init with %s', async (_name, version, expected) => {
-  installPlatformForTests({ packageInfo: new FakePackageInfo(version) });
+  installPlatformForTests?.({ packageInfo: new FakePackageInfo(version) });
   const fresh = new UpdateService(TEST_BASE_URL);
   await expect(fresh.init()).resolves.toBeUndefined();
   expect(fresh.currentVersion).toBe(expected);
@@ -144,7 +144,7 @@ describe('the manifest body charset', () => {
     ['Latin-1 for an unknown charset', 'application/json; charset=x-klingon', [0xc3, 0xa9], 'Ã©'],
     ['a failure for bytes invalid in UTF-8', 'application/json; charset=utf-8', [0xff], null],
   ])('decodes with %s', async (_name, contentType, bytes, expected) => {
-    installPlatformForTests({
+    installPlatformForTests?.({
       http: {
         send: () =>
           Promise.resolve({ status: 200, contentType, body: Uint8Array.from(notes(bytes)) }),

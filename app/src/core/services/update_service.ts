@@ -133,9 +133,12 @@ export class UpdateService {
     return (UpdateService._instance ??= new UpdateService());
   }
 
-  static replaceInstanceForTests(service: UpdateService | undefined): void {
-    UpdateService._instance = service;
-  }
+  /** For tests; left out of release bundles (see `installPlatformForTests`). */
+  static readonly replaceInstanceForTests = __DEV__
+    ? (service: UpdateService | undefined): void => {
+        UpdateService._instance = service;
+      }
+    : undefined;
 
   currentVersion = '0.0.0';
 

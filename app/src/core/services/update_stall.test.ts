@@ -37,7 +37,7 @@ let service: UpdateService;
 beforeEach(() => {
   jest.useFakeTimers();
   const fakes = installFakes();
-  installPlatformForTests({ ...fakes, downloads });
+  installPlatformForTests?.({ ...fakes, downloads });
   ({ files, installer } = fakes);
   nativeFetch.reset();
   service = new UpdateService('https://api.vantrel.uk/api');
