@@ -5,6 +5,7 @@ import type { Handover, Installer } from './types';
  * hand-over stays open until the test calls `closeAll` (the student leaves the installer).
  */
 export class FakeInstaller implements Installer {
+  installsPackages = true;
   readonly opened: { path: string; mimeType: string }[] = [];
   fail: Error | null = null;
   private readonly open = new Set<() => void>();

@@ -25,6 +25,7 @@ function launchFailure(error: unknown): Error {
 }
 
 export const installer = {
+  installsPackages: true,
   async openWithSystem(path, mimeType) {
     // A content URI (expo-file-system's file provider) rather than file://, which Android refuses.
     const data = new File(path).contentUri;

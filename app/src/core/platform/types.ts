@@ -141,6 +141,8 @@ export type Handover = { closed: Promise<void> };
  * Completes once the handler has it; fails with a sentence when it could not be opened.
  */
 export type Installer = {
+  /** False where nothing can install an Android package (the browser). */
+  readonly installsPackages: boolean;
   openWithSystem(path: string, mimeType: string): Promise<Handover>;
 };
 

@@ -106,6 +106,15 @@ describe('checkForUpdate', () => {
     await expect(service.checkForUpdate()).resolves.toMatchObject({ urgency: 'optional' });
   });
 
+  test('where no Android package can be installed (the browser) nothing is asked for', async () => {
+    const fakes = installFakes();
+    fakes.installer.installsPackages = false;
+    http = fakes.http;
+    http.on('GET /version/?platform=android', { status: 200, json: { version: '9.0.0' } });
+    await expect(service.checkForUpdate()).resolves.toEqual({ urgency: 'none' });
+    expect(http.requests).toHaveLength(0);
+  });
+
   test.each([404, 500])('a %s answer gives none without a manifest', async (status) => {
     http.on('GET /version/?platform=android', { status, json: { version: '9.0.0' } });
     await expect(service.checkForUpdate()).resolves.toEqual({ urgency: 'none' });

@@ -158,6 +158,8 @@ export class UpdateService {
   }
 
   async checkForUpdate(): Promise<UpdateCheckResult> {
+    // The browser build is served by the backend, always its newest; it asks for no package.
+    if (!platform().installer.installsPackages) return { urgency: 'none' };
     const answer = await platform().http.send({
       method: 'GET',
       url: `${this.baseUrl}/version/?platform=android`,
