@@ -2,10 +2,20 @@
 // The native Android project as `expo prebuild` writes it from app.json and the config plugins,
 // checked without an Android SDK: it is generated offline into a throwaway copy of the app.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { pngPixels } from './src/test_support/png_pixels';
 
 type XMLObject = XML.XMLObject;
 type XMLValue = XML.XMLValue;
@@ -36,6 +46,8 @@ beforeAll(async () => {
   project = mkdtempSync(join(tmpdir(), 'vantrel-prebuild-'));
   for (const file of ['app.json', 'package.json', 'index.ts'])
     copyFileSync(join(APP, file), join(project, file));
+  for (const folder of ['assets', 'plugins'])
+    cpSync(join(APP, folder), join(project, folder), { recursive: true });
   symlinkSync(join(APP, 'node_modules'), join(project, 'node_modules'), 'dir');
   try {
     execFileSync(
@@ -139,5 +151,123 @@ describe('the Android project', () => {
     for (const section of ['cloud-backup', 'device-transfer']) {
       expect(rules(extraction[section], 'exclude')).toContain('sharedpref:SecureStore');
     }
+  });
+});
+
+/** A meta-data entry of the application that names a resource. */
+const metaResource = (name: string) =>
+  (application()['meta-data'] ?? []).find((entry) => entry.$['android:name'] === name)?.$[
+    'android:resource'
+  ];
+
+const res = (...path: string[]) => join(project, 'android', 'app', 'src', 'main', 'res', ...path);
+
+async function resourceValue(file: string, kind: 'string' | 'color', name: string) {
+  const xml = await XML.parseXMLAsync(readFileSync(res('values', file), 'utf8'));
+  const items = ((xml.resources as XMLObject)[kind] ?? []) as XMLObject[];
+  const item = items.find((entry) => (entry.$ as Record<string, string>).name === name);
+  return item?._ as string | undefined;
+}
+
+describe('the Android look', () => {
+  test('reminders carry a monochrome small icon in every density, tinted with the app accent', async () => {
+    const sizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+    for (const [density, size] of Object.entries(sizes)) {
+      const { width, height, rgba } = pngPixels(
+        readFileSync(res(`drawable-${density}`, 'notification_icon.png')),
+      );
+      expect([width, height]).toEqual([size, size]);
+      // Android draws a small icon from its alpha alone: a coloured one shows as a white square.
+      let drawn = 0;
+      for (let at = 0; at < rgba.length; at += 4) {
+        if ((rgba[at + 3] ?? 0) === 0) continue;
+        drawn += 1;
+        expect([rgba[at], rgba[at + 1], rgba[at + 2]]).toEqual([255, 255, 255]);
+      }
+      expect(drawn / (size * size)).toBeGreaterThan(0.2);
+      expect(drawn / (size * size)).toBeLessThan(0.8);
+    }
+    expect(metaResource('expo.modules.notifications.default_notification_icon')).toBe(
+      '@drawable/notification_icon',
+    );
+    expect(metaResource('expo.modules.notifications.default_notification_color')).toBe(
+      '@color/notification_icon_color',
+    );
+    await expect(resourceValue('colors.xml', 'color', 'notification_icon_color')).resolves.toBe(
+      '#065F46',
+    );
+  });
+
+  test("the system's own dialogs and pickers follow the app's light look", async () => {
+    await expect(
+      resourceValue('strings.xml', 'string', 'expo_system_ui_user_interface_style'),
+    ).resolves.toBe('light');
+  });
+
+  test('a reminder link on the vantrel scheme opens the app; the keyboard resizes nothing itself', () => {
+    const main = application().activity?.find(
+      (activity) => activity.$['android:name'] === '.MainActivity',
+    );
+    const schemes = (main?.['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.data ?? []).map((data) => data.$['android:scheme']),
+    );
+    expect(schemes).toContain('vantrel');
+    // Drawn edge to edge, the window keeps its height; React Native then reports the keyboard's
+    // top as the bottom of the visible frame, which the shell's keyboard area relies on.
+    expect(main?.$['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+});
+
+describe('release signing', () => {
+  const gradle = () => readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+  const block = (text: string, opening: RegExp) => {
+    const start = text.search(opening);
+    let depth = 0;
+    for (let at = text.indexOf('{', start); at < text.length; at += 1) {
+      if (text[at] === '{') depth += 1;
+      if (text[at] === '}') depth -= 1;
+      if (depth === 0) return text.slice(start, at + 1);
+    }
+    throw new Error(`no block for ${String(opening)}`);
+  };
+
+  test('release builds are signed with the key the settings name, never the debug key', () => {
+    const buildTypes = block(gradle(), /buildTypes \{/);
+    const release = block(buildTypes, /release \{/);
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toMatch(/signingConfigs\.debug/);
+
+    const releaseKey = block(block(gradle(), /signingConfigs \{/), /release \{/);
+    for (const setting of [
+      'VANTREL_RELEASE_STORE_FILE',
+      'VANTREL_RELEASE_STORE_PASSWORD',
+      'VANTREL_RELEASE_KEY_ALIAS',
+      'VANTREL_RELEASE_KEY_PASSWORD',
+    ]) {
+      expect(releaseKey).toContain(`vantrelSetting('${setting}')`);
+    }
+    expect(releaseKey).not.toMatch(/debug\.keystore|'android'|androiddebugkey/);
+    // Read from Gradle properties or the environment; nothing secret sits in the project.
+    expect(gradle()).toContain('findProperty(name) ?: System.getenv(name)');
+  });
+
+  test('a release build without the key is refused before anything is built', () => {
+    const refusal = gradle().slice(gradle().indexOf('gradle.taskGraph.whenReady'));
+    expect(refusal).toMatch(/\(assemble\|bundle\|package\|install\)\\w\*Release/);
+    expect(refusal).toContain('if (releasing && !vantrelSigningReady)');
+    expect(refusal).toContain(
+      'throw new GradleException(\n            "A release build needs Vantrel\'s release key.',
+    );
+  });
+
+  test('the plugin signs the template once, and refuses a template it does not know', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the plugin is CommonJS, as Expo loads it
+    const plugin = require('./plugins/with_release_signing') as {
+      withSettingsSigning: (gradle: string) => string;
+    };
+    expect(plugin.withSettingsSigning(gradle())).toBe(gradle());
+    expect(() => plugin.withSettingsSigning('android {\n}\n')).toThrow(
+      /template app\/build.gradle changed/,
+    );
   });
 });

@@ -144,6 +144,8 @@ export default tseslint.config(
       'babel.config.js',
       'jest.device_zone_env.js',
       'scripts/**/*.js',
+      'bench/*.js',
+      'plugins/*.js',
       'web/left_out_modules.js',
       'web/*.test.js',
     ],

@@ -1,5 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
+import { installNativeModules } from './src/test_support/native_modules';
+
 // Without the library's own mock nothing renders under Jest (no native safe-area provider).
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories are synchronous
@@ -13,24 +15,9 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
 
-// The scheduler's module warns at import under Jest (it takes the test runtime for Expo Go);
-// tests reach reminders only through the platform layer's fake.
-jest.mock('expo-notifications', () => ({ setNotificationHandler: () => undefined }));
-
-// The ad network's SDK ships no Jest mock and reaches for its native module at import; tests
-// drive ads through the platform layer's fake, so the import only has to succeed.
-jest.mock('react-native-google-mobile-ads', () => ({
-  __esModule: true,
-  default: () => ({ initialize: () => Promise.resolve([]) }),
-  AdsConsent: {},
-  AdsConsentPrivacyOptionsRequirementStatus: {
-    UNKNOWN: 'UNKNOWN',
-    REQUIRED: 'REQUIRED',
-    NOT_REQUIRED: 'NOT_REQUIRED',
-  },
-  BannerAd: () => null,
-  BannerAdSize: { BANNER: 'BANNER' },
-}));
+// The ad network's SDK ships no Jest mock and looks up its native modules as soon as it is
+// imported: they are stood in for here, and its own JavaScript runs on top of them.
+installNativeModules();
 
 // Tests run as with the system's "remove animations" on: panels appear at once, so no slide
 // goes on updating the screen after a test has finished looking (core/ui/motion.ts).

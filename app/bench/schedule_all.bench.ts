@@ -73,7 +73,7 @@ test('scheduleAll with 100 bills, 50 shifts and 100 assignments', async () => {
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const scheduler = new FakeLocalNotifications();
-      installPlatformForTests({
+      installPlatformForTests?.({
         secureStorage: new FakeSecureStorage({
           vantrel_access_token: 'a',
           vantrel_refresh_token: 'r',
@@ -81,7 +81,7 @@ test('scheduleAll with 100 bills, 50 shifts and 100 assignments', async () => {
         http: timedHttp,
         notifications: scheduler,
       });
-      ApiClient.replaceInstanceForTests(new ApiClient(server.baseUrl));
+      ApiClient.replaceInstanceForTests?.(new ApiClient(server.baseUrl));
       const service = new NotificationService();
       await service.init();
       scheduler.latencyMs = SCHEDULER_LATENCY_MS;

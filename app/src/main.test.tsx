@@ -10,7 +10,10 @@ import { main } from './main';
 import { installFakes } from './test_support/fake_platform';
 import { RenderErrorBoundary } from './widgets/render_error_boundary';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  registerRootComponent: jest.fn(),
+}));
 
 function Broken(): never {
   throw new Error('render failed');
@@ -21,7 +24,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 test('start-up installs the three hooks, each feeding the crash log with its own label', async () => {
   const fakes = installFakes();
   const hooks: { global?: (r: ErrorReport) => void; rejection?: (r: ErrorReport) => void } = {};
-  installPlatformForTests({
+  installPlatformForTests?.({
     ...fakes,
     packageInfo: new FakePackageInfo('2.3.4'),
     errorHooks: {
@@ -29,7 +32,7 @@ test('start-up installs the three hooks, each feeding the crash log with its own
       onUnhandledRejection: (handler) => (hooks.rejection = handler),
     },
   });
-  UpdateService.replaceInstanceForTests(undefined);
+  UpdateService.replaceInstanceForTests?.(undefined);
   const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
   main();
@@ -58,8 +61,8 @@ test('start-up installs the three hooks, each feeding the crash log with its own
 test('a failed reminder start-up is logged as NotificationService.init and start-up goes on', async () => {
   const fakes = installFakes();
   fakes.notifications.failInitialize = true;
-  UpdateService.replaceInstanceForTests(undefined);
-  NotificationService.replaceInstanceForTests(undefined);
+  UpdateService.replaceInstanceForTests?.(undefined);
+  NotificationService.replaceInstanceForTests?.(undefined);
   main();
   await settle();
   const log = fakes.files.text('/docs/crash_log.txt') ?? '';
@@ -72,7 +75,7 @@ test('a failed reminder start-up is logged as NotificationService.init and start
 test('start-up begins the ads consent flow once the version is read, without waiting for it', async () => {
   const fakes = installFakes();
   const held = fakes.ads.holdConsentUpdate();
-  UpdateService.replaceInstanceForTests(undefined);
+  UpdateService.replaceInstanceForTests?.(undefined);
   main();
   await settle();
   expect(fakes.ads.calls).toEqual(['requestConsentInfoUpdate(false)']);

@@ -65,6 +65,15 @@ export function main(): void {
       });
       appReady = true;
       showApp();
+      // Installer packages and file copies a run cut short left in the cache.
+      UpdateService.instance.deleteLeftovers().catch((error: unknown) => {
+        void crashLog.record('UpdateService.deleteLeftovers', error, stackOf(error));
+      });
+      platform()
+        .fileDialogs.deleteLeftovers()
+        .catch((error: unknown) => {
+          void crashLog.record('fileDialogs.deleteLeftovers', error, stackOf(error));
+        });
     })().catch(guard);
   } catch (error) {
     guard(error);

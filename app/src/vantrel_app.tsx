@@ -1,6 +1,6 @@
 import { memo, useEffect } from 'react';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Portal } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Brand } from './core/theme/app_theme';
 import { AppPaperProvider } from './core/theme/paper_provider';
 import { navigationRef } from './navigation/navigation';
+import { linking } from './navigation/reminder_links';
 import { OverlayHost, useModalOpen } from './core/ui/overlays';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
 import { CreateAccountScreen } from './screens/auth/create_account_screen';
@@ -93,46 +94,60 @@ export function AppShell({
       <StatusBar style="light" />
       <View style={{ height: insets.top }} />
       <UpdatePromptArea checks={updateChecks} />
-      <View style={[styles.fill, styles.screens, { paddingBottom: insets.bottom }]}>
-        {/* Overlays portal into this host, so they stay below the update prompt area. */}
-        <Portal.Host>
-          <View
-            style={styles.fill}
-            aria-hidden={modalOpen}
-            importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}
-          >
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Vantrel' }}
+      {/*
+        The app draws edge to edge, where Android no longer resizes the window for the keyboard:
+        every screen, sheet and dialog lives in here, which ends where the keyboard starts. Its
+        parent fills the window, so the keyboard's top (screenY) needs no offset but the
+        navigation bar's, which the screens' own padding already keeps clear.
+      */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        keyboardVerticalOffset={-insets.bottom}
+        style={styles.fill}
+        testID="keyboard-area"
+      >
+        <View style={[styles.fill, styles.screens, { paddingBottom: insets.bottom }]}>
+          {/* Overlays portal into this host, so they stay below the update prompt area. */}
+          <Portal.Host>
+            <View
+              style={styles.fill}
+              aria-hidden={modalOpen}
+              importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}
             >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false }}
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Vantrel' }}
               >
-                <Stack.Screen name="Splash" component={screens.Splash} />
-                <Stack.Screen name="Login" component={screens.Login} />
-                <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
-                <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
-                <Stack.Screen name="Home" component={screens.Home} />
-                <Stack.Screen name="MoneyAhead" component={screens.MoneyAhead} />
-                <Stack.Screen name="Income" component={screens.Income} />
-                <Stack.Screen name="Bills" component={screens.Bills} />
-                <Stack.Screen name="Spending" component={screens.Spending} />
-                <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
-                <Stack.Screen name="Timetable" component={screens.Timetable} />
-                <Stack.Screen name="Assignments" component={screens.Assignments} />
-                <Stack.Screen name="Spends" component={screens.Spends} />
-                <Stack.Screen name="Support" component={screens.Support} />
-                <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
-                <Stack.Screen name="Settings" component={screens.Settings} />
-                <Stack.Screen name="Breakdown" component={screens.Breakdown} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </View>
-          <OverlayHost />
-        </Portal.Host>
-      </View>
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="Splash" component={screens.Splash} />
+                  <Stack.Screen name="Login" component={screens.Login} />
+                  <Stack.Screen name="CreateAccount" component={screens.CreateAccount} />
+                  <Stack.Screen name="ForgotPassword" component={screens.ForgotPassword} />
+                  <Stack.Screen name="Home" component={screens.Home} />
+                  <Stack.Screen name="MoneyAhead" component={screens.MoneyAhead} />
+                  <Stack.Screen name="Income" component={screens.Income} />
+                  <Stack.Screen name="Bills" component={screens.Bills} />
+                  <Stack.Screen name="Spending" component={screens.Spending} />
+                  <Stack.Screen name="CreditLimits" component={screens.CreditLimits} />
+                  <Stack.Screen name="Timetable" component={screens.Timetable} />
+                  <Stack.Screen name="Assignments" component={screens.Assignments} />
+                  <Stack.Screen name="Spends" component={screens.Spends} />
+                  <Stack.Screen name="Support" component={screens.Support} />
+                  <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
+                  <Stack.Screen name="Settings" component={screens.Settings} />
+                  <Stack.Screen name="Breakdown" component={screens.Breakdown} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+            <OverlayHost />
+          </Portal.Host>
+        </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }

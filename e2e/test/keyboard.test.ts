@@ -139,12 +139,12 @@ describe('keyboard use and a slow network', () => {
 
     await button(page, 'Open menu').click();
     await button(page, 'Settings').click();
-    const reminders = 'Bill, shift & assignment reminders';
-    const on = (await page.getByRole('switch', { name: reminders }).getAttribute('aria-checked')) === 'true';
-    await press('switch', reminders, 'Space', !on);
+    // The browser has no reminders switch (reminders arrive in the Android app); the calendar
+    // feed's switch is the one it has.
+    await page.getByRole('switch', { name: 'Calendar feed', disabled: false }).waitFor();
+    await press('switch', 'Calendar feed', 'Space', true);
     // Space on a focused control does not scroll the page as well.
     assert.equal(await page.evaluate(() => window.scrollY), 0);
-    await press('switch', reminders, 'Space', on);
     await page.close();
   });
 

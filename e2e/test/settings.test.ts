@@ -174,4 +174,25 @@ describe('settings in the browser', () => {
     await text(page, 'The e-mail address or password is not correct.').waitFor();
     await page.close();
   });
+  test('the browser says reminders arrive in the Android app and points to the calendar feed', async () => {
+    const { email } = await register();
+    const page = await journey.browser.newPage();
+    await signIn(page, journey.server.url, email, PASSWORD);
+    await text(page, '£26.00').waitFor();
+    await openSettings(page);
+    await text(page, 'Reminders arrive in the Android app.').waitFor();
+    assert.equal(await page.getByRole('switch', { name: 'Bill, shift & assignment reminders' }).count(), 0);
+    const feedSwitch = page.getByRole('switch', { name: 'Calendar feed' });
+    await button(page, 'Use the calendar feed').click();
+    await page.waitForFunction(() => {
+      const found = [...document.querySelectorAll('[role="switch"]')].find(
+        (node) => node.getAttribute('aria-label') === 'Calendar feed',
+      );
+      if (!found) return false;
+      const box = found.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    assert.ok(await feedSwitch.isVisible());
+    await page.close();
+  });
 });

@@ -9,9 +9,9 @@ import { journeySuite, registerStudent, signIn } from './journey_setup.ts';
 import { checkScreen } from './screen_checks.ts';
 
 const PASSWORD = 'difference engine';
-const PROMPT = 'A new version of Vantrel is available.';
 
-// The web build reports app.json's version: 1.0.0, build 1.
+// The web build reports app.json's version: 1.0.0, build 1. It is served by the backend, always
+// its newest, so it never asks for an Android release: no prompt, no blocking dialog, no 404.
 describe('updates in the browser', () => {
   const journey = journeySuite();
   let apkDir: string;
@@ -43,74 +43,59 @@ describe('updates in the browser', () => {
     ]);
   }
 
-  async function signedInHome(): Promise<Page> {
+  /**
+   * The page's requests for a release, and its requests for files that fail (an API answer such
+   * as 404 for a balance never set is the API's own, and not counted).
+   */
+  function watch(page: Page) {
+    const seen = { versionRequests: 0, failed: [] as string[] };
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/version')) seen.versionRequests += 1;
+    });
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (response.status() >= 400 && !pathname.startsWith('/api/budget/')) {
+        seen.failed.push(`${response.status()} ${pathname}`);
+      }
+    });
+    return seen;
+  }
+
+  test('with a newer and a required release published, the page asks for neither and offers nothing', async () => {
+    publish('2.0.0', '1.5.0', 'Security fixes.');
     users += 1;
     const email = `katherine${users}@example.ac.uk`;
     await registerStudent(journey.server, { email, password: PASSWORD, display_name: 'Katherine Johnson' });
     const page = await journey.browser.newPage();
+    const seen = watch(page);
     await signIn(page, journey.server.url, email, PASSWORD);
     await text(page, 'Hi, Katherine Johnson').waitFor();
-    return page;
-  }
-
-  test('the about section shows the version and build, and the latest version when it is', async () => {
-    publish('1.0.0', '1.0.0', 'First release.');
-    const page = await signedInHome();
     await button(page, 'Open menu').click();
     await button(page, 'Settings').click();
     await text(page, 'Version 1.0.0 (build 1)').waitFor();
+    await checkScreen(page, 'settings with the about section');
     await button(page, 'Check for updates').click();
     await text(page, "You're on the latest version.").waitFor();
-    assert.equal(await text(page, PROMPT).count(), 0);
+    assert.equal(await text(page, 'A new version of Vantrel is available.').count(), 0);
+    assert.equal(await text(page, 'Update required').count(), 0);
+    assert.equal(seen.versionRequests, 0);
+    assert.deepEqual(seen.failed, []);
     await page.close();
   });
 
-  test('a newer release is offered in a prompt above the home screen that can be dismissed', async () => {
-    publish('1.1.0', '1.0.0', 'Faster sync.');
-    const page = await signedInHome();
-    const prompt = text(page, PROMPT);
-    await prompt.waitFor();
-    await checkScreen(page, 'home with the update prompt');
-    const promptBox = await prompt.boundingBox();
-    const barBox = await button(page, 'Open menu').boundingBox();
-    assert.ok(promptBox && barBox && promptBox.y < barBox.y, 'the prompt sits above the screen');
-    await button(page, 'Dismiss update').click();
-    await prompt.waitFor({ state: 'detached' });
-    // The screen below keeps working.
-    await button(page, 'Open menu').click();
-    await button(page, 'Settings').click();
-    await button(page, 'Check for updates').click();
-    await text(page, 'Update available').waitFor();
-    await text(page, 'Version 1.1.0 is available (you have 1.0.0).\n\nFaster sync.').waitFor();
-    await checkScreen(page, 'the update-available dialog');
-    await button(page, 'Not now').click();
-    await text(page, 'Update available').waitFor({ state: 'detached' });
-    await page.close();
-  });
-
-  test('a release whose minimum is above the app blocks it with "Update required"', async () => {
-    publish('2.0.0', '1.5.0', 'Security fixes.');
+  test('the page names itself: a description and a favicon it serves', async () => {
     const page = await journey.browser.newPage();
+    const seen = watch(page);
     await page.goto(journey.server.url);
-    // The check runs whether or not anyone is signed in: the sign-in screen is blocked too.
-    await text(page, 'Update required').waitFor();
-    await text(page, 'This version of Vantrel is too old to keep using. Security fixes.').waitFor();
-    await button(page, 'Update now').waitFor();
-    assert.equal(await text(page, PROMPT).count(), 0);
-    await checkScreen(page, 'the forced update dialog');
-    // The focus is in it and stays there; neither Escape nor a click outside dismisses it, and
-    // the screen behind takes no clicks.
-    const focusInDialog = () => page.evaluate(() => document.activeElement?.closest('[role=dialog]') != null);
-    assert.ok(await focusInDialog());
-    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
-      await page.keyboard.press(key);
-      assert.ok(await focusInDialog(), `after ${key} the focus is still in the dialog`);
-    }
-    await page.keyboard.press('Escape');
-    await page.mouse.click(10, 400);
-    await assert.rejects(button(page, 'Create an account').click({ timeout: 1_000 }));
-    assert.ok(await text(page, 'Update required').isVisible());
-    assert.equal(await text(page, 'Create account').count(), 0);
+    await button(page, 'Create an account').waitFor();
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    assert.match(description ?? '', /^Vantrel keeps a UK student's money and study week in one place/);
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    assert.equal(icon, '/favicon.png');
+    const served = await page.request.get(new URL(icon, journey.server.url).href);
+    assert.equal(served.status(), 200);
+    assert.equal(served.headers()['content-type'], 'image/png');
+    assert.deepEqual(seen.failed, []);
     await page.close();
   });
 });

@@ -131,3 +131,25 @@ test('a privacy options form error is logged and the call completes', async () =
   await expect(showPrivacyOptionsForm()).resolves.toBeUndefined();
   expect(logged).toEqual(['[ads] privacy options form error: cannot show']);
 });
+
+test('ads may be asked for only when the consent information allows it; a refusal retries the update at most once a minute', async () => {
+  jest.useFakeTimers();
+  ads.canRequest = false;
+  const service = AdsConsentService.instance;
+  await expect(service.mayRequestAds()).resolves.toBe(false);
+  await expect(service.mayRequestAds()).resolves.toBe(false);
+  const updates = () => ads.calls.filter((c) => c.startsWith('requestConsentInfoUpdate'));
+  expect(updates()).toHaveLength(1);
+
+  await jest.advanceTimersByTimeAsync(59_999);
+  await expect(service.mayRequestAds()).resolves.toBe(false);
+  expect(updates()).toHaveLength(1);
+  await jest.advanceTimersByTimeAsync(1);
+  ads.canRequestAdsAfterUpdate = true;
+  // Callers during the retry share it.
+  const [first, second] = await Promise.all([service.mayRequestAds(), service.mayRequestAds()]);
+  expect([first, second]).toEqual([true, true]);
+  expect(updates()).toHaveLength(2);
+  // The SDK itself was started once, at launch.
+  expect(ads.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+});

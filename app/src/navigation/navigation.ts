@@ -40,3 +40,14 @@ export function replace(navigation: AppNavigation, name: PlainRouteName): void {
 export function replaceAll(navigation: AppNavigation, name: PlainRouteName): void {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }
+
+/** Home with one screen on it, in place of the whole stack: Back from that screen goes home. */
+export function replaceAllOverHome<N extends RouteName>(
+  navigation: AppNavigation,
+  name: N,
+  params: RootStackParamList[N],
+): void {
+  navigation.dispatch(
+    CommonActions.reset({ index: 1, routes: [{ name: 'Home' }, { name, params }] }),
+  );
+}

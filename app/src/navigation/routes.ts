@@ -12,11 +12,12 @@ export type RootStackParamList = {
   Home: undefined;
   MoneyAhead: undefined;
   Income: undefined;
-  Bills: undefined;
+  /** Opened from a reminder, with the record it is about. */
+  Bills: { id?: string } | undefined;
   Spending: undefined;
   CreditLimits: undefined;
-  Timetable: undefined;
-  Assignments: undefined;
+  Timetable: { id?: string } | undefined;
+  Assignments: { id?: string } | undefined;
   Spends: undefined;
   Support: undefined;
   SupportTicket: { ticketId: string };

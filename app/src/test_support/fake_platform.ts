@@ -39,12 +39,12 @@ export function installFakes(storedValues: Record<string, string> = {}) {
     clipboard: new FakeClipboard(),
     shareSheet: new FakeShareSheet(),
   };
-  installPlatformForTests(fakes);
-  ApiClient.replaceInstanceForTests(new ApiClient(TEST_BASE_URL));
-  AuthService.replaceInstanceForTests(undefined);
-  NotificationService.replaceInstanceForTests(undefined);
-  UpdateService.replaceInstanceForTests(new UpdateService(TEST_BASE_URL));
-  AdsConsentService.replaceInstanceForTests(undefined);
+  installPlatformForTests?.(fakes);
+  ApiClient.replaceInstanceForTests?.(new ApiClient(TEST_BASE_URL));
+  AuthService.replaceInstanceForTests?.(undefined);
+  NotificationService.replaceInstanceForTests?.(undefined);
+  UpdateService.replaceInstanceForTests?.(new UpdateService(TEST_BASE_URL));
+  AdsConsentService.replaceInstanceForTests?.(undefined);
   return fakes;
 }
 

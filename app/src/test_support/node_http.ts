@@ -36,9 +36,9 @@ export const nodeHttp: Http = {
 
 /** Streamed GETs over node:http, for download tests against a local server. */
 export const nodeDownloads: Downloads = {
-  get: (url) =>
+  get: (url, signal) =>
     new Promise<StreamedResponse>((resolve, reject) => {
-      const outgoing = send(url, { method: 'GET' }, (res) => {
+      const outgoing = send(url, { method: 'GET', signal }, (res) => {
         const length = res.headers['content-length'];
         resolve({
           status: res.statusCode ?? 0,

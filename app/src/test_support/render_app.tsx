@@ -9,7 +9,7 @@ import { AppShell } from '../vantrel_app';
 /** The whole app shell, opened on one screen. */
 export function renderApp(initialRoute: RouteName) {
   // Overlays live outside the rendered tree; one left open by an earlier test must not show.
-  dismissAllOverlays();
+  dismissAllOverlays?.();
   return render(
     <AppPaperProvider>
       <AppShell initialRoute={initialRoute} />

@@ -8,7 +8,6 @@ import { Brand, Radius } from '../core/theme/app_theme';
 import { useShown } from '../core/ui/use_shown';
 import { ErrorBox } from './error_box';
 import { SubmitButton } from './form';
-import { useKeyboardHeight } from './keyboard_height';
 import { showMessageBar } from './message_bar';
 
 export const SAVE_FAILED = "Couldn't save that. Try again.";
@@ -63,12 +62,10 @@ export function SheetForm({
   refusal?: string | null;
   children: ReactNode;
 }) {
-  const keyboard = useKeyboardHeight();
+  // The sheet ends where the keyboard starts (the app shell's keyboard area), so its fields
+  // and Save scroll into view above it.
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ paddingBottom: keyboard }}
-    >
+    <ScrollView keyboardShouldPersistTaps="handled">
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {title}
       </Text>

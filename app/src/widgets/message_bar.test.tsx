@@ -6,7 +6,7 @@ import { ApiException } from '../core/services/api_client';
 import { UNDO_BAR_MS, failureSentence, showMessageBar } from './message_bar';
 
 beforeEach(() => {
-  dismissAllOverlays();
+  dismissAllOverlays?.();
   render(
     <PaperProvider>
       <Portal.Host>

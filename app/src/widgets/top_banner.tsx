@@ -1,51 +1,52 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { platform } from '../core/platform';
 import type { BannerAdHandle } from '../core/platform';
 import { AdsConsentService } from '../core/services/ads_consent_service';
+import { useInView } from './use_in_view';
 
 export const BANNER_RELOAD_MS = 60_000;
 const SIZE = { width: 320, height: 50 } as const;
 
 /**
- * The banner strip a screen places first in its content. It takes no room until an ad has
- * loaded, and swaps in a fresh ad every 60 seconds for as long as it exists.
+ * The banner strip a screen places first in its content: one banner view of the ad network,
+ * mounted once in its place when the consent information lets the app ask for ads, and asked
+ * for a fresh ad in place every 60 seconds while the student can see it. It takes no room until
+ * its first ad has loaded; after that a failed reload leaves the last ad showing.
  */
 export function TopBanner() {
-  const [shownAd, setShownAd] = useState<BannerAdHandle | null>(null);
-  // Ads still loading: their views are mounted out of sight, since the SDK loads while mounted.
-  const [loading, setLoading] = useState<readonly BannerAdHandle[]>([]);
-  const shownRef = useRef<BannerAdHandle | null>(null);
+  const [banner, setBanner] = useState<BannerAdHandle | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const inView = useInView();
 
   useEffect(() => {
     let alive = true;
-    const settle = (ad: BannerAdHandle) => {
-      setLoading((list) => list.filter((other) => other !== ad));
-    };
+    let current: BannerAdHandle | null = null;
+    let asking = false;
+    const mounted = () => current !== null;
     const _loadAd = async () => {
-      await AdsConsentService.instance.ensureReady();
-      if (!alive) return;
-      const ad = platform().ads.createBanner(config.bannerAdUnitId, SIZE, {
+      if (current !== null) {
+        // Never an ad request for a strip nobody can see (a covered screen, the app in the
+        // background): the ad network forbids ads loading out of sight.
+        if (inView.current) current.reload();
+        return;
+      }
+      if (asking) return;
+      asking = true;
+      const allowed = await AdsConsentService.instance.mayRequestAds();
+      asking = false;
+      // Another tick may have mounted one meanwhile.
+      if (!alive || !allowed || mounted()) return;
+      current = platform().ads.createBanner(config.bannerAdUnitId, SIZE, {
         onLoaded: () => {
-          if (!alive) {
-            ad.dispose();
-            return;
-          }
-          settle(ad);
-          const replaced = shownRef.current;
-          shownRef.current = ad;
-          setShownAd(ad);
-          replaced?.dispose();
+          if (alive) setLoaded(true);
         },
-        onFailedToLoad: () => {
-          // What the strip shows stays as it was: an earlier ad, or nothing.
-          ad.dispose();
-          if (alive) settle(ad);
-        },
+        // A failed load is silent: an earlier ad stays on screen, and an empty strip stays empty.
+        onFailedToLoad: () => undefined,
       });
-      setLoading((list) => [...list, ad]);
+      setBanner(current);
     };
     void _loadAd();
     const timer = setInterval(() => {
@@ -54,34 +55,21 @@ export function TopBanner() {
     return () => {
       alive = false;
       clearInterval(timer);
-      shownRef.current?.dispose();
-      shownRef.current = null;
+      current?.dispose();
     };
-  }, []);
+  }, [inView]);
 
-  const view = shownAd?.view() ?? null;
+  const view = banner?.view() ?? null;
+  // Android's banner view holds its 320 by 50 from the start; until an ad is in it the strip
+  // folds it away, so an empty strip takes no room (and shows no blank band when offline).
   return (
-    <View style={view ? styles.strip : styles.empty} testID="top-banner">
-      {view && <View style={styles.box}>{view}</View>}
-      {loading.map((ad) => (
-        <View key={ad.id} style={styles.offstage} pointerEvents="none" aria-hidden>
-          {ad.view()}
-        </View>
-      ))}
+    <View style={loaded ? styles.strip : styles.empty} testID="top-banner">
+      {view}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { height: 0 },
+  empty: { height: 0, overflow: 'hidden', alignItems: 'center' },
   strip: { alignItems: 'center' },
-  box: { width: SIZE.width, height: SIZE.height },
-  offstage: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: SIZE.width,
-    height: SIZE.height,
-    opacity: 0,
-  },
 });

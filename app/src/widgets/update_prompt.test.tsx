@@ -70,7 +70,7 @@ const tick = (ms = 50) =>
   });
 
 async function openApp() {
-  dismissAllOverlays();
+  dismissAllOverlays?.();
   render(
     <PaperProvider theme={AppTheme.light}>
       <AppShell initialRoute="Login" updateChecks />
@@ -182,4 +182,61 @@ test('the prompt’s "Update": unreachable, then installed, then back to its off
   expect(installer.opened).toHaveLength(1);
   expect(screen.getByText(PROMPT)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Dismiss update' })).toBeTruthy();
+});
+
+test('a download can be cancelled from the prompt and from the dialog; each then offers itself again', async () => {
+  http.on(VERSION, optional());
+  await openApp();
+  downloads.on('https://vantrel.test/media/vantrel.apk', { chunks: [APK], stallAfter: 0 });
+  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  await tick();
+  expect(screen.getByText('Downloading update…')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel download' }));
+  await tick();
+  expect(screen.getByText(PROMPT)).toBeTruthy();
+  expect(downloads.aborted).toBe(1);
+
+  http.on(VERSION, forced());
+  await tick(UPDATE_CHECK_INTERVAL_MS);
+  fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+  await tick();
+  expect(screen.getByRole('button', { name: 'Downloading…' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  await tick();
+  expect(screen.getByRole('button', { name: 'Update now' })).toBeEnabled();
+  expect(screen.queryByText(/cancelled/)).toBeNull();
+  expect(downloads.aborted).toBe(2);
+  expect(installer.opened).toEqual([]);
+});
+
+test('while the package is checked the prompt says so, with its progress', async () => {
+  http.on(VERSION, optional());
+  await openApp();
+  const big = new Uint8Array(1024 * 1024);
+  downloads.on('https://vantrel.test/media/vantrel.apk', { chunks: [big] });
+  http.on(VERSION, manifest('1.0.0', '2.0.0', 'a'.repeat(64)));
+  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
+  expect(screen.getByText('Checking the update…')).toBeTruthy();
+  expect(screen.getByLabelText('Check progress')).toBeTruthy();
+  await tick();
+  expect(screen.getByText(/failed verification/)).toBeTruthy();
+});
+
+test('an installer that cannot be opened says so, and "Update" works again after it', async () => {
+  http.on(VERSION, optional());
+  await openApp();
+  installer.fail = new Error(
+    'The installer is already open. Finish or close it there, then try again.',
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  await tick();
+  expect(screen.getByText(/The installer is already open/)).toBeTruthy();
+  installer.fail = null;
+  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  await tick();
+  expect(installer.opened).toHaveLength(1);
+  expect(screen.getByText(PROMPT)).toBeTruthy();
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, ProgressBar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { UpdateService } from '../core/services/update_service';
+import { DownloadCancelled, UpdateService } from '../core/services/update_service';
 import type { UpdateCheckResult, VersionManifest } from '../core/services/update_service';
 import { Brand, targetStyles } from '../core/theme/app_theme';
 import { navigationRef } from '../navigation/navigation';
@@ -20,52 +20,99 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Runs the fresh check and the download behind "Update" and "Update now". */
+/** Where an install started from the prompt or the dialog has got. */
+type Progress = { phase: 'download' | 'verify'; fraction: number };
+
+/**
+ * Runs the fresh check and the download behind "Update" and "Update now": the failure's text,
+ * or null once handed to the installer or cancelled.
+ */
 async function freshInstall(
   unreachable: string,
-  onProgress: (fraction: number) => void,
+  onProgress: (progress: Progress) => void,
+  signal: AbortSignal,
 ): Promise<string | null> {
   try {
     const fresh = await UpdateService.instance.checkForUpdate();
+    if (signal.aborted) return null;
     // The fresh urgency is not looked at: whatever the server now names is what gets installed.
     if (!fresh.manifest) return unreachable;
-    await UpdateService.instance.downloadAndInstall(fresh.manifest, onProgress);
+    await UpdateService.instance.downloadAndInstall(
+      fresh.manifest,
+      (fraction) => {
+        onProgress({ phase: 'download', fraction });
+      },
+      {
+        signal,
+        onVerifying: (fraction) => {
+          onProgress({ phase: 'verify', fraction });
+        },
+      },
+    );
     return null;
   } catch (error) {
-    return failureText(error);
+    return error instanceof DownloadCancelled ? null : failureText(error);
   }
 }
 
-function Progress({ progress }: { progress: number }) {
+/** One install at a time per panel or dialog: started, followed, and stopped on request. */
+function useInstall(unreachable: string) {
+  const shown = useShown();
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef<AbortController | null>(null);
+
+  const start = async () => {
+    const controller = new AbortController();
+    running.current = controller;
+    setProgress({ phase: 'download', fraction: 0 });
+    setError(null);
+    const failure = await freshInstall(
+      unreachable,
+      (next) => {
+        if (shown.current && running.current === controller) setProgress(next);
+      },
+      controller.signal,
+    );
+    // Once the installer has it (or failed to take it) the offer stands again, so a student who
+    // backs out of the installer is not left stuck on a dialog that nothing closes.
+    if (!shown.current || running.current !== controller) return;
+    running.current = null;
+    setProgress(null);
+    setError(failure);
+  };
+
+  const cancel = () => {
+    running.current?.abort();
+    running.current = null;
+    setProgress(null);
+  };
+
+  return { progress, error, start, cancel };
+}
+
+function ProgressLine({ progress }: { progress: Progress }) {
   return (
     <ProgressBar
-      progress={progress}
-      indeterminate={progress === 0}
+      progress={progress.fraction}
+      indeterminate={progress.fraction === 0}
       color={Brand.green}
-      accessibilityLabel="Download progress"
+      accessibilityLabel={progress.phase === 'verify' ? 'Check progress' : 'Download progress'}
     />
   );
 }
 
 /** The optional-update panel at the top of the screen. */
 export function UpdatePrompt({ onDismiss }: { onDismiss: () => void }) {
-  const shown = useShown();
-  const [progress, setProgress] = useState<number | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const _install = async () => {
-    setProgress(0);
-    setError(null);
-    const failure = await freshInstall(PROMPT_UNREACHABLE, (fraction) => {
-      if (shown.current) setProgress(fraction);
-    });
-    if (!shown.current) return;
-    setProgress(null);
-    setError(failure);
-  };
+  const { progress, error, start: _install, cancel } = useInstall(PROMPT_UNREACHABLE);
 
   const message =
-    error ?? (progress !== null ? 'Downloading update…' : 'A new version of Vantrel is available.');
+    error ??
+    (progress === null
+      ? 'A new version of Vantrel is available.'
+      : progress.phase === 'verify'
+        ? 'Checking the update…'
+        : 'Downloading update…');
 
   return (
     <View style={styles.prompt} accessibilityRole="alert" testID="update-prompt">
@@ -92,14 +139,23 @@ export function UpdatePrompt({ onDismiss }: { onDismiss: () => void }) {
             />
           </>
         ) : (
-          <ActivityIndicator
-            style={styles.busy}
-            color={Brand.green}
-            accessibilityLabel="Downloading"
-          />
+          <>
+            <ActivityIndicator
+              style={styles.busy}
+              color={Brand.green}
+              accessibilityLabel="Downloading"
+            />
+            <IconButton
+              icon="close"
+              size={18}
+              onPress={cancel}
+              accessibilityLabel="Cancel download"
+              style={[targetStyles.iconButton, styles.dismiss]}
+            />
+          </>
         )}
       </View>
-      {progress !== null && <Progress progress={progress} />}
+      {progress !== null && <ProgressLine progress={progress} />}
     </View>
   );
 }
@@ -110,22 +166,7 @@ const _ForcedUpdateDialog = function ForcedUpdateDialog({
 }: {
   manifest: VersionManifest;
 }) {
-  const shown = useShown();
-  const [progress, setProgress] = useState<number | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const _update = async () => {
-    setProgress(0);
-    setError(null);
-    const failure = await freshInstall(DIALOG_UNREACHABLE, (fraction) => {
-      if (shown.current) setProgress(fraction);
-    });
-    // Once the installer has it (or failed to take it) "Update now" is offered again, so a
-    // student who backs out of the installer is not left stuck on a dialog that nothing closes.
-    if (!shown.current) return;
-    setProgress(null);
-    setError(failure);
-  };
+  const { progress, error, start: _update, cancel } = useInstall(DIALOG_UNREACHABLE);
 
   return (
     <Dialog visible dismissable={false} dismissableBackButton={false}>
@@ -134,12 +175,21 @@ const _ForcedUpdateDialog = function ForcedUpdateDialog({
         <Text>{`This version of Vantrel is too old to keep using. ${manifest.release_notes}`}</Text>
         {progress !== null && (
           <View style={styles.dialogProgress}>
-            <Progress progress={progress} />
+            <ProgressLine progress={progress} />
           </View>
         )}
         {error !== null && <Text style={styles.dialogError}>{error}</Text>}
       </Dialog.Content>
       <Dialog.Actions>
+        {progress !== null ? (
+          <Button
+            contentStyle={targetStyles.buttonContent}
+            onPress={cancel}
+            accessibilityLabel="Cancel"
+          >
+            Cancel
+          </Button>
+        ) : null}
         {progress === null ? (
           <Button
             contentStyle={targetStyles.buttonContent}
@@ -152,9 +202,9 @@ const _ForcedUpdateDialog = function ForcedUpdateDialog({
           <Button
             contentStyle={targetStyles.buttonContent}
             disabled
-            accessibilityLabel="Downloading…"
+            accessibilityLabel={progress.phase === 'verify' ? 'Checking…' : 'Downloading…'}
           >
-            Downloading…
+            {progress.phase === 'verify' ? 'Checking…' : 'Downloading…'}
           </Button>
         )}
       </Dialog.Actions>

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { AdsSdk, BannerAdHandle, BannerSize, PrivacyOptionsStatus } from './types';
@@ -18,10 +18,21 @@ export type FakeBanner = BannerAdHandle & {
   unitId: string;
   size: BannerSize;
   disposed: boolean;
+  /** How often its view was mounted: the SDK asks for an ad at each mount. */
+  mounts: number;
+  reloads: number;
   /** The SDK reports the ad loaded / failed. */
   load(): void;
   fail(): void;
 };
+
+/** Counts its mounts, as the SDK's view would request an ad at each. */
+function FakeBannerView({ banner }: { banner: FakeBanner }) {
+  useEffect(() => {
+    banner.mounts += 1;
+  }, [banner]);
+  return createElement(View, { testID: `ad-${String(banner.id)}` });
+}
 
 /**
  * The ad network as a test drives it: each consent step answers at once unless the test holds
@@ -38,6 +49,9 @@ export class FakeAdsSdk implements AdsSdk {
   privacyStatus: PrivacyOptionsStatus | Error = 'notRequired';
   privacyFormError: Error | null = null;
   initError: Error | null = null;
+  /** What the consent information says; `canRequestAdsAfterUpdate` replaces it at each update. */
+  canRequest = true;
+  canRequestAdsAfterUpdate: boolean | null = null;
 
   holdConsentUpdate(): Held {
     this.consentUpdate = held();
@@ -47,7 +61,14 @@ export class FakeAdsSdk implements AdsSdk {
   requestConsentInfoUpdate(params: { tagForUnderAgeOfConsent: boolean }): Promise<void> {
     this.calls.push(`requestConsentInfoUpdate(${String(params.tagForUnderAgeOfConsent)})`);
     if (this.consentUpdate) return this.consentUpdate.promise;
-    return this.consentUpdateError ? Promise.reject(this.consentUpdateError) : Promise.resolve();
+    if (this.consentUpdateError) return Promise.reject(this.consentUpdateError);
+    if (this.canRequestAdsAfterUpdate !== null) this.canRequest = this.canRequestAdsAfterUpdate;
+    return Promise.resolve();
+  }
+
+  canRequestAds(): Promise<boolean> {
+    this.calls.push('canRequestAds');
+    return Promise.resolve(this.canRequest);
   }
 
   isConsentFormAvailable(): Promise<boolean> {
@@ -88,7 +109,12 @@ export class FakeAdsSdk implements AdsSdk {
       unitId,
       size,
       disposed: false,
-      view: () => (banner.disposed ? null : createElement(View, { testID: `ad-${String(id)}` })),
+      mounts: 0,
+      reloads: 0,
+      view: () => (banner.disposed ? null : element),
+      reload: () => {
+        banner.reloads += 1;
+      },
       dispose: () => {
         banner.disposed = true;
       },
@@ -99,6 +125,7 @@ export class FakeAdsSdk implements AdsSdk {
         callbacks.onFailedToLoad();
       },
     };
+    const element = createElement(FakeBannerView, { banner });
     this.banners.push(banner);
     return banner;
   }

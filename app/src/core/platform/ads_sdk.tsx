@@ -1,3 +1,4 @@
+import { createRef } from 'react';
 import mobileAds, {
   AdsConsent,
   AdsConsentPrivacyOptionsRequirementStatus,
@@ -33,6 +34,9 @@ export const adsSdk = {
     const info = await AdsConsent.getConsentInfo();
     return STATUS[info.privacyOptionsRequirementStatus];
   },
+  async canRequestAds() {
+    return (await AdsConsent.getConsentInfo()).canRequestAds;
+  },
   async initialize() {
     await mobileAds().initialize();
   },
@@ -40,9 +44,13 @@ export const adsSdk = {
     lastBannerId += 1;
     const id = lastBannerId;
     let disposed = false;
-    // The SDK's banner loads while its view is mounted and is destroyed when unmounted.
+    const banner = createRef<BannerAd>();
+    // One element for the handle's life: the native view requests its first ad when mounted,
+    // and React keeps that view as long as the strip renders this same element in one place.
+    // The view sizes itself to nothing until an ad has loaded.
     const element = (
       <BannerAd
+        ref={banner}
         key={id}
         unitId={unitId}
         size={
@@ -62,6 +70,9 @@ export const adsSdk = {
     return {
       id,
       view: () => (disposed ? null : element),
+      reload: () => {
+        if (!disposed) banner.current?.load();
+      },
       dispose: () => {
         disposed = true;
       },

@@ -2,7 +2,7 @@ import type { AdsSdk } from './types';
 
 let lastBannerId = 0;
 
-// The browser build has no ad network: consent is never needed and no banner ever loads, so
+// The browser build has no ad network: consent is never needed and no ad may be asked for, so
 // every strip stays empty and takes no room.
 export const adsSdk = {
   requestConsentInfoUpdate: () => Promise.resolve(),
@@ -10,6 +10,7 @@ export const adsSdk = {
   loadAndShowConsentFormIfRequired: () => Promise.resolve(),
   showPrivacyOptionsForm: () => Promise.resolve(),
   privacyOptionsRequirementStatus: () => Promise.resolve('notRequired' as const),
+  canRequestAds: () => Promise.resolve(false),
   initialize: () => Promise.resolve(),
   createBanner(_unitId, _size, callbacks) {
     lastBannerId += 1;
@@ -20,6 +21,7 @@ export const adsSdk = {
     return {
       id: lastBannerId,
       view: () => null,
+      reload: () => undefined,
       dispose: () => {
         disposed = true;
       },

@@ -88,6 +88,15 @@ export class FakeAppFiles implements AppFiles {
     return Promise.resolve();
   }
 
+  list(directory: string): Promise<string[]> {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    return Promise.resolve(
+      [...this.files.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => path.slice(prefix.length)),
+    );
+  }
+
   text(path: string): string | undefined {
     const bytes = this.files.get(path);
     return bytes ? new TextDecoder().decode(bytes) : undefined;

@@ -43,7 +43,7 @@ export const appFiles = {
         const chunk = handle.readBytes(chunkSize);
         if (chunk.length === 0) return;
         yield chunk;
-        // Lets the UI breathe between pieces of a large file.
+        // Callers that must let the UI draw wait a task of their own between pieces.
         await Promise.resolve();
       }
     } finally {
@@ -54,5 +54,15 @@ export const appFiles = {
     const file = new File(path);
     if (file.exists) file.delete();
     return Promise.resolve();
+  },
+  list: (directory) => {
+    const folder = new Directory(directory);
+    if (!folder.exists) return Promise.resolve([]);
+    return Promise.resolve(
+      folder
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((file) => file.name),
+    );
   },
 } satisfies AppFiles;

@@ -56,4 +56,12 @@ export const appFiles = {
     webCacheFiles.delete(path);
     return Promise.resolve();
   },
+  list: (directory) => {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    return Promise.resolve(
+      [...webCacheFiles.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => path.slice(prefix.length)),
+    );
+  },
 } satisfies AppFiles;

@@ -5,8 +5,8 @@ import type { Downloads } from './types';
 
 // expo/fetch streams the body natively, so a large installer package never sits in memory whole.
 export const downloads = {
-  async get(url) {
-    const answer = await fetch(url, { method: 'GET' });
-    return streamedFrom(answer);
+  async get(url, signal) {
+    const answer = await fetch(url, { method: 'GET', signal });
+    return streamedFrom(answer, signal);
   },
 } satisfies Downloads;

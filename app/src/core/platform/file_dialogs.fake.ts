@@ -9,6 +9,7 @@ export class FakeFileDialogs implements FileDialogs {
   readonly opened: { extension: string; mimeType: string }[] = [];
   saveAnswer: string | null = 'content://documents/backup.json';
   picked: PickedFile | null = null;
+  leftoversDeleted = 0;
 
   save(request: SaveRequest): Promise<string | null> {
     this.saved.push(request);
@@ -18,6 +19,11 @@ export class FakeFileDialogs implements FileDialogs {
   open(options: { extension: string; mimeType: string }): Promise<PickedFile | null> {
     this.opened.push(options);
     return Promise.resolve(this.picked);
+  }
+
+  deleteLeftovers(): Promise<void> {
+    this.leftoversDeleted += 1;
+    return Promise.resolve();
   }
 
   /** Picks a file whose bytes are delivered in memory. */

@@ -1,7 +1,9 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileDialogs } from './types';
+
+const STAGED_BACKUP = /^vantrel-backup-.*\.json$/;
 
 export const fileDialogs = {
   async save({ suggestedName, mimeType, bytes }) {
@@ -34,7 +36,23 @@ export const fileDialogs = {
     const result = await getDocumentAsync({ type: mimeType, copyToCacheDirectory: true });
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;
-    const file = new File(asset.uri);
-    return { name: asset.name, bytes: await file.bytes(), path: asset.uri };
+    // The picker hands over a copy in the cache; once read, it has served its purpose.
+    const copy = new File(asset.uri);
+    try {
+      return { name: asset.name, bytes: await copy.bytes(), path: null };
+    } finally {
+      if (copy.exists) copy.delete();
+    }
+  },
+
+  deleteLeftovers() {
+    // The picker's copies (expo-document-picker keeps them under cache/DocumentPicker), and
+    // backups staged for the save dialog.
+    const copies = new Directory(Paths.cache, 'DocumentPicker');
+    if (copies.exists) copies.delete();
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (entry instanceof File && STAGED_BACKUP.test(entry.name)) entry.delete();
+    }
+    return Promise.resolve();
   },
 } satisfies FileDialogs;

@@ -98,4 +98,7 @@ export const fileDialogs = {
       window.addEventListener('focus', onFocus);
     });
   },
+
+  // The browser keeps no copies of its own.
+  deleteLeftovers: () => Promise.resolve(),
 } satisfies FileDialogs;

@@ -68,14 +68,15 @@ export function platform(): Platform {
   return current;
 }
 
-/** Replaces some facilities (tests only); `resetPlatform` brings the real ones back. */
-export function installPlatformForTests(overrides: Partial<Platform>): void {
-  current = { ...real, ...overrides };
-}
-
-export function resetPlatform(): void {
-  current = real;
-}
+/**
+ * Replaces some facilities, for tests. Release bundles leave it out: Metro inlines `__DEV__` as
+ * false there, and the minifier drops what only a test could reach.
+ */
+export const installPlatformForTests = __DEV__
+  ? (overrides: Partial<Platform>): void => {
+      current = { ...real, ...overrides };
+    }
+  : undefined;
 
 export { ConnectionError } from './connection_error';
 export type * from './types';

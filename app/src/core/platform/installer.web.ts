@@ -1,19 +1,8 @@
-import { webCacheFiles } from './app_files.web';
 import type { Installer } from './types';
 
-// A browser cannot install anything: the verified package is offered as a download instead.
+// A browser installs no Android package, and needs none: the page itself is always the
+// server's newest build, so the update check never offers one here.
 export const installer = {
-  openWithSystem(path, mimeType) {
-    const bytes = webCacheFiles.get(path);
-    if (!bytes) return Promise.reject(new Error(`No such file: ${path}`));
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = path.slice(path.lastIndexOf('/') + 1);
-    link.click();
-    setTimeout(() => {
-      URL.revokeObjectURL(url);
-    }, 60_000);
-    return Promise.resolve();
-  },
+  installsPackages: false,
+  openWithSystem: () => Promise.reject(new Error('A browser cannot install the Android app.')),
 } satisfies Installer;

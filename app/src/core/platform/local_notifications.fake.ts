@@ -1,15 +1,28 @@
-import type { LocalNotifications, ReminderChannel, ScheduledReminder } from './notifications_types';
+import type {
+  LocalNotifications,
+  NotificationPermission,
+  ReminderChannel,
+  ReminderData,
+  ScheduledReminder,
+} from './notifications_types';
 
 /**
  * Keeps the pending reminders by id, as the system does. `latencyMs` makes every call take
- * that long; `failScheduleAt` makes the n-th schedule call (from 1) fail.
+ * that long; `failScheduleAt` makes the n-th schedule call (from 1) fail. The permission is
+ * what the system would report; `answerToPrompt` is what the student answers when asked.
  */
 export class FakeLocalNotifications implements LocalNotifications {
   available = true;
   readonly pending = new Map<number, ScheduledReminder & { channelId: string }>();
   readonly calls: string[] = [];
   channel: ReminderChannel | null = null;
-  postPermission: boolean | null = true;
+  permission: NotificationPermission = 'granted';
+  answerToPrompt: 'granted' | 'refused' | 'blocked' = 'granted';
+  /** System prompts shown so far. */
+  prompts = 0;
+  settingsOpened = 0;
+  launchReminder: ReminderData | null = null;
+  private readonly tapListeners = new Set<(data: ReminderData) => void>();
   failInitialize = false;
   failExactAlarm = false;
   failScheduleAt: number | null = null;
@@ -33,9 +46,19 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.channel = channel;
   }
 
-  async requestPostPermission(): Promise<boolean | null> {
+  async postPermission(): Promise<NotificationPermission> {
+    await this._call('postPermission');
+    return this.permission;
+  }
+
+  /** As Android does: a prompt only while the system may still ask. */
+  async requestPostPermission(): Promise<NotificationPermission> {
     await this._call('requestPostPermission');
-    return this.postPermission;
+    if (this.permission === 'unasked' || this.permission === 'refused') {
+      this.prompts += 1;
+      this.permission = this.answerToPrompt;
+    }
+    return this.permission;
   }
 
   async requestExactAlarmPermission(): Promise<boolean | null> {
@@ -54,5 +77,28 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.scheduled += 1;
     if (this.failScheduleAt === this.scheduled) throw new Error('scheduling failed');
     this.pending.set(reminder.id, { ...reminder, channelId });
+  }
+
+  openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+    return Promise.resolve();
+  }
+
+  takeLaunchReminder(): ReminderData | null {
+    const reminder = this.launchReminder;
+    this.launchReminder = null;
+    return reminder;
+  }
+
+  onReminderTapped(listener: (data: ReminderData) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+    };
+  }
+
+  /** The student taps a reminder while the app runs. */
+  tap(data: ReminderData): void {
+    for (const listener of this.tapListeners) listener(data);
   }
 }

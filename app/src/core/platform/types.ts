@@ -29,6 +29,8 @@ export type AppFiles = {
   readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** The names of the files directly in the directory; none when it does not exist. */
+  list(directory: string): Promise<string[]>;
 };
 
 export type FileWriter = {
@@ -95,8 +97,10 @@ export type PickedFile = {
 export type FileDialogs = {
   /** Lets the user choose where to save; the saved location, or null when cancelled. */
   save(request: SaveRequest): Promise<string | null>;
-  /** Lets the user pick one file; null when cancelled. */
+  /** Lets the user pick one file; null when cancelled. No copy of it is left behind. */
   open(options: { extension: string; mimeType: string }): Promise<PickedFile | null>;
+  /** Deletes the copies an earlier run's dialogs left behind (a run cut short). */
+  deleteLeftovers(): Promise<void>;
 };
 
 /** An answer whose body is read piece by piece as it arrives. */
@@ -110,9 +114,12 @@ export type StreamedResponse = {
   cancel(): Promise<void>;
 };
 
-/** Plain GETs whose answers are streamed (large files), with no headers of the app's own. */
+/**
+ * Plain GETs whose answers are streamed (large files), with no headers of the app's own. Once
+ * `signal` aborts, the request is dropped and a pending or later read of the body ends.
+ */
 export type Downloads = {
-  get(url: string): Promise<StreamedResponse>;
+  get(url: string, signal?: AbortSignal): Promise<StreamedResponse>;
 };
 
 /** An incremental SHA-256: feed it the bytes in any pieces, then read the digest. */
@@ -126,20 +133,34 @@ export type Digests = {
   sha256(): Sha256;
 };
 
-/** Hands a file to the system's handler for its type (the package installer for an .apk). */
+/** A file handed to the system's handler; `closed` completes once the handler is done with it. */
+export type Handover = { closed: Promise<void> };
+
+/**
+ * Hands a file to the system's handler for its type (the package installer for an .apk).
+ * Completes once the handler has it; fails with a sentence when it could not be opened.
+ */
 export type Installer = {
-  openWithSystem(path: string, mimeType: string): Promise<void>;
+  /** False where nothing can install an Android package (the browser). */
+  readonly installsPackages: boolean;
+  openWithSystem(path: string, mimeType: string): Promise<Handover>;
 };
 
 export type PrivacyOptionsStatus = 'required' | 'notRequired' | 'unknown';
 
 export type BannerSize = { width: number; height: number };
 
-/** One banner ad of the ad network: it loads while its view is mounted, and is shown by it. */
+/**
+ * One banner view of the ad network, mounted once in its place. It asks for its first ad when
+ * mounted and takes no room until an ad has loaded; `reload` asks for a fresh ad in the same
+ * view, which keeps showing the last one meanwhile (and after a failed reload).
+ */
 export type BannerAdHandle = {
   readonly id: number;
-  /** The SDK's own view for this ad; null where there is no ad network. */
+  /** The SDK's own view, the same element every time; null where there is no ad network. */
   view(): ReactElement | null;
+  /** One more ad request in the mounted view. */
+  reload(): void;
   dispose(): void;
 };
 
@@ -153,6 +174,8 @@ export type AdsSdk = {
   /** Completes once the form was closed; fails with the form's error. */
   showPrivacyOptionsForm(): Promise<void>;
   privacyOptionsRequirementStatus(): Promise<PrivacyOptionsStatus>;
+  /** Whether the consent information, as last updated, lets the app ask for ads at all. */
+  canRequestAds(): Promise<boolean>;
   initialize(): Promise<void>;
   createBanner(
     unitId: string,

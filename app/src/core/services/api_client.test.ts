@@ -24,7 +24,7 @@ beforeEach(() => {
   server.seen.length = 0;
   storage = new FakeSecureStorage(TOKENS);
   // The browser transport is plain fetch, which Node provides: real HTTP to a real server.
-  installPlatformForTests({ secureStorage: storage, http });
+  installPlatformForTests?.({ secureStorage: storage, http });
   client = new ApiClient(server.baseUrl);
 });
 
@@ -106,7 +106,7 @@ describe('renewing the access token', () => {
 
   test('without a refresh token a 401 is a session expiry and nothing is cleared', async () => {
     storage = new FakeSecureStorage({ vantrel_access_token: 'old-access' });
-    installPlatformForTests({ secureStorage: storage, http });
+    installPlatformForTests?.({ secureStorage: storage, http });
     client = new ApiClient(server.baseUrl);
     handler = renewingServer();
     await expect(client.get('/auth/me/')).rejects.toBeInstanceOf(SessionExpiredException);
@@ -221,7 +221,7 @@ describe('loading the stored tokens', () => {
     [{ vantrel_access_token: 'a' }, false],
     [{}, false],
   ])('hasSession with %j is %s', async (stored, expected) => {
-    installPlatformForTests({ secureStorage: new FakeSecureStorage(stored), http });
+    installPlatformForTests?.({ secureStorage: new FakeSecureStorage(stored), http });
     await expect(new ApiClient(server.baseUrl).hasSession()).resolves.toBe(expected);
   });
 });

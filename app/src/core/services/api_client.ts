@@ -71,9 +71,12 @@ export class ApiClient {
   }
 
   /** Tests point the shared client at their own server; undefined brings a fresh default. */
-  static replaceInstanceForTests(client: ApiClient | undefined): void {
-    ApiClient._instance = client;
-  }
+  /** For tests; left out of release bundles (see `installPlatformForTests`). */
+  static readonly replaceInstanceForTests = __DEV__
+    ? (client: ApiClient | undefined): void => {
+        ApiClient._instance = client;
+      }
+    : undefined;
 
   private _access: string | null = null;
   private _refreshToken: string | null = null;

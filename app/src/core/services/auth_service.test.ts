@@ -115,6 +115,7 @@ describe('AuthService', () => {
       title: 'Bill due: Rent',
       body: '£1.00 due today.',
       at: new Date(),
+      data: { kind: 'bill', id: 'b1' },
       channelId: 'vantrel_reminders',
     });
     http.on('DELETE /auth/delete-account/', { status: 204 });

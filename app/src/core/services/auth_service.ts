@@ -35,9 +35,12 @@ export class AuthService {
     return (AuthService._instance ??= new AuthService());
   }
 
-  static replaceInstanceForTests(service: AuthService | undefined): void {
-    AuthService._instance = service;
-  }
+  /** For tests; left out of release bundles (see `installPlatformForTests`). */
+  static readonly replaceInstanceForTests = __DEV__
+    ? (service: AuthService | undefined): void => {
+        AuthService._instance = service;
+      }
+    : undefined;
 
   currentUser: VantrelUser | null = null;
 

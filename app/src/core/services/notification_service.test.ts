@@ -72,12 +72,12 @@ beforeEach(() => {
   handler = lists;
   scheduler = new FakeLocalNotifications();
   storage = new FakeSecureStorage({ vantrel_access_token: 'a', vantrel_refresh_token: 'r' });
-  installPlatformForTests({
+  installPlatformForTests?.({
     secureStorage: storage,
     http,
     notifications: scheduler,
   });
-  ApiClient.replaceInstanceForTests(new ApiClient(server.baseUrl));
+  ApiClient.replaceInstanceForTests?.(new ApiClient(server.baseUrl));
   service = new NotificationService(() => NOW);
 });
 
@@ -114,7 +114,14 @@ test('without a scheduler (the web) init succeeds and the service stays a no-op'
 });
 
 test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, one-shot', async () => {
-  scheduler.pending.set(42, { id: 42, title: 'old', body: '', at: NOW, channelId: 'x' });
+  scheduler.pending.set(42, {
+    id: 42,
+    title: 'old',
+    body: '',
+    at: NOW,
+    data: { kind: 'bill', id: 'gone' },
+    channelId: 'x',
+  });
   await service.init();
   await service.scheduleAll();
 
@@ -124,11 +131,9 @@ test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, 
     'GET /api/budget/assignments/',
     'GET /api/budget/term-dates/',
   ]);
-  expect(scheduler.calls.slice(1, 4)).toEqual([
-    'requestPostPermission',
-    'requestExactAlarmPermission',
-    'cancelAll',
-  ]);
+  // The permission is looked at, never asked for: this runs on every return to home.
+  expect(scheduler.calls.slice(1, 3)).toEqual(['postPermission', 'cancelAll']);
+  expect(scheduler.prompts).toBe(0);
   const scheduled = [...scheduler.pending.values()];
   // Up to Monday 5 May 12:00; the clocks go forward on 30 March. The rent, due on the 31st,
   // falls on April's last day.
@@ -161,16 +166,19 @@ test('scheduleAll rebuilds every occurrence of the next 8 weeks, nearest first, 
   expect(first('Bill due: Rent')).toMatchObject({
     id: reminderId('bill:b1@2025-03-31T09:00'),
     body: '£12.50 due today.',
+    data: { kind: 'bill', id: 'b1' },
   });
   expect(first('Bill due: Gym')?.body).toBe('£20.00 due today.');
   expect(first('Shift soon: Tesco')).toMatchObject({
     id: reminderId('shift:t1@2025-03-11T00:10'),
     body: 'Starts at 00:10 · Store 4.',
+    data: { kind: 'shift', id: 't1' },
   });
   expect(first('Shift soon: Bar')?.body).toBe('Starts at 18:00.');
   expect(first('Due tomorrow: Essay')).toMatchObject({
     id: reminderId('assignment:a1'),
     body: 'Microeconomics',
+    data: { kind: 'assignment', id: 'a1' },
   });
   expect(first('Due tomorrow: Lab report')?.body).toBe('Assignment deadline.');
 });
@@ -186,12 +194,16 @@ test('scheduling the same lists again gives the same ids, so a rerun replaces an
 
 test.each([
   ['switched off', () => storage.values.set(SecureValues.remindersEnabled.key, 'false')],
-  ['permission refused', () => (scheduler.postPermission = false)],
-])('%s: nothing is cancelled, fetched or scheduled', async (_name, arrange) => {
+  ['never asked', () => (scheduler.permission = 'unasked')],
+  ['refused', () => (scheduler.permission = 'refused')],
+  ['blocked', () => (scheduler.permission = 'blocked')],
+])('%s: nothing is asked, cancelled, fetched or scheduled', async (_name, arrange) => {
   arrange();
   await service.init();
   await service.scheduleAll();
   expect(scheduler.calls).not.toContain('cancelAll');
+  expect(scheduler.calls).not.toContain('requestPostPermission');
+  expect(scheduler.prompts).toBe(0);
   expect(server.seen).toHaveLength(0);
 });
 
@@ -226,25 +238,61 @@ test('a failure mid-way ends the run silently and keeps what was scheduled', asy
 
 test('a failed exact-alarm request is ignored; the notification answer counts', async () => {
   scheduler.failExactAlarm = true;
-  scheduler.postPermission = null;
-  await expect(service.requestPermission()).resolves.toBe(true);
-  scheduler.postPermission = false;
-  await expect(service.requestPermission()).resolves.toBe(false);
+  scheduler.permission = 'unasked';
+  scheduler.answerToPrompt = 'refused';
+  await expect(service.requestPermission()).resolves.toBe('refused');
+  scheduler.answerToPrompt = 'granted';
+  await expect(service.requestPermission()).resolves.toBe('granted');
 });
 
-test('setEnabled stores the choice; off cancels, on asks and schedules again', async () => {
+test('setEnabled stores the choice; off cancels, on asks once and schedules again', async () => {
   await service.init();
-  await service.setEnabled(false);
+  await expect(service.setEnabled(false)).resolves.toBe('granted');
   expect(storage.values.get(SecureValues.remindersEnabled.key)).toBe('false');
-  expect(scheduler.calls.at(-1)).toBe('cancelAll');
+  expect(scheduler.calls.at(-1)).toBe('postPermission');
+  expect(scheduler.calls).toContain('cancelAll');
   expect(server.seen).toHaveLength(0);
 
-  await service.setEnabled(true);
+  scheduler.permission = 'unasked';
+  await expect(service.setEnabled(true)).resolves.toBe('granted');
   expect(storage.values.get(SecureValues.remindersEnabled.key)).toBe('true');
   expect(scheduler.pending.size).toBe(22);
+  expect(scheduler.calls.filter((c) => c === 'requestPostPermission')).toHaveLength(1);
+  expect(scheduler.prompts).toBe(1);
+  await expect(service.remindersOn()).resolves.toEqual({ on: true, permission: 'granted' });
 
   storage.failWrites = true;
   await expect(service.setEnabled(true)).rejects.toThrow();
+});
+
+test.each<['refused' | 'blocked', 'unasked' | 'refused' | 'blocked', number]>([
+  ['refused', 'unasked', 1],
+  ['refused', 'refused', 1],
+  ['blocked', 'refused', 1],
+  // Refused for good: the system answers at once, with no prompt.
+  ['blocked', 'blocked', 0],
+])(
+  'switching on %s (was %s): stored off, nothing scheduled, %s prompt',
+  async (answer, before, prompts) => {
+    await service.init();
+    scheduler.permission = before;
+    scheduler.answerToPrompt = answer;
+    await expect(service.setEnabled(true)).resolves.toBe(answer);
+    expect(scheduler.prompts).toBe(prompts);
+    expect(storage.values.get(SecureValues.remindersEnabled.key)).toBe('false');
+    expect(scheduler.pending.size).toBe(0);
+    expect(server.seen).toHaveLength(0);
+    await expect(service.remindersOn()).resolves.toEqual({ on: false, permission: answer });
+  },
+);
+
+test('switched on but not allowed by the system reads as off', async () => {
+  scheduler.permission = 'blocked';
+  await expect(service.remindersOn()).resolves.toEqual({ on: false, permission: 'blocked' });
+  // Allowed again in the system settings: the stored choice counts once more.
+  scheduler.permission = 'granted';
+  await expect(service.remindersOn()).resolves.toEqual({ on: true, permission: 'granted' });
+  expect(scheduler.prompts).toBe(0);
 });
 
 test('overlapping runs do not interleave: a call during a run waits, later calls share one rerun', async () => {

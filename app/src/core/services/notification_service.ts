@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { ReminderChannel } from '../platform';
+import type { NotificationPermission, ReminderChannel } from '../platform';
 import { BudgetService } from './budget_service';
 import { planReminders } from './reminder_planner';
 import { SecureValues, readSecure, writeSecure } from './secure_values';
@@ -23,9 +23,12 @@ export class NotificationService {
     return (NotificationService._instance ??= new NotificationService());
   }
 
-  static replaceInstanceForTests(service: NotificationService | undefined): void {
-    NotificationService._instance = service;
-  }
+  /** For tests; left out of release bundles (see `installPlatformForTests`). */
+  static readonly replaceInstanceForTests = __DEV__
+    ? (service: NotificationService | undefined): void => {
+        NotificationService._instance = service;
+      }
+    : undefined;
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -33,6 +36,11 @@ export class NotificationService {
   private _initialising: Promise<void> | null = null;
   private _running: Promise<void> | null = null;
   private _rerun: Promise<void> | null = null;
+
+  /** False where there is no scheduler (the web build): reminders never arrive there. */
+  get supported(): boolean {
+    return platform().notifications.available;
+  }
 
   get initialised(): boolean {
     return this._initialised;
@@ -64,18 +72,39 @@ export class NotificationService {
     }
   }
 
-  async setEnabled(enabled: boolean): Promise<void> {
-    await writeSecure(SecureValues.remindersEnabled, enabled);
-    if (enabled) {
-      await this.requestPermission();
-      await this.scheduleAll();
-    } else {
-      await this.cancelAll();
-    }
+  /** Whether the app may post notifications, asked of the system without prompting. */
+  permission(): Promise<NotificationPermission> {
+    return platform().notifications.postPermission();
   }
 
-  /** The answer to the notification request; the exact-alarm answer is not used. */
-  async requestPermission(): Promise<boolean> {
+  /**
+   * Whether reminders are really on: switched on and allowed by the system. A switch that says
+   * on while the system blocks every notification would be a promise the app cannot keep.
+   */
+  async remindersOn(): Promise<{ on: boolean; permission: NotificationPermission }> {
+    const [enabled, permission] = await Promise.all([this.isEnabled(), this.permission()]);
+    return { on: enabled && permission === 'granted', permission };
+  }
+
+  /**
+   * The student's choice. Switching on asks the system once; refused, reminders are stored as
+   * off, so nothing claims they are on. Completes with the permission the system then reports.
+   */
+  async setEnabled(enabled: boolean): Promise<NotificationPermission> {
+    if (!enabled) {
+      await writeSecure(SecureValues.remindersEnabled, false);
+      await this.cancelAll();
+      return this.permission();
+    }
+    const permission = await this.requestPermission();
+    const allowed = permission === 'granted';
+    await writeSecure(SecureValues.remindersEnabled, allowed);
+    if (allowed) await this.scheduleAll();
+    return permission;
+  }
+
+  /** Asks to post notifications (one prompt at most); the exact-alarm answer is not used. */
+  async requestPermission(): Promise<NotificationPermission> {
     const scheduler = platform().notifications;
     const posting = await scheduler.requestPostPermission();
     try {
@@ -83,7 +112,12 @@ export class NotificationService {
     } catch {
       // Reminders still fire without exact alarms, only less punctually.
     }
-    return posting ?? true;
+    return posting;
+  }
+
+  /** The system's settings page of the app, where blocked notifications can be allowed. */
+  openSystemSettings(): Promise<void> {
+    return platform().notifications.openSettings();
   }
 
   /** Waits for a rebuild under way, which would otherwise put its reminders back afterwards. */
@@ -117,9 +151,10 @@ export class NotificationService {
     if (!this._initialised) return;
     if (!(await this.isEnabled())) return;
     try {
-      // A refused permission ends the run like any other failure.
-      if (!(await this.requestPermission())) return;
+      // Never a prompt here (it runs on every return to home): without the permission the run
+      // ends, and the settings screen says why.
       const scheduler = platform().notifications;
+      if ((await scheduler.postPermission()) !== 'granted') return;
       await scheduler.cancelAll();
       const budget = BudgetService.instance;
       const bills = await budget.listBills();

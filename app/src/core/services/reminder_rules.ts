@@ -18,7 +18,7 @@ import {
 import type { TermSpan } from '@vantrel/rules';
 
 import type { Assignment, Bill, TermDatesEntry, TimetableEntry } from './budget_service';
-import type { ScheduledReminder } from '../platform';
+import type { ReminderData, ScheduledReminder } from '../platform';
 
 // When each reminder fires, on London's clock whatever the phone is set to. The days come from
 // the shared occurrence rules, so a bill is reminded on exactly the days Money ahead and the
@@ -121,7 +121,7 @@ export const REMINDER_HORIZON_WEEKS = 8;
  */
 export const MAX_PENDING_REMINDERS = 400;
 
-type Planned = { key: string; title: string; body: string; at: number };
+type Planned = { key: string; title: string; body: string; at: number; data: ReminderData };
 
 function billReminders(
   bill: Bill,
@@ -135,6 +135,7 @@ function billReminders(
     title: `Bill due: ${bill.label}`,
     body,
     at: o.at,
+    data: { kind: 'bill', id: bill.id },
   }));
 }
 
@@ -146,6 +147,7 @@ function shiftReminders(entry: TimetableEntry, now: Date, until: number): Planne
     title: `Shift soon: ${entry.title}`,
     body: `Starts at ${entry.start_time}${place}.`,
     at: o.at,
+    data: { kind: 'shift', id: entry.id },
   }));
 }
 
@@ -159,6 +161,7 @@ function assignmentReminders(assignment: Assignment, now: Date): Planned[] {
       title: `Due tomorrow: ${assignment.title}`,
       body: assignment.module !== '' ? assignment.module : 'Assignment deadline.',
       at: at.getTime(),
+      data: { kind: 'assignment', id: assignment.id },
     },
   ];
 }
@@ -190,10 +193,10 @@ export function planReminders(lists: ReminderLists, now: Date): ScheduledReminde
   ];
   planned.sort((a, b) => a.at - b.at || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   const used = new Set<number>();
-  return planned.slice(0, MAX_PENDING_REMINDERS).map(({ key, title, body, at }) => {
+  return planned.slice(0, MAX_PENDING_REMINDERS).map(({ key, title, body, at, data }) => {
     let id = reminderId(key);
     for (let clash = 1; used.has(id); clash += 1) id = reminderId(`${key}#${clash}`);
     used.add(id);
-    return { id, title, body, at: new Date(at) };
+    return { id, title, body, at: new Date(at), data };
   });
 }

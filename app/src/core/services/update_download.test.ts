@@ -65,7 +65,7 @@ let service: UpdateService;
 
 beforeEach(() => {
   const fakes = installFakes();
-  installPlatformForTests({ ...fakes, downloads: nodeDownloads });
+  installPlatformForTests?.({ ...fakes, downloads: nodeDownloads });
   ({ files, installer } = fakes);
   // The local server is the backend here, so its plain-HTTP address is its own origin.
   service = new UpdateService(`${origin}/api`);
@@ -197,7 +197,7 @@ describe('what the manifest may ask for', () => {
 
   test('https from any host is accepted', async () => {
     const downloads = new FakeDownloads();
-    installPlatformForTests({ files, installer, downloads });
+    installPlatformForTests?.({ files, installer, downloads });
     downloads.on('https://cdn.example/vantrel-2.1.0.apk', { chunks: [PACKAGE] });
     const https = { ...manifest(DIGEST), download_url: 'https://cdn.example/vantrel-2.1.0.apk' };
     await service.downloadAndInstall(https, () => undefined);
@@ -252,7 +252,7 @@ describe('what the manifest may ask for', () => {
       },
       close: () => Promise.resolve(),
     });
-    installPlatformForTests({ files, installer, downloads: endless });
+    installPlatformForTests?.({ files, installer, downloads: endless });
     await expect(service.downloadAndInstall(manifest(DIGEST), () => undefined)).rejects.toThrow(
       VERIFICATION_FAILED,
     );
@@ -261,4 +261,37 @@ describe('what the manifest may ask for', () => {
     expect(cancelled).toBe(true);
     expect(installer.opened).toEqual([]);
   });
+});
+
+test("verifying a large package lets the UI's timers run between its pieces, with progress", async () => {
+  const large = new Uint8Array(2 * 1024 * 1024).map((_, i) => i % 251);
+  const downloads = new FakeDownloads().on('https://cdn.example/big.apk', { chunks: [large] });
+  installPlatformForTests?.({ files, installer, downloads });
+  const big = {
+    ...manifest(createHash('sha256').update(large).digest('hex')),
+    download_url: 'https://cdn.example/big.apk',
+  };
+  // A frame's worth of UI work: each tick asks for the next, as an animation would.
+  let ticks = 0;
+  let ticking = true;
+  const frame = () => {
+    ticks += 1;
+    if (ticking) setTimeout(frame, 0);
+  };
+  let during = -1;
+  const checked: number[] = [];
+  setTimeout(frame, 0);
+  await service.downloadAndInstall(big, () => undefined, {
+    onVerifying: (fraction) => {
+      if (fraction === 0) during = ticks;
+      checked.push(fraction);
+      if (fraction === 1) during = ticks - during;
+    },
+  });
+  ticking = false;
+  // 32 pieces of 64 KB, a frame between each.
+  expect(checked).toHaveLength(33);
+  expect(checked.at(-1)).toBe(1);
+  expect(during).toBeGreaterThanOrEqual(30);
+  expect(installer.opened).toHaveLength(1);
 });

@@ -106,6 +106,15 @@ describe('checkForUpdate', () => {
     await expect(service.checkForUpdate()).resolves.toMatchObject({ urgency: 'optional' });
   });
 
+  test('where no Android package can be installed (the browser) nothing is asked for', async () => {
+    const fakes = installFakes();
+    fakes.installer.installsPackages = false;
+    http = fakes.http;
+    http.on('GET /version/?platform=android', { status: 200, json: { version: '9.0.0' } });
+    await expect(service.checkForUpdate()).resolves.toEqual({ urgency: 'none' });
+    expect(http.requests).toHaveLength(0);
+  });
+
   test.each([404, 500])('a %s answer gives none without a manifest', async (status) => {
     http.on('GET /version/?platform=android', { status, json: { version: '9.0.0' } });
     await expect(service.checkForUpdate()).resolves.toEqual({ urgency: 'none' });
@@ -125,7 +134,7 @@ test.each<[string, string | Error, string]>([
   ['an empty name', '', '0.0.0'],
   ['a failing platform', new Error('no package'), '0.0.0'],
 ])('init with %s', async (_name, version, expected) => {
-  installPlatformForTests({ packageInfo: new FakePackageInfo(version) });
+  installPlatformForTests?.({ packageInfo: new FakePackageInfo(version) });
   const fresh = new UpdateService(TEST_BASE_URL);
   await expect(fresh.init()).resolves.toBeUndefined();
   expect(fresh.currentVersion).toBe(expected);
@@ -144,7 +153,7 @@ describe('the manifest body charset', () => {
     ['Latin-1 for an unknown charset', 'application/json; charset=x-klingon', [0xc3, 0xa9], 'Ã©'],
     ['a failure for bytes invalid in UTF-8', 'application/json; charset=utf-8', [0xff], null],
   ])('decodes with %s', async (_name, contentType, bytes, expected) => {
-    installPlatformForTests({
+    installPlatformForTests?.({
       http: {
         send: () =>
           Promise.resolve({ status: 200, contentType, body: Uint8Array.from(notes(bytes)) }),

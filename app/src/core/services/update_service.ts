@@ -1,5 +1,7 @@
 import { config } from '../../config';
 import { platform } from '../platform';
+import type { StreamedResponse } from '../platform';
+import { DownloadGuard } from './download_guard';
 import { bodyText, isObject } from './json';
 import type { Json, JsonObject } from './json';
 
@@ -73,21 +75,55 @@ export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const VERIFICATION_FAILED =
   'The downloaded update failed verification, so it was not installed. Try again later.';
 
-// Small pieces, so hashing a large package leaves the UI room between them.
-const HASH_CHUNK = 256 * 1024;
+// Pieces of the package hashed between two frames: about 23 ms each under Hermes
+// (npm run bench:hermes), so the app keeps drawing while a large package is checked.
+const HASH_CHUNK = 64 * 1024;
 
 /** No installer package is larger; a download past this is stopped whatever the manifest says. */
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
+/** A download that receives nothing for this long is stopped. */
+export const STALL_LIMIT_MS = 30_000;
+
+export const DOWNLOAD_STALLED =
+  'The download stopped: nothing arrived for 30 seconds. Check your connection and try again.';
+
+/** The student stopped the download; nothing to report. */
+export class DownloadCancelled extends Error {
+  override name = 'DownloadCancelled';
+  constructor() {
+    super('The download was cancelled.');
+  }
+}
+
 // The version becomes part of a file name, so it may hold nothing that reaches another directory.
 const SAFE_VERSION = /^[0-9A-Za-z.+-]+$/;
+/** The installer packages this app downloads into its temporary directory. */
+const PACKAGE_FILE = /^vantrel-[0-9A-Za-z.+-]+\.apk$/;
 
 export const UNSAFE_VERSION =
   'The update names a version that Vantrel cannot use, so nothing was downloaded.';
 export const UNTRUSTED_DOWNLOAD =
   'The update is offered from an address Vantrel does not trust, so nothing was downloaded.';
 
-type Download = { promise: Promise<void>; listeners: Set<(fraction: number) => void> };
+export type DownloadOptions = {
+  /** Aborting it cancels the download (the one this call started or joined). */
+  signal?: AbortSignal;
+  /** How far the check of the downloaded package has got, from 0 to 1. */
+  onVerifying?: (fraction: number) => void;
+};
+
+type Listener = {
+  onProgress: (fraction: number) => void;
+  onVerifying?: (fraction: number) => void;
+};
+type Download = { promise: Promise<void>; listeners: Set<Listener>; guard: DownloadGuard };
+
+/** Lets the UI draw a frame (a macrotask: a resolved promise would not). */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, 0);
+  });
 
 /** Installed version against the published manifest, and the download of a newer one. */
 export class UpdateService {
@@ -97,9 +133,12 @@ export class UpdateService {
     return (UpdateService._instance ??= new UpdateService());
   }
 
-  static replaceInstanceForTests(service: UpdateService | undefined): void {
-    UpdateService._instance = service;
-  }
+  /** For tests; left out of release bundles (see `installPlatformForTests`). */
+  static readonly replaceInstanceForTests = __DEV__
+    ? (service: UpdateService | undefined): void => {
+        UpdateService._instance = service;
+      }
+    : undefined;
 
   currentVersion = '0.0.0';
 
@@ -119,6 +158,8 @@ export class UpdateService {
   }
 
   async checkForUpdate(): Promise<UpdateCheckResult> {
+    // The browser build is served by the backend, always its newest; it asks for no package.
+    if (!platform().installer.installsPackages) return { urgency: 'none' };
     const answer = await platform().http.send({
       method: 'GET',
       url: `${this.baseUrl}/version/?platform=android`,
@@ -142,84 +183,154 @@ export class UpdateService {
 
   /**
    * Streams the manifest's package into the temporary directory, checks its SHA-256 and hands
-   * it to the system's installer. Completes once handed on; fails with the failing step's error.
+   * it to the system's installer. Completes once handed on; fails with the failing step's error
+   * (`DownloadCancelled` when cancelled), leaving no partial file behind.
    */
   downloadAndInstall(
     manifest: VersionManifest,
     onProgress: (fraction: number) => void,
+    options: DownloadOptions = {},
   ): Promise<void> {
-    let download = this._downloads.get(manifest.version);
+    const key = manifest.version;
+    let download = this._downloads.get(key);
     if (!download) {
-      const listeners = new Set<(fraction: number) => void>();
-      const promise = this._download(manifest, (fraction) => {
-        for (const listener of listeners) listener(fraction);
+      const listeners = new Set<Listener>();
+      const guard = new DownloadGuard(STALL_LIMIT_MS, () => new Error(DOWNLOAD_STALLED));
+      const promise = this._download(manifest, guard, {
+        onProgress: (fraction) => {
+          for (const listener of listeners) listener.onProgress(fraction);
+        },
+        onVerifying: (fraction) => {
+          for (const listener of listeners) listener.onVerifying?.(fraction);
+        },
       }).finally(() => {
-        this._downloads.delete(manifest.version);
+        if (this._downloads.get(key) === started) this._downloads.delete(key);
       });
-      download = { promise, listeners };
-      this._downloads.set(manifest.version, download);
+      const started: Download = { promise, listeners, guard };
+      download = started;
+      this._downloads.set(key, started);
     }
-    download.listeners.add(onProgress);
-    return download.promise;
+    download.listeners.add({ onProgress, onVerifying: options.onVerifying });
+    const joined = download;
+    const cancel = () => {
+      // A retry right after must start afresh, never join the download being stopped.
+      if (this._downloads.get(key) === joined) this._downloads.delete(key);
+      joined.guard.stop(new DownloadCancelled());
+    };
+    if (options.signal?.aborted === true) cancel();
+    options.signal?.addEventListener('abort', cancel);
+    return joined.promise;
+  }
+
+  /** Deletes installer packages an earlier run left in the temporary directory. */
+  async deleteLeftovers(): Promise<void> {
+    const { files } = platform();
+    const directory = await files.temporaryDirectory();
+    if (directory === null) return;
+    const busy = new Set([...this._downloads.keys()].map((version) => `vantrel-${version}.apk`));
+    for (const name of await files.list(directory)) {
+      if (PACKAGE_FILE.test(name) && !busy.has(name))
+        await files.delete(files.join(directory, name));
+    }
   }
 
   private async _download(
     manifest: VersionManifest,
-    onProgress: (fraction: number) => void,
+    guard: DownloadGuard,
+    report: Required<Listener>,
   ): Promise<void> {
     if (!SAFE_VERSION.test(manifest.version)) throw new Error(UNSAFE_VERSION);
     if (!this._trustedDownload(manifest.download_url)) throw new Error(UNTRUSTED_DOWNLOAD);
-    const { files, downloads, digests, installer } = platform();
+    const { files, downloads, installer } = platform();
     const directory = await files.temporaryDirectory();
     if (directory === null) throw new Error('This device has no room set aside for the update.');
     const target = files.join(directory, `vantrel-${manifest.version}.apk`);
     const limit = Math.min(manifest.size ?? MAX_PACKAGE_BYTES, MAX_PACKAGE_BYTES);
 
-    const answer = await downloads.get(manifest.download_url);
-    if (answer.status !== 200) {
-      // Nothing is written for an error page: it could never pass verification anyway.
-      await answer.cancel().catch(() => undefined);
-      throw new Error(`The update could not be downloaded (the server answered ${answer.status}).`);
+    guard.alive();
+    let answer: StreamedResponse | null = null;
+    try {
+      answer = await guard.race(downloads.get(manifest.download_url, guard.signal));
+      guard.alive();
+      if (answer.status !== 200) {
+        // Nothing is written for an error page: it could never pass verification anyway.
+        throw new Error(
+          `The update could not be downloaded (the server answered ${answer.status}).`,
+        );
+      }
+      if (answer.contentLength !== null && answer.contentLength > limit) {
+        throw new Error(VERIFICATION_FAILED);
+      }
+      const received = await this._receive(answer, target, limit, guard, report.onProgress);
+      guard.quiet();
+      await this._verify(target, received, manifest.apk_sha256, guard, report.onVerifying);
+      const handover = await installer.openWithSystem(target, APK_MIME_TYPE);
+      // Once the installer is done with the package (installed, or backed out of), it goes.
+      void handover.closed.then(() => files.delete(target)).catch(() => undefined);
+    } catch (error) {
+      guard.quiet();
+      await answer?.cancel().catch(() => undefined);
+      // No partial or unverified file is left behind; the next attempt starts afresh.
+      await files.delete(target).catch(() => undefined);
+      throw guard.stopped ?? error;
     }
-    if (answer.contentLength !== null && answer.contentLength > limit) {
-      await answer.cancel().catch(() => undefined);
-      throw new Error(VERIFICATION_FAILED);
-    }
+  }
+
+  /** Writes the body to `target`; the number of bytes written. */
+  private async _receive(
+    answer: StreamedResponse,
+    target: string,
+    limit: number,
+    guard: DownloadGuard,
+    onProgress: (fraction: number) => void,
+  ): Promise<number> {
+    const { files } = platform();
     const total = answer.contentLength ?? 0;
     let received = 0;
-    let overran = false;
     const writer = await files.openForWriting(target);
     try {
-      for await (const chunk of answer.chunks()) {
-        received += chunk.length;
-        if (received > limit) {
-          overran = true;
-          break;
-        }
-        await writer.write(chunk);
+      const body = answer.chunks()[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await guard.race(body.next());
+        if (next.done === true) return received;
+        guard.alive();
+        received += next.value.length;
+        // More than the manifest promised is not the package it describes: stop taking it.
+        if (received > limit) throw new Error(VERIFICATION_FAILED);
+        await writer.write(next.value);
         if (total > 0) onProgress(Math.min(1, received / total));
       }
     } finally {
       await writer.close();
     }
-    if (overran) {
-      // More than the manifest promised is not the package it describes: stop taking it.
-      await answer.cancel().catch(() => undefined);
-      await files.delete(target);
-      throw new Error(VERIFICATION_FAILED);
-    }
+  }
 
-    // Without a published digest the package cannot be checked, and unchecked code is never run.
-    const expected = manifest.apk_sha256.toLowerCase();
+  /**
+   * Without a published digest the package cannot be checked, and unchecked code is never run.
+   * The file is hashed in pieces with a frame between each, so the app keeps drawing meanwhile.
+   */
+  private async _verify(
+    target: string,
+    size: number,
+    digest: string,
+    guard: DownloadGuard,
+    onVerifying: (fraction: number) => void,
+  ): Promise<void> {
+    const expected = digest.toLowerCase();
+    if (expected === '') throw new Error(VERIFICATION_FAILED);
+    const { files, digests } = platform();
     const hash = digests.sha256();
-    if (expected !== '') {
-      for await (const chunk of files.readChunks(target, HASH_CHUNK)) hash.update(chunk);
+    let hashed = 0;
+    onVerifying(0);
+    for await (const chunk of files.readChunks(target, HASH_CHUNK)) {
+      hash.update(chunk);
+      hashed += chunk.length;
+      onVerifying(size > 0 ? Math.min(1, hashed / size) : 1);
+      await nextTask();
+      const stopped = guard.stopped;
+      if (stopped !== null) throw stopped;
     }
-    if (expected === '' || hash.hex() !== expected) {
-      await files.delete(target);
-      throw new Error(VERIFICATION_FAILED);
-    }
-    await installer.openWithSystem(target, APK_MIME_TYPE);
+    if (hash.hex() !== expected) throw new Error(VERIFICATION_FAILED);
   }
 
   /**

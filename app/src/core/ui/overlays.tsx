@@ -49,10 +49,15 @@ export function useModalOpen(): boolean {
   return list.some((entry) => entry.kind.modal);
 }
 
-/** Dismisses every open overlay, each completing with undefined (tests start from none). */
-export function dismissAllOverlays(): void {
-  for (const entry of entries) entry.dismiss();
-}
+/**
+ * Dismisses every open overlay, each completing with undefined, so each test starts from none.
+ * Left out of release bundles (see `installPlatformForTests`).
+ */
+export const dismissAllOverlays = __DEV__
+  ? (): void => {
+      for (const entry of entries) entry.dismiss();
+    }
+  : undefined;
 
 const ESCAPABLE: OverlayKind = { modal: true, escapable: true };
 

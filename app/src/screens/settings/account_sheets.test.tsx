@@ -123,6 +123,7 @@ describe('delete account', () => {
       title: 'Bill due: Rent',
       body: '£450.00 due today.',
       at: new Date(),
+      data: { kind: 'bill', id: 'b1' },
       channelId: 'vantrel_reminders',
     });
     fakes.http.on('DELETE /auth/delete-account/', { status: 204 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { AuthService } from '../../core/services/auth_service';
@@ -40,8 +40,7 @@ export const _ChangePasswordSheet = function ChangePasswordSheet({
   };
 
   return (
-    // Keeps the fields and Save above the on-screen keyboard.
-    <KeyboardAvoidingView behavior="padding">
+    <>
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         Change password
       </Text>
@@ -62,7 +61,7 @@ export const _ChangePasswordSheet = function ChangePasswordSheet({
         onSubmit={() => void _save()}
       />
       <SubmitButton label="Save" busy={busy} onPress={_save} />
-    </KeyboardAvoidingView>
+    </>
   );
 };
 

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, ScrollView } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import type { FakeAnswer } from '../../core/platform/http.fake';
@@ -118,30 +120,149 @@ test('a new period is stored, and home shows it on return, with a reminder refre
 });
 
 describe('the reminders switch', () => {
-  test('off stores false and says so', async () => {
-    signedIn();
+  const WHY = 'Vantrel reminds you of bills on their due day, shifts and deadlines.';
+  const BLOCKED = 'Notifications are blocked for Vantrel.';
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  async function settingsWithSwitchRead() {
     await openSettings();
     await waitFor(() => {
       expect(reminderSwitch()).toBeEnabled();
     });
+  }
+
+  test('off stores false and says so', async () => {
+    signedIn();
+    await settingsWithSwitchRead();
     fireEvent.press(reminderSwitch());
     expect(await screen.findByText('Reminders turned off.')).toBeTruthy();
     expect(reminderSwitch()).not.toBeChecked();
     expect(fakes.secureStorage.values.get('vantrel_reminders_enabled')).toBe('false');
   });
 
-  test('on with the permission refused still says on and stays on', async () => {
-    signedIn({ vantrel_reminders_enabled: 'false' });
-    fakes.notifications.postPermission = false;
-    await openSettings();
-    await waitFor(() => {
-      expect(reminderSwitch()).toBeEnabled();
-    });
+  test('the first time: one line says why, then one system prompt; allowed, reminders are on', async () => {
+    signedIn();
+    fakes.notifications.permission = 'unasked';
+    await settingsWithSwitchRead();
+    // Never asked yet, so nothing can arrive: the switch does not claim otherwise.
     expect(reminderSwitch()).not.toBeChecked();
+    fireEvent.press(reminderSwitch());
+    expect(await screen.findByText(WHY)).toBeTruthy();
+    expect(fakes.notifications.prompts).toBe(0);
+    press('Continue');
+    expect(await screen.findByText('Reminders turned on.')).toBeTruthy();
+    expect(reminderSwitch()).toBeChecked();
+    expect(fakes.notifications.prompts).toBe(1);
+    expect(fakes.notifications.calls.filter((c) => c === 'requestPostPermission')).toHaveLength(1);
+    expect(fakes.secureStorage.values.get('vantrel_reminders_enabled')).toBe('true');
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+  });
+
+  test('"Not now" before the prompt asks nothing and leaves the switch off', async () => {
+    signedIn();
+    fakes.notifications.permission = 'unasked';
+    await settingsWithSwitchRead();
+    fireEvent.press(reminderSwitch());
+    await screen.findByText(WHY);
+    press('Not now');
+    await waitFor(() => {
+      expect(reminderSwitch()).not.toBeChecked();
+    });
+    expect(fakes.notifications.prompts).toBe(0);
+    expect(fakes.notifications.calls).not.toContain('requestPostPermission');
+  });
+
+  test.each<['refused' | 'blocked', 'unasked' | 'refused' | 'blocked', number]>([
+    ['refused', 'unasked', 1],
+    ['blocked', 'refused', 1],
+    // Refused for good: the system answers without a prompt.
+    ['blocked', 'blocked', 0],
+  ])(
+    'refused (%s, was %s): %s prompt, stored off, the switch off and the way to the settings',
+    async (answer, before, prompts) => {
+      signedIn({ vantrel_reminders_enabled: 'true' });
+      fakes.notifications.permission = before;
+      fakes.notifications.answerToPrompt = answer;
+      await settingsWithSwitchRead();
+      fireEvent.press(reminderSwitch());
+      if (before === 'unasked') {
+        await screen.findByText(WHY);
+        press('Continue');
+      }
+      expect(await screen.findByText(BLOCKED)).toBeTruthy();
+      expect(reminderSwitch()).not.toBeChecked();
+      expect(fakes.notifications.prompts).toBe(prompts);
+      expect(fakes.secureStorage.values.get('vantrel_reminders_enabled')).toBe('false');
+      expect(screen.queryByText('Reminders turned on.')).toBeNull();
+      expect(fakes.notifications.pending.size).toBe(0);
+      // No second prompt within the one flip.
+      expect(fakes.notifications.calls.filter((c) => c === 'requestPostPermission')).toHaveLength(
+        1,
+      );
+
+      press('Open settings');
+      expect(fakes.notifications.settingsOpened).toBe(1);
+    },
+  );
+
+  test('allowed in the system settings, the switch works at once on return', async () => {
+    signedIn({ vantrel_reminders_enabled: 'false' });
+    fakes.notifications.permission = 'blocked';
+    const appState: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appState.push(listener);
+      return { remove: () => undefined };
+    });
+    await settingsWithSwitchRead();
+    expect(await screen.findByText(BLOCKED)).toBeTruthy();
+    press('Open settings');
+
+    fakes.notifications.permission = 'granted';
+    await act(async () => {
+      for (const listener of appState) listener('active');
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(screen.queryByText(BLOCKED)).toBeNull();
+    });
     fireEvent.press(reminderSwitch());
     expect(await screen.findByText('Reminders turned on.')).toBeTruthy();
     expect(reminderSwitch()).toBeChecked();
+    expect(fakes.notifications.prompts).toBe(0);
     expect(fakes.secureStorage.values.get('vantrel_reminders_enabled')).toBe('true');
+  });
+
+  test('without a scheduler (the browser) the card says where reminders arrive and points to the calendar feed', async () => {
+    signedIn();
+    fakes.notifications.available = false;
+    fakes.http.on('GET /calendar/feed/', { status: 200, json: { enabled: false } });
+    await openSettings();
+    expect(await screen.findByText('Reminders arrive in the Android app.')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: 'Bill, shift & assignment reminders' })).toBeNull();
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    press('Use the calendar feed');
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('switch', { name: 'Calendar feed' })).toBeTruthy();
+    expect(fakes.notifications.calls).toEqual([]);
+  });
+
+  test('returning home never asks for the permission', async () => {
+    signedIn();
+    fakes.notifications.permission = 'unasked';
+    await NotificationService.instance.init();
+    await openSettings();
+    press('Back');
+    await screen.findByText('Your budget');
+    await waitFor(() => {
+      expect(
+        fakes.notifications.calls.filter((c) => c === 'postPermission').length,
+      ).toBeGreaterThan(1);
+    });
+    expect(fakes.notifications.calls).not.toContain('requestPostPermission');
+    expect(fakes.notifications.prompts).toBe(0);
   });
 });
 
@@ -290,6 +411,7 @@ test('sign-out asks nothing and leaves only the sign-in screen; reminders stay',
     title: 'Bill due: Rent',
     body: '£450.00 due today.',
     at: new Date(),
+    data: { kind: 'bill', id: 'b1' },
     channelId: 'vantrel_reminders',
   });
   press('Sign out');

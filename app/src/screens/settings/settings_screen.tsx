@@ -1,5 +1,5 @@
 import type { DisplayFrequency } from '@vantrel/rules';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -9,7 +9,6 @@ import { BackupService } from '../../core/services/backup_service';
 import { BudgetService } from '../../core/services/budget_service';
 import type { TermDatesEntry } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
-import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius, outlinedCard } from '../../core/theme/app_theme';
 import { replaceAll } from '../../navigation/navigation';
 import { openDialog, openSheet } from '../../core/ui/overlays';
@@ -24,7 +23,8 @@ import { TopBanner } from '../../widgets/top_banner';
 import { _SectionHeader } from '../../widgets/section_header';
 import { _ChangePasswordSheet, _DeleteAccountDialog } from './account_sheets';
 import { _CalendarFeedSection } from './calendar_feed_section';
-import { SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
+import { _RemindersSection } from './reminders_section';
+import { SettingsCard, SettingsRow } from './settings_rows';
 import { _EditTermSheet, _TermDatesCard } from './term_dates';
 
 const SEGMENTS: readonly { value: DisplayFrequency; label: string }[] = [
@@ -42,7 +42,6 @@ const DELETE_FAILED = "Couldn't delete your account. Try again.";
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const shown = useShown();
-  const [remindersOn, setRemindersOn] = useState<boolean | null>(null);
   const [frequency, setFrequency] = useState<DisplayFrequency | null>(null);
   const [busy, setBusy] = useState(false);
   // The rows keep the previous result during a reload; a failure shows them unset.
@@ -56,10 +55,14 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     [shown],
   );
 
+  // Where the calendar section starts in the list, for the browser's pointer to it.
+  const list = useRef<ScrollView>(null);
+  const calendarAt = useRef(0);
+  const _showCalendar = useCallback(() => {
+    list.current?.scrollTo({ y: calendarAt.current, animated: true });
+  }, []);
+
   useEffect(() => {
-    void NotificationService.instance.isEnabled().then((on) => {
-      if (shown.current) setRemindersOn(on);
-    });
     void DisplayPreferenceService.instance.getFrequency().then((stored) => {
       if (shown.current) setFrequency(stored);
     });
@@ -68,13 +71,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const _changeFrequency = async (chosen: DisplayFrequency) => {
     setFrequency(chosen);
     await DisplayPreferenceService.instance.setFrequency(chosen);
-  };
-
-  const _toggleReminders = async (on: boolean) => {
-    setRemindersOn(on);
-    // A failure here is left to the uncaught-error capture; the switch keeps its new position.
-    await NotificationService.instance.setEnabled(on);
-    _snack(on ? 'Reminders turned on.' : 'Reminders turned off.');
   };
 
   const _backUpNow = async () => {
@@ -154,7 +150,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           aria-busy={busy}
           testID="settings-list"
         >
-          <ScrollView contentContainerStyle={styles.column} scrollEnabled={!busy}>
+          <ScrollView ref={list} contentContainerStyle={styles.column} scrollEnabled={!busy}>
             <_SectionHeader title="Account" />
             <SettingsCard>
               <SettingsRow
@@ -202,19 +198,17 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
             <View style={styles.gap} />
             <_SectionHeader title="Notifications" />
-            <SettingsCard>
-              <SwitchRow
-                icon="bell"
-                title="Bill, shift & assignment reminders"
-                value={remindersOn ?? true}
-                disabled={remindersOn === null}
-                onValueChange={(on) => void _toggleReminders(on)}
-              />
-            </SettingsCard>
+            <_RemindersSection snack={_snack} onShowCalendar={_showCalendar} />
 
-            <View style={styles.gap} />
-            <_SectionHeader title="Calendar" />
-            <_CalendarFeedSection snack={_snack} />
+            <View
+              onLayout={(event) => {
+                calendarAt.current = event.nativeEvent.layout.y;
+              }}
+            >
+              <View style={styles.gap} />
+              <_SectionHeader title="Calendar" />
+              <_CalendarFeedSection snack={_snack} />
+            </View>
 
             <View style={styles.gap} />
             <_SectionHeader title="Backup & restore" />

@@ -5,7 +5,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { AuthService } from '../../core/services/auth_service';
 import { Brand } from '../../core/theme/app_theme';
-import { replace } from '../../navigation/navigation';
+import { replace, replaceAllOverHome } from '../../navigation/navigation';
+import { takeLaunchTarget } from '../../navigation/reminder_links';
 import type { ScreenProps } from '../../navigation/routes';
 import { useShown } from '../../core/ui/use_shown';
 import { splashShownBeforeMs } from './splash_clock';
@@ -29,7 +30,16 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         // A restore that could not even clear the stored tokens still ends at sign-in.
         const signedIn = await restored;
         await minimum;
-        if (shown.current) replace(navigation, signedIn ? 'Home' : 'Login');
+        // Read last, so a reminder tapped while the splash showed counts too.
+        const target = await takeLaunchTarget().catch(() => null);
+        if (!shown.current) return;
+        // Opened from a reminder: its screen over home, so Back goes home; signed out, only the
+        // sign-in screen.
+        if (signedIn && target !== null) {
+          replaceAllOverHome(navigation, target.name, target.params);
+        } else {
+          replace(navigation, signedIn ? 'Home' : 'Login');
+        }
       })();
     });
     return () => {

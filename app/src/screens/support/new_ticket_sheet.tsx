@@ -8,7 +8,6 @@ import { useShown } from '../../core/ui/use_shown';
 import { validateRequired } from '../../core/forms';
 import { Dropdown } from '../../widgets/dropdown';
 import { Field, SubmitButton } from '../../widgets/form';
-import { useKeyboardHeight } from '../../widgets/keyboard_height';
 import { showMessageBar } from '../../widgets/message_bar';
 import { SUBJECTS } from './support_labels';
 
@@ -27,7 +26,6 @@ export const _NewTicketSheet = function NewTicketSheet({ onCreated }: { onCreate
   const [bodyError, setBodyError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-  const keyboard = useKeyboardHeight();
 
   const _submit = async () => {
     if (sendingNow.current) return;
@@ -51,7 +49,7 @@ export const _NewTicketSheet = function NewTicketSheet({ onCreated }: { onCreate
   };
 
   return (
-    <View style={{ paddingBottom: keyboard }}>
+    <View>
       <Text style={styles.heading} accessibilityRole="header">
         New ticket
       </Text>
