@@ -185,3 +185,55 @@ test('Monday 00:30 in London (Sunday evening on the phone) starts from Monday', 
 test('an empty week is an empty list', () => {
   expect(lines('2027-04-27T10:00', { assignments: [assignment('old', '2027-01-01')] })).toEqual([]);
 });
+
+describe('income arriving in the week, and bills by their own days', () => {
+  // Friday 8 January 2027 in London.
+  const now = '2027-01-08T10:00';
+  test('income comes up on its days, in the shape of the other lines, with its badge', () => {
+    expect(
+      lines(now, {
+        income: [
+          {
+            id: 'loan',
+            label: 'Student loan',
+            amount: 1533.33,
+            frequency: 'termly',
+            next_date: '2027-01-11',
+          },
+          { id: 'tips', label: 'Tips', amount: 20, frequency: 'weekly', next_date: '2027-01-02' },
+          // No day of its own: not a line.
+          { id: 'mum', label: 'Mum', amount: 100, frequency: 'monthly' },
+        ],
+        bills: [bill('rent', 'Rent', 11, 595)],
+      }),
+    ).toEqual([
+      'Tomorrow · Income · Tips · £20.00 in [Tomorrow] income:tips',
+      'Mon 11 Jan · Bill due · Rent · £595.00 [In 3 days] bills:rent',
+      'Mon 11 Jan · Income · Student loan · £1533.33 in [In 3 days] income:loan',
+    ]);
+  });
+
+  test.each([
+    [
+      'weekly from its first day',
+      { frequency: 'weekly', due_day: null, starts_on: '2027-01-01' },
+      ['Today [Today]'],
+    ],
+    [
+      'one-off on its first due date',
+      { frequency: 'one_off', due_day: 12, starts_on: '2027-01-12' },
+      ['Tue 12 Jan [In 4 days]'],
+    ],
+    ['one-off once only', { frequency: 'one_off', due_day: 12, starts_on: '2026-12-12' }, []],
+    ['monthly without a due day: no day, no line', { frequency: 'monthly', due_day: null }, []],
+  ])('a bill %s', (_name, fields, expected) => {
+    const shown = comingUp({
+      now: london(now),
+      timetable: [],
+      bills: [{ ...bill('b', 'Cleaner', null), ...fields }],
+      assignments: [],
+      termDates: [],
+    }).map((item) => `${item.text.split(' · ')[0] ?? ''} [${item.badge.text}]`);
+    expect(shown).toEqual(expected);
+  });
+});

@@ -1,6 +1,7 @@
 import {
   _fmt,
   billOccurrences,
+  incomeOccurrences,
   indexOfIsoDay,
   isInTerm,
   isoDayAt,
@@ -13,7 +14,7 @@ import type { TermDatesLike, TermSpan } from '@vantrel/rules';
 import { ENTRY_KINDS, labelOf } from './labels';
 import { dayWordAt, dueBadgeAt } from './readable_dates';
 import type { DueBadge } from './readable_dates';
-import type { Assignment, Bill, TimetableEntry } from './services/budget_service';
+import type { Assignment, Bill, IncomeSource, TimetableEntry } from './services/budget_service';
 
 /** Today and the six days after it: each weekly entry comes up exactly once. */
 export const COMING_UP_DAYS = 7;
@@ -31,13 +32,15 @@ export type TimetableEntryLike = Pick<
 export type BillLike = Pick<Bill, 'id' | 'label' | 'amount' | 'frequency' | 'due_day'> &
   Partial<Pick<Bill, 'starts_on' | 'created_at'>>;
 export type AssignmentLike = Pick<Assignment, 'id' | 'title' | 'due_date' | 'completed'>;
+export type IncomeLike = Pick<IncomeSource, 'id' | 'label' | 'amount' | 'frequency'> &
+  Partial<Pick<IncomeSource, 'next_date' | 'created_at'>>;
 
 /** The module screen a line opens when tapped. */
-export type ComingUpModule = 'timetable' | 'bills' | 'assignments';
+export type ComingUpModule = 'timetable' | 'bills' | 'income' | 'assignments';
 
 export type ComingUpItem = {
   readonly module: ComingUpModule;
-  /** The record's kind: the timetable entry's ("lecture", "shift"), or "bill", "assignment". */
+  /** The record's kind: the timetable entry's ("lecture", "shift"), or "bill", "income", "assignment". */
   readonly kind: string;
   /** The record's id. */
   readonly id: string;
@@ -47,12 +50,13 @@ export type ComingUpItem = {
   readonly time: string | null;
   /** The entry's or assignment's title, the bill's label. */
   readonly title: string;
-  /** A bill's amount; null otherwise. */
+  /** A bill's or income's amount; null otherwise. */
   readonly amount: number | null;
   readonly badge: DueBadge;
   /**
    * The line: "Today 09:00 · Lecture · Macroeconomics", "Tomorrow · Bill due · Rent · £595.00",
-   * "Fri 8 Jan · Assignment due · Essay"; the day is "Today", "Tomorrow" or the readable date.
+   * "Fri 8 Jan · Assignment due · Essay", "Mon 11 Jan · Income · Student loan · £1533.33 in"; the
+   * day is "Today", "Tomorrow" or the readable date.
    */
   readonly text: string;
 };
@@ -100,6 +104,25 @@ function billItems(
   );
 }
 
+function incomeItems(
+  income: readonly IncomeLike[],
+  terms: readonly TermSpan[],
+  today: number,
+  last: number,
+): Dated[] {
+  return income.flatMap((source) =>
+    occurrenceDays(incomeOccurrences(source, terms), today, last + 1).map((day) => ({
+      module: 'income' as const,
+      kind: 'income',
+      id: source.id,
+      day,
+      time: null,
+      title: source.label,
+      amount: source.amount,
+    })),
+  );
+}
+
 function assignmentItems(
   assignments: readonly AssignmentLike[],
   today: number,
@@ -121,12 +144,19 @@ function lineOf(item: Dated, now: Date): string {
       return `${day} ${item.time ?? ''} · ${labelOf(ENTRY_KINDS, item.kind)} · ${item.title}`;
     case 'bills':
       return `${day} · Bill due · ${item.title} · ${_fmt(item.amount ?? 0)}`;
+    case 'income':
+      return `${day} · Income · ${item.title} · ${_fmt(item.amount ?? 0)} in`;
     case 'assignments':
       return `${day} · Assignment due · ${item.title}`;
   }
 }
 
-const MODULE_ORDER: Record<ComingUpModule, number> = { bills: 0, assignments: 1, timetable: 2 };
+const MODULE_ORDER: Record<ComingUpModule, number> = {
+  bills: 0,
+  income: 1,
+  assignments: 2,
+  timetable: 3,
+};
 
 /** Day, then a day's untimed deadlines before its timed entries, then time, module, title. */
 function compareItems(a: Dated, b: Dated): number {
@@ -142,7 +172,8 @@ function compareItems(a: Dated, b: Dated): number {
  * What comes up from today (London) for the next seven days, in date order, in full (capping
  * the lines is the screen's job): each lecture and shift on its weekday (lectures only inside a
  * term when term dates are set; today's all day long), each bill on the days it falls due (by
- * the occurrence rules its reminders and Money ahead count with), and each unfinished
+ * the occurrence rules its reminders and Money ahead count with), income on the days it
+ * arrives, and each unfinished
  * assignment due by then, including those overdue by up to `OVERDUE_DAYS_LISTED` days.
  */
 export function comingUp(input: {
@@ -151,6 +182,8 @@ export function comingUp(input: {
   readonly bills: readonly BillLike[];
   readonly assignments: readonly AssignmentLike[];
   readonly termDates: readonly TermDatesLike[];
+  /** Income arriving in the week, by its own days; none when left out. */
+  readonly income?: readonly IncomeLike[];
 }): ComingUpItem[] {
   const today = londonDayIndex(input.now);
   const last = today + COMING_UP_DAYS - 1;
@@ -159,6 +192,7 @@ export function comingUp(input: {
   const items = [
     ...timetableItems(input.timetable, days, terms),
     ...billItems(input.bills, terms, today, last),
+    ...incomeItems(input.income ?? [], terms, today, last),
     ...assignmentItems(input.assignments, today, last),
   ];
   return items.sort(compareItems).map(({ day, ...item }) => ({

@@ -2,6 +2,8 @@
  * @jest-environment ./jest.device_zone_env.js
  * @jest-environment-options {"timeZone": "Australia/Sydney"}
  */
+import { indexOfIsoDay, isoDayAt } from '@vantrel/rules';
+
 import { forecastInput } from '../test_support/forecast_input';
 import { london } from '../test_support/london_time';
 import { FOOD, LOAN, RENT, balanceOf } from '../test_support/student_records';
@@ -74,7 +76,7 @@ describe('the loan on term 2, starting exactly three weeks after Monday 21 Decem
         amount: 595,
       },
     ]);
-    expect(result.planned).toEqual({ food: 45, nightsOut: null, perWeek: 45 });
+    expect(result.planned).toEqual({ food: 45, nightsOut: null, perWeek: 45, perDay: 45 / 7 });
   });
 
   test('£1,200 gives £201.67 a week, and the planned £45 a week fits', () => {
@@ -97,6 +99,7 @@ describe('the loan on term 2, starting exactly three weeks after Monday 21 Decem
     expect(days[0]).toEqual({
       date: '2026-12-21',
       balance: 1200 - DAILY_FOOD,
+      withoutPlanned: 1200,
       inTerm: false,
       moneyIn: 0,
       moneyOut: 0,
@@ -148,7 +151,8 @@ describe('the loan on term 2, starting exactly three weeks after Monday 21 Decem
 });
 
 // On the first 31st the allowance comes in before the rent goes out; in 2028 it is a Monday,
-// and the weekly phone bill falls due then too, after the rent (the bills' order).
+// and the weekly phone bill (from today, whose own is in today's balance) falls due then too,
+// after the rent (the bills' order).
 test.each([
   [
     '2027, February of 28 days',
@@ -167,7 +171,7 @@ test.each([
 ])('rent due on the 31st across February (%s)', (_name, now, horizon, dueDays, onThe31st) => {
   const result = forecast(
     forecastInput(now, {
-      balance: balanceOf(3000),
+      balance: balanceOf(3000, now.slice(0, 10)),
       income: [
         {
           id: 'home',
@@ -196,20 +200,20 @@ test.each([
   const on = (id: string) => result.moves.filter((move) => move.id === id).map((move) => move.date);
   expect(on('rent')).toEqual(dueDays);
   expect(on('home')).toEqual(dueDays);
-  expect(on('phone')).toHaveLength(8);
-  expect(on('phone')[0]).toBe(result.today);
+  expect(on('phone')).toHaveLength(7);
+  expect(on('phone')[0]).toBe(isoDayAt((indexOfIsoDay(result.today) ?? 0) + 7));
   expect(result.moves.filter((move) => move.date === dueDays[0]).map((move) => move.id)).toEqual(
     onThe31st,
   );
-  expect(result.figures?.perWeek).toBe((3000 + 2 * 200 - 2 * 595 - 8 * 10) / 8);
-  expect(perWeekSentence(result, london(now))).toBe('£266.25 a week for the next 8 weeks');
+  expect(result.figures?.perWeek).toBe((3000 + 2 * 200 - 2 * 595 - 7 * 10) / 8);
+  expect(perWeekSentence(result, london(now))).toBe('£267.50 a week for the next 8 weeks');
 });
 
 describe('wages come from rated shifts or from "wages" income, never both', () => {
   // Monday 1 February 2027; the bursary on Monday 22 February ends the window.
   const lists = (rate: (pounds: number) => number | null | undefined) =>
     forecastInput('2027-02-01T10:00', {
-      balance: balanceOf(100),
+      balance: balanceOf(100, '2027-02-01'),
       income: [
         {
           id: 'bursary',
@@ -280,7 +284,7 @@ describe('a shortfall, with and without an overdraft', () => {
   const withLimits = (creditLimits: ForecastInput['creditLimits']) =>
     forecast(
       forecastInput('2027-03-15T10:00', {
-        balance: balanceOf(50),
+        balance: balanceOf(50, '2027-03-15'),
         bills: [{ id: 'rent', label: 'Rent', amount: 400, frequency: 'monthly', due_day: 1 }],
         creditLimits,
         termDates: TERMS,
@@ -298,8 +302,8 @@ describe('a shortfall, with and without an overdraft', () => {
     [
       '£500',
       [{ kind: 'overdraft', limit_amount: 500 }],
-      { limit: 500, covers: false, shortBy: 250 },
-      'Your £500.00 overdraft is £250.00 short of covering it.',
+      { limit: 500, covers: false },
+      'Your £500.00 overdraft covers £500.00 of it.',
     ],
     [
       'two adding up to exactly the shortfall',
@@ -307,13 +311,13 @@ describe('a shortfall, with and without an overdraft', () => {
         { kind: 'overdraft', limit_amount: 300 },
         { kind: 'overdraft', limit_amount: 450 },
       ],
-      { limit: 750, covers: true, shortBy: 0 },
+      { limit: 750, covers: true },
       'Your £750.00 overdraft covers it.',
     ],
     [
       '£1,000',
       [{ kind: 'overdraft', limit_amount: 1000 }],
-      { limit: 1000, covers: true, shortBy: 0 },
+      { limit: 1000, covers: true },
       'Your £1000.00 overdraft covers it.',
     ],
   ])('%s', (_name, limits, overdraft, sentence) => {
@@ -321,9 +325,14 @@ describe('a shortfall, with and without an overdraft', () => {
     // The overdraft is never money to live on.
     expect(figures?.moneyToLiveOn).toBe(50 - 800);
     // Flat after the second rent: the first day at the lowest is 1 May.
+    // Both rents, against the £50 there is; short even with nothing spent on food.
     expect(figures?.shortfall).toEqual({
       amount: 750,
       date: '2027-05-01',
+      bills: 800,
+      planned: 0,
+      have: 50,
+      withoutPlanned: 750,
       extraHours: null,
       overdraft,
     });
@@ -364,29 +373,43 @@ describe('a horizon on a clock change', () => {
       '£35.00 a week until your Grant on Sun 25 Oct',
     ],
     [
-      '23:30 the night before (Sunday morning on the phone)',
+      '23:30 the night before (Sunday morning on the phone): one day, no week',
       '2026-10-24T23:30',
       '2026-10-24',
       1,
-      '£700.00 a week until your Grant on Sun 25 Oct',
+      '£100.00 for today until your Grant on Sun 25 Oct',
     ],
   ])('%s', (_name, now, today, days, sentence) => {
-    const result = forecast(forecastInput(now, { balance: balanceOf(100), income: [grant] }));
+    const result = forecast(
+      forecastInput(now, { balance: balanceOf(100, today), income: [grant] }),
+    );
     expect(result.today).toBe(today);
     expect(result.horizon).toMatchObject({ date: '2026-10-25', days, weeks: days / 7 });
     expect(result.figures?.days.map((day) => day.date)).toHaveLength(days);
     expect(perWeekSentence(result, london(now))).toBe(sentence);
   });
 
-  test('an income arriving today is money in the window, not the horizon', () => {
-    const result = forecast(
-      forecastInput('2026-10-25T00:30', { balance: balanceOf(100), income: [grant] }),
-    );
-    expect(result.today).toBe('2026-10-25');
-    expect(result.horizon).toMatchObject({ date: '2026-12-20', days: 56, income: null });
-    expect(result.moves.map((move) => move.date)).toEqual(['2026-10-25']);
-    expect(result.figures?.moneyToLiveOn).toBe(400);
-  });
+  test.each([
+    ['already in it', true, 100],
+    ['not yet in it', false, 400],
+  ])(
+    'an income arriving today is not the horizon: a balance of today holds it (%s)',
+    (_name, countsToday, money) => {
+      const result = forecast(
+        forecastInput('2026-10-25T00:30', {
+          balance: { amount: 100, as_of: '2026-10-25', counts_today: countsToday },
+          income: [grant],
+        }),
+      );
+      expect(result.today).toBe('2026-10-25');
+      expect(result.horizon).toMatchObject({ date: '2026-12-20', days: 56, income: null });
+      expect(result.moves).toEqual([]);
+      expect(result.figures?.sinceBalance.moves.map((move) => move.id)).toEqual(
+        countsToday ? [] : ['grant'],
+      );
+      expect(result.figures?.moneyToLiveOn).toBe(money);
+    },
+  );
 
   test('eight weeks across the clock change in March: every calendar day once', () => {
     const result = forecast(forecastInput('2027-03-01T12:00', { balance: balanceOf(0) }));
@@ -511,7 +534,7 @@ test('a negative balance: short from today, though there is money to live on', (
   const now = '2027-02-01T10:00';
   const result = forecast(
     forecastInput(now, {
-      balance: balanceOf(-120),
+      balance: balanceOf(-120, '2027-02-01'),
       income: [
         {
           id: 'home',
@@ -529,16 +552,26 @@ test('a negative balance: short from today, though there is money to live on', (
     moneyToLiveOn: -120 + 600,
     perWeek: 480 / 8,
     lowest: { amount: -120, date: '2027-02-01' },
-    shortfall: { amount: 120, date: '2027-02-01', overdraft: { limit: 200, covers: true } },
+    shortfall: {
+      amount: 120,
+      date: '2027-02-01',
+      bills: 0,
+      planned: 0,
+      have: -120,
+      withoutPlanned: 120,
+      overdraft: { limit: 200, covers: true },
+    },
   });
-  expect(headlineSentence(result, london(now))).toBe('£60.00 a week for the next 8 weeks');
+  // One story: the balance goes below zero, so that is what the line says.
+  expect(headlineSentence(result, london(now))).toBe("You'll be £120.00 short by Mon 1 Feb.");
 });
 
-test('income and bills without a day are spread evenly, a share each day', () => {
-  // Monday 4 January 2027, eight weeks; no term dates are set.
+test('income and bills without a day are spread evenly, a share each day from tomorrow', () => {
+  // Monday 4 January 2027, eight weeks; no term dates are set. Today's share is in today's
+  // balance, as the day's dated items would be.
   const result = forecast(
     forecastInput('2027-01-04T10:00', {
-      balance: balanceOf(0),
+      balance: balanceOf(0, '2027-01-04'),
       income: [{ id: 'tutor', kind: 'other', label: 'Tutoring', amount: 70, frequency: 'weekly' }],
       bills: [
         { id: 'energy', label: 'Energy', amount: 36.5, frequency: 'monthly', due_day: null },
@@ -549,14 +582,15 @@ test('income and bills without a day are spread evenly, a share each day', () =>
   const perDay = { tutor: (70 * 52) / 365, energy: (36.5 * 12) / 365, society: (10 * 12) / 365 };
   expect(result.moves).toEqual([]);
   expect(result.spread.map((move) => [move.id, move.direction, move.perDay, move.total])).toEqual([
-    ['tutor', 'in', perDay.tutor, perDay.tutor * 56],
-    ['energy', 'out', perDay.energy, perDay.energy * 56],
-    ['society', 'out', perDay.society, perDay.society * 56],
+    ['tutor', 'in', perDay.tutor, perDay.tutor * 55],
+    ['energy', 'out', perDay.energy, perDay.energy * 55],
+    ['society', 'out', perDay.society, perDay.society * 55],
   ]);
   const daily = perDay.tutor - perDay.energy - perDay.society;
-  expect(result.figures?.days[0]?.balance).toBeCloseTo(daily, 12);
-  expect(result.figures?.days[55]?.balance).toBeCloseTo(56 * daily, 9);
-  expect(result.figures?.moneyToLiveOn).toBeCloseTo(56 * daily, 9);
+  expect(result.figures?.days[0]?.balance).toBe(0);
+  expect(result.figures?.days[1]?.balance).toBeCloseTo(daily, 12);
+  expect(result.figures?.days[55]?.balance).toBeCloseTo(55 * daily, 9);
+  expect(result.figures?.moneyToLiveOn).toBeCloseTo(55 * daily, 9);
 });
 
 test.each([

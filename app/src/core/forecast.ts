@@ -1,7 +1,9 @@
 import {
+  indexOfIsoDay,
   isInTerm,
   isoDayAt,
   londonDayIndex,
+  mondayOf,
   termSpans,
   toPennies,
   weeklyAllowance,
@@ -23,6 +25,8 @@ import type {
   OverdraftCover,
   PlannedSpending,
   Shortfall,
+  SinceBalance,
+  SpendLike,
   SpreadMove,
 } from './forecast_types';
 
@@ -30,6 +34,12 @@ export type * from './forecast_types';
 
 /** How far ahead the forecast looks when no termly or one-off income is known to arrive. */
 export const DEFAULT_HORIZON_WEEKS = 8;
+
+/** A balance older than this many days says so and asks to be updated. */
+export const STALE_AFTER_DAYS = 7;
+
+/** The budgets whose allowances are planned spending, in the order they are named. */
+const PLANNED_CATEGORIES = ['food', 'nights_out'] as const;
 
 type Source = { readonly id: string; readonly label: string; readonly amount: number };
 
@@ -71,16 +81,47 @@ function awaitedIncome(
   return found;
 }
 
-function plannedSpending(budgets: readonly SpendingBudgetLike[]): PlannedSpending {
-  // As on the spending screen, a later record for a category wins.
+/** The weekly allowance of each planned category that has a budget (a later record wins). */
+function allowances(budgets: readonly SpendingBudgetLike[]) {
   const byCategory = new Map(budgets.map((budget) => [budget.category, budget]));
-  const allowance = (category: string): number | null => {
+  return PLANNED_CATEGORIES.flatMap((category) => {
     const budget = byCategory.get(category);
-    return budget === undefined ? null : weeklyAllowance(budget);
-  };
-  const food = allowance('food');
-  const nightsOut = allowance('nights_out');
-  return { food, nightsOut, perWeek: (food ?? 0) + (nightsOut ?? 0) };
+    return budget === undefined ? [] : [{ category, allowance: weeklyAllowance(budget) }];
+  });
+}
+
+function plannedSpending(budgets: readonly SpendingBudgetLike[]): PlannedSpending {
+  const found = allowances(budgets);
+  const of = (category: string) => found.find((a) => a.category === category)?.allowance ?? null;
+  const perWeek = found.reduce((sum, a) => sum + a.allowance, 0);
+  return { food: of('food'), nightsOut: of('nights_out'), perWeek, perDay: perWeek / 7 };
+}
+
+/**
+ * Planned spending a day, from today on: for the rest of this week (London's Monday to Sunday),
+ * what each allowance has left after this week's logged spends in its category (never below
+ * zero), spread over the days left including today; from next Monday a seventh of each a day.
+ */
+function plannedPerDay(
+  budgets: readonly SpendingBudgetLike[],
+  spends: readonly SpendLike[],
+  today: number,
+): (day: number) => number {
+  const monday = mondayOf(today);
+  const sunday = monday + 6;
+  const daysLeft = sunday - today + 1;
+  let restOfWeek = 0;
+  let later = 0;
+  for (const { category, allowance } of allowances(budgets)) {
+    const spent = spends.reduce((sum, spend) => {
+      const day = indexOfIsoDay(spend.date);
+      const inWeek = day !== null && monday <= day && day <= sunday;
+      return inWeek && spend.category === category ? sum + spend.amount : sum;
+    }, 0);
+    restOfWeek += Math.max(0, allowance - spent);
+    later += allowance;
+  }
+  return (day) => (day <= sunday ? restOfWeek / daysLeft : later / 7);
 }
 
 /** The flows of income (wages from income or from shifts, not both) and of bills. */
@@ -113,18 +154,18 @@ function flowsOf(input: ForecastInput, terms: readonly TermSpan[]) {
   return { wagesFrom, leftOut, flows };
 }
 
-/** Every dated move in [today, until), by day, income before bills on a day. */
+/** Every dated move of income, wages and bills in [from, until), by day, income first. */
 function datedMoves(
   flows: readonly Flow[],
   timetable: readonly ShiftLike[],
-  today: number,
+  from: number,
   until: number,
 ): Move[] {
   const moves: Move[] = [];
   for (const { direction, source, record, rule } of flows) {
     if (rule.kind !== 'days') continue;
     const { id, label, amount } = record;
-    for (const day of rule.days(today, until)) {
+    for (const day of rule.days(from, until)) {
       moves.push({ day, direction, source, id, label, amount });
     }
   }
@@ -132,7 +173,7 @@ function datedMoves(
     // A shift's wages are counted on the day it is worked.
     const amount = shiftHours(shift) * shift.hourly_rate;
     if (amount <= 0) continue;
-    for (const day of shiftDays(shift, today, until)) {
+    for (const day of shiftDays(shift, from, until)) {
       moves.push({
         day,
         direction: 'in',
@@ -148,23 +189,101 @@ function datedMoves(
   return moves.sort((a, b) => a.day - b.day || rank(a) - rank(b));
 }
 
-/** Spread flows, each counted on the window's days from its own first day. */
-function spreadMoves(flows: readonly Flow[], today: number, until: number): SpreadMove[] {
-  return flows.flatMap(({ direction, source, record, rule }) =>
-    rule.kind === 'spread'
-      ? [
-          {
-            direction,
-            source,
-            id: record.id,
-            label: record.label,
-            perDay: rule.perDay,
-            from: Math.max(today, rule.from ?? today),
-            total: rule.perDay * Math.max(0, until - Math.max(today, rule.from ?? today)),
-          },
-        ]
-      : [],
+/** Spread flows, each counted on the days of [from, until) from its own first day. */
+function spreadMoves(flows: readonly Flow[], from: number, until: number): SpreadMove[] {
+  return flows.flatMap(({ direction, source, record, rule }) => {
+    if (rule.kind !== 'spread') return [];
+    const first = Math.max(from, rule.from ?? from);
+    const total = rule.perDay * Math.max(0, until - first);
+    return [
+      {
+        direction,
+        source,
+        id: record.id,
+        label: record.label,
+        perDay: rule.perDay,
+        from: first,
+        total,
+      },
+    ];
+  });
+}
+
+/** The spread flows' net share of one day. */
+const spreadOn = (spread: readonly SpreadMove[], day: number) =>
+  spread.reduce(
+    (sum, move) =>
+      day < move.from ? sum : sum + (move.direction === 'in' ? move.perDay : -move.perDay),
+    0,
   );
+
+const net = (moves: readonly Move[]) =>
+  moves.reduce((sum, move) => sum + (move.direction === 'in' ? move.amount : -move.amount), 0);
+
+const total = (moves: readonly Move[], direction: 'in' | 'out') =>
+  moves.reduce((sum, move) => sum + (move.direction === direction ? move.amount : 0), 0);
+
+const spreadTotal = (spread: readonly SpreadMove[], direction: 'in' | 'out') =>
+  spread.reduce((sum, move) => sum + (move.direction === direction ? move.total : 0), 0);
+
+const byDay = <T extends { readonly day: number }>(items: readonly T[]) => {
+  const days = new Map<number, T[]>();
+  for (const item of items) days.set(item.day, [...(days.get(item.day) ?? []), item]);
+  return days;
+};
+
+/** A moment given as ISO text, as epoch ms; null when it is not given or cannot be read. */
+const msOf = (text: string | null | undefined): number | null => {
+  if (text === null || text === undefined) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
+};
+
+/**
+ * The spends the balance does not hold: those dated after its day up to today, and those dated
+ * on its day but logged after it was set (a balance with no time of its own was set as its day
+ * began; a spend with none was logged as its day began).
+ */
+function spentSince(balance: Balance, asOf: number, today: number, spends: readonly SpendLike[]) {
+  const setAt = msOf(balance.set_at);
+  return spends.reduce((sum, spend) => {
+    const day = indexOfIsoDay(spend.date);
+    if (day === null || day > today || day < asOf) return sum;
+    if (day > asOf) return sum + spend.amount;
+    const loggedAt = msOf(spend.logged_at);
+    const after = loggedAt !== null && (setAt === null || loggedAt > setAt);
+    return after ? sum + spend.amount : sum;
+  }, 0);
+}
+
+type Roll = {
+  readonly flows: readonly Flow[];
+  readonly timetable: readonly ShiftLike[];
+  readonly spends: readonly SpendLike[];
+  readonly today: number;
+};
+
+/**
+ * The balance rolled forward to the end of today: its amount, then every day's income, wages
+ * and bills from its day to today (its own day's only when they are not in it yet), the spread
+ * items' daily share those days, less the spends logged since.
+ */
+function rollForward(balance: Balance, roll: Roll): { expectedNow: number; since: SinceBalance } {
+  const asOf = Math.min(indexOfIsoDay(balance.as_of) ?? roll.today, roll.today);
+  const from = balance.counts_today === false ? asOf : asOf + 1;
+  const until = roll.today + 1;
+  const moves = datedMoves(roll.flows, roll.timetable, from, until);
+  const spread = spreadMoves(roll.flows, from, until);
+  const spreadNet = spreadTotal(spread, 'in') - spreadTotal(spread, 'out');
+  const spent = spentSince(balance, asOf, roll.today, roll.spends);
+  return {
+    expectedNow: balance.amount + net(moves) + spreadNet - spent,
+    since: {
+      moves: moves.map(({ day, ...move }) => ({ date: isoDayAt(day), ...move })),
+      spread: spreadNet,
+      spent,
+    },
+  };
 }
 
 function extraHours(shortfall: number, timetable: readonly ShiftLike[]): ExtraHours | null {
@@ -180,95 +299,165 @@ function overdraftCover(
   const overdrafts = creditLimits.filter((limit) => limit.kind === 'overdraft');
   if (overdrafts.length === 0) return null;
   const limit = overdrafts.reduce((sum, overdraft) => sum + overdraft.limit_amount, 0);
-  const covers = toPennies(limit) >= toPennies(shortfall);
-  return { limit, covers, shortBy: covers ? 0 : shortfall - limit };
+  return { limit, covers: toPennies(limit) >= toPennies(shortfall) };
 }
 
 type Window = {
   readonly today: number;
   readonly until: number;
+  /** Dated moves from tomorrow to the horizon. */
   readonly moves: readonly Move[];
   readonly spread: readonly SpreadMove[];
+  /** Spends logged for days after today: outgoings on their day. */
+  readonly laterSpends: readonly Move[];
   readonly planned: PlannedSpending;
+  readonly plannedOn: (day: number) => number;
   readonly incomeInWindow: number;
   readonly billsInWindow: number;
 };
 
-/** The expected balance at the end of each day of the window, today first. */
-function expectedDays(start: number, window: Window, terms: readonly TermSpan[]): ForecastDay[] {
-  const spreadOn = (day: number) =>
-    window.spread.reduce(
-      (sum, move) =>
-        day < move.from ? sum : sum + (move.direction === 'in' ? move.perDay : -move.perDay),
-      0,
-    );
-  const plannedPerDay = window.planned.perWeek / 7;
-  const byDay = new Map<number, Move[]>();
-  for (const move of window.moves) byDay.set(move.day, [...(byDay.get(move.day) ?? []), move]);
+/** The expected balance at the end of each day to live on, today first. */
+function expectedDays(expectedNow: number, window: Window, terms: readonly TermSpan[]) {
+  const moves = byDay(window.moves);
+  const later = byDay(window.laterSpends);
   const days: ForecastDay[] = [];
-  let balance = start;
+  let withoutPlanned = expectedNow;
+  let planned = 0;
   for (let day = window.today; day < window.until; day += 1) {
-    const moves = byDay.get(day) ?? [];
-    const sum = (direction: 'in' | 'out') =>
-      moves.reduce((total, move) => total + (move.direction === direction ? move.amount : 0), 0);
-    const [moneyIn, moneyOut] = [sum('in'), sum('out')];
-    balance += moneyIn - moneyOut + spreadOn(day) - plannedPerDay;
+    const todays = moves.get(day) ?? [];
+    const [moneyIn, moneyOut] = [total(todays, 'in'), total(todays, 'out')];
+    // Today's own items are in the balance rolled forward to today already.
+    if (day > window.today) withoutPlanned += moneyIn - moneyOut + spreadOn(window.spread, day);
+    planned += window.plannedOn(day) + total(later.get(day) ?? [], 'out');
     days.push({
       date: isoDayAt(day),
-      balance,
+      balance: withoutPlanned - planned,
+      withoutPlanned,
       inTerm: isInTerm(day, terms),
       moneyIn,
       moneyOut,
-      hasIncome: moves.some((move) => move.direction === 'in'),
-      hasBill: moves.some((move) => move.direction === 'out'),
+      hasIncome: moneyIn > 0,
+      hasBill: todays.some((move) => move.direction === 'out'),
     });
   }
   return days;
+}
+
+/** The first day a series reaches its lowest; later days replace it only when really lower. */
+function lowestOf(days: readonly ForecastDay[], value: (day: ForecastDay) => number) {
+  let lowest = days[0] as ForecastDay;
+  for (const day of days) if (value(day) < value(lowest) - NOISE) lowest = day;
+  return lowest;
+}
+
+/**
+ * What the shortfall on its day is made of: the window's bills up to that day, the planned
+ * spending from today to it, against what there is to have (expected now and the window's
+ * income up to it). In pennies as they are shown, have − bills − planned is exactly −amount.
+ */
+function shortfallOf(
+  lowest: ForecastDay,
+  days: readonly ForecastDay[],
+  window: Window,
+  input: ForecastInput,
+): Shortfall {
+  const last = indexOfIsoDay(lowest.date) ?? window.today;
+  const spreadOut = window.spread.reduce(
+    (sum, move) =>
+      move.direction === 'out' ? sum + move.perDay * Math.max(0, last + 1 - move.from) : sum,
+    0,
+  );
+  const bills =
+    total(
+      window.moves.filter((move) => move.day <= last),
+      'out',
+    ) + spreadOut;
+  const planned = lowest.withoutPlanned - lowest.balance;
+  const amount = -lowest.balance;
+  const have = (toPennies(bills) + toPennies(planned) - toPennies(amount)) / 100;
+  const lowestWithout = lowestOf(days, (day) => day.withoutPlanned).withoutPlanned;
+  return {
+    amount,
+    date: lowest.date,
+    bills,
+    planned,
+    have,
+    withoutPlanned: toPennies(lowestWithout) < 0 ? -lowestWithout : null,
+    extraHours: extraHours(amount, input.timetable),
+    overdraft: overdraftCover(amount, input.creditLimits),
+  };
 }
 
 function figuresOf(
   balance: Balance,
   window: Window,
   terms: readonly TermSpan[],
+  flows: readonly Flow[],
   input: ForecastInput,
 ): ForecastFigures {
-  const moneyToLiveOn = balance.amount + window.incomeInWindow - window.billsInWindow;
-  const perWeek = moneyToLiveOn / ((window.until - window.today) / 7);
-  const days = expectedDays(balance.amount, window, terms);
-  // The window always holds today; later days replace the lowest only when really lower.
-  let lowest = days[0] as ForecastDay;
-  for (const day of days) if (day.balance < lowest.balance - NOISE) lowest = day;
-  const shortfallAmount = -lowest.balance;
-  const shortfall: Shortfall | null =
-    toPennies(lowest.balance) < 0
-      ? {
-          amount: shortfallAmount,
-          date: lowest.date,
-          extraHours: extraHours(shortfallAmount, input.timetable),
-          overdraft: overdraftCover(shortfallAmount, input.creditLimits),
-        }
-      : null;
+  const spends = input.spends ?? [];
+  const { expectedNow, since } = rollForward(balance, {
+    flows,
+    timetable: input.timetable,
+    spends,
+    today: window.today,
+  });
+  const daysToLiveOn = window.until - window.today;
+  const moneyToLiveOn = expectedNow + window.incomeInWindow - window.billsInWindow;
+  const perDay = moneyToLiveOn / daysToLiveOn;
+  const perWeek = daysToLiveOn < 7 ? null : moneyToLiveOn / (daysToLiveOn / 7);
+  const days = expectedDays(expectedNow, window, terms);
+  const lowest = lowestOf(days, (day) => day.balance);
+  const plannedFits =
+    perWeek === null
+      ? toPennies(window.planned.perDay) <= toPennies(perDay)
+      : toPennies(window.planned.perWeek) <= toPennies(perWeek);
+  const asOf = indexOfIsoDay(balance.as_of) ?? window.today;
   return {
     balance: balance.amount,
     asOf: balance.as_of,
+    stale: window.today - asOf > STALE_AFTER_DAYS,
+    expectedNow,
+    sinceBalance: since,
     moneyToLiveOn,
     perWeek,
-    plannedFits: toPennies(window.planned.perWeek) <= toPennies(perWeek),
+    perDay,
+    plannedFits,
     days,
     lowest: { amount: lowest.balance, date: lowest.date },
-    shortfall,
+    shortfall: toPennies(lowest.balance) < 0 ? shortfallOf(lowest, days, window, input) : null,
   };
 }
 
+/** Spends logged for a day after today, as that day's outgoings. */
+function laterSpendsOf(spends: readonly SpendLike[], today: number, until: number): Move[] {
+  return spends.flatMap((spend, i) => {
+    const day = indexOfIsoDay(spend.date);
+    if (day === null || day <= today || day >= until) return [];
+    return [
+      {
+        day,
+        direction: 'out' as const,
+        source: 'spend' as const,
+        id: `spend-${i}`,
+        label: spend.category,
+        amount: spend.amount,
+      },
+    ];
+  });
+}
+
 /**
- * Money ahead: what there is to live on each week until the next termly or one-off income (or
- * for the next eight weeks), and the expected balance day by day up to then.
+ * Money ahead: what there is to live on until the next termly or one-off income (or for the
+ * next eight weeks), and the expected balance day by day up to then.
  *
- * The window runs from London's today (included) to the horizon day (excluded). Income arrives
- * and bills fall due as `incomeRule` and `billRule` say; when any shift has an hourly rate the
- * wages are those shifts' (hours × rate on each day worked, every week of the year) and income
- * of kind "wages" is left out. The balance is taken as it stands at the start of today; the
- * food and nights-out budgets are spent evenly, a seventh of their weekly allowance each day.
+ * The balance is a moment, rolled forward to the end of today through what happened since (see
+ * `rollForward`); past days take no planned spending, their logged spends stand for it. The
+ * window's items run from tomorrow to the horizon (excluded), as income arrives and bills fall
+ * due by the shared occurrence rules; when any shift has an hourly rate the wages are those
+ * shifts' and income of kind "wages" is left out. The days to live on run from today; planned
+ * spending is what this week's allowances have left, spread over the days left in it, then a
+ * seventh of each allowance a day.
  */
 export function forecast(input: ForecastInput): Forecast {
   const today = londonDayIndex(input.now);
@@ -277,19 +466,19 @@ export function forecast(input: ForecastInput): Forecast {
   const awaited = awaitedIncome(flows, today);
   const until = awaited?.day ?? today + DEFAULT_HORIZON_WEEKS * 7;
   const days = until - today;
-  const moves = datedMoves(flows, input.timetable, today, until);
-  const spread = spreadMoves(flows, today, until);
-  const total = (direction: 'in' | 'out') =>
-    moves.reduce((sum, move) => sum + (move.direction === direction ? move.amount : 0), 0) +
-    spread.reduce((sum, move) => sum + (move.direction === direction ? move.total : 0), 0);
+  const moves = datedMoves(flows, input.timetable, today + 1, until);
+  const spread = spreadMoves(flows, today + 1, until);
+  const planned = plannedSpending(input.budgets);
   const window: Window = {
     today,
     until,
     moves,
     spread,
-    planned: plannedSpending(input.budgets),
-    incomeInWindow: total('in'),
-    billsInWindow: total('out'),
+    laterSpends: laterSpendsOf(input.spends ?? [], today, until),
+    planned,
+    plannedOn: plannedPerDay(input.budgets, input.spends ?? [], today),
+    incomeInWindow: total(moves, 'in') + spreadTotal(spread, 'in'),
+    billsInWindow: total(moves, 'out') + spreadTotal(spread, 'out'),
   };
   return {
     today: isoDayAt(today),
@@ -308,7 +497,22 @@ export function forecast(input: ForecastInput): Forecast {
     spread,
     incomeInWindow: window.incomeInWindow,
     billsInWindow: window.billsInWindow,
-    planned: window.planned,
-    figures: input.balance === null ? null : figuresOf(input.balance, window, terms, input),
+    planned,
+    figures: input.balance === null ? null : figuresOf(input.balance, window, terms, flows, input),
   };
+}
+
+/**
+ * The income, wages and bills dated on one day, by the same rules the forecast counts them
+ * with: what a balance of that day may or may not hold yet.
+ */
+export function itemsOn(input: Omit<ForecastInput, 'now' | 'balance'>, day: number): MoneyMove[] {
+  const { flows } = flowsOf(
+    { ...input, now: new Date(0), balance: null },
+    termSpans(input.termDates),
+  );
+  return datedMoves(flows, input.timetable, day, day + 1).map(({ day: on, ...move }) => ({
+    date: isoDayAt(on),
+    ...move,
+  }));
 }

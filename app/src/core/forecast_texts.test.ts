@@ -82,9 +82,8 @@ describe('the figures in words', () => {
       ],
       termDates: TERMS,
     });
-    expect(moneyToLiveOnSentence(result)).toBe(
-      'Your bills over today come to £25.00 more than you have.',
-    );
+    // Written as every amount is, minus and all: the shortfall is told once, by the headline.
+    expect(moneyToLiveOnSentence(result)).toBe('£-25.00 to live on over today.');
     expect(balanceChartDescription(result, NOW)).toBe(
       'Expected balance from £-25.00 today to £-25.00 on Mon 21 Dec; lowest £-25.00 on Mon 21 Dec.',
     );

@@ -3,6 +3,7 @@ import { DEFAULT_HORIZON_WEEKS } from './forecast';
 import type {
   ExtraHours,
   Forecast,
+  ForecastFigures,
   LeftOutIncome,
   LeftOutReason,
   OverdraftCover,
@@ -12,22 +13,62 @@ import type {
 /** The home card's line while the balance is not known. */
 export const NO_BALANCE_LINE = "Add what's in your account now to see how much you have a week.";
 
-/**
- * "£48.20 a week until your loan on Mon 12 Jan" (the awaited income's label and day), or
- * "£48.20 a week for the next 8 weeks" without one; null without a balance.
- */
-export function perWeekSentence(forecast: Forecast, now: Date): string | null {
-  if (forecast.figures === null) return null;
-  const perWeek = `${_fmt(forecast.figures.perWeek)} a week`;
+/** "until your loan on Mon 11 Jan", or "for the next 8 weeks" without an awaited income. */
+function untilText(forecast: Forecast, now: Date): string {
   const income = forecast.horizon.income;
   return income === null
-    ? `${perWeek} for the next ${DEFAULT_HORIZON_WEEKS} weeks`
-    : `${perWeek} until your ${income.label} on ${readableDate(forecast.horizon.date, now)}`;
+    ? `for the next ${DEFAULT_HORIZON_WEEKS} weeks`
+    : `until your ${income.label} on ${readableDate(forecast.horizon.date, now)}`;
+}
+
+/** "the next 3 days", or "today" for a window of one day. */
+function daysText(days: number): string {
+  return days === 1 ? 'today' : `the next ${days} days`;
+}
+
+/**
+ * "£48.20 a week until your loan on Mon 12 Jan", or "£48.20 a week for the next 8 weeks"; with
+ * fewer than 7 days to live on, the whole sum: "£708.05 for the next 3 days until your loan on
+ * Mon 11 Jan". Null without a balance.
+ */
+export function perWeekSentence(forecast: Forecast, now: Date): string | null {
+  const figures = forecast.figures;
+  if (figures === null) return null;
+  if (figures.perWeek === null) {
+    const days = forecast.horizon.days;
+    return `${_fmt(figures.moneyToLiveOn)} for ${daysText(days)} ${untilText(forecast, now)}`;
+  }
+  return `${_fmt(figures.perWeek)} a week ${untilText(forecast, now)}`;
+}
+
+/** "That's about £236.02 a day." in a short window; null otherwise. */
+export function perDaySentence(forecast: Forecast): string | null {
+  const figures = forecast.figures;
+  if (figures === null || figures.perWeek !== null) return null;
+  return `That's about ${_fmt(figures.perDay)} a day.`;
 }
 
 /** "You'll be £130.40 short by Fri 9 Jan." */
 export function shortfallSentence(shortfall: Shortfall, now: Date): string {
   return `You'll be ${_fmt(shortfall.amount)} short by ${readableDate(shortfall.date, now)}.`;
+}
+
+/**
+ * What the shortfall is made of: "£595.00 of bills and £90.00 of planned food and nights out,
+ * against £60.04 you'll have."
+ */
+export function shortfallMadeOfSentence(shortfall: Shortfall): string {
+  return (
+    `${_fmt(shortfall.bills)} of bills and ${_fmt(shortfall.planned)} of planned food and ` +
+    `nights out, against ${_fmt(shortfall.have)} you'll have.`
+  );
+}
+
+/** "Even without food and nights out you'd be £534.96 short."; null when it would not be. */
+export function withoutPlannedSentence(shortfall: Shortfall): string | null {
+  return shortfall.withoutPlanned === null
+    ? null
+    : `Even without food and nights out you'd be ${_fmt(shortfall.withoutPlanned)} short.`;
 }
 
 /** 11.5 → "11½", 12 → "12". */
@@ -48,26 +89,39 @@ export function extraHoursSentence(extra: ExtraHours): string {
   return `That's about ${more} at ${_fmt(extra.rate)} an hour.`;
 }
 
-/** "Your £500.00 overdraft covers it." or "Your £500.00 overdraft is £40.00 short of covering it." */
+/** "Your £500.00 overdraft covers it." or "Your £500.00 overdraft covers £500.00 of it." */
 export function overdraftSentence(cover: OverdraftCover): string {
   const overdraft = `Your ${_fmt(cover.limit)} overdraft`;
   return cover.covers
     ? `${overdraft} covers it.`
-    : `${overdraft} is ${_fmt(cover.shortBy)} short of covering it.`;
+    : `${overdraft} covers ${_fmt(cover.limit)} of it.`;
 }
 
 /**
- * The home card's line: the invitation without a balance; the shortfall sentence when the money
- * to live on is not positive (to the penny) and the balance goes below zero; otherwise the
- * weekly figure.
+ * The one line money ahead tells: the invitation without a balance; the shortfall whenever the
+ * expected balance goes below zero before the horizon; otherwise what there is a week (or for
+ * the few days left).
  */
 export function headlineSentence(forecast: Forecast, now: Date): string {
   const figures = forecast.figures;
   if (figures === null) return NO_BALANCE_LINE;
-  if (toPennies(figures.moneyToLiveOn) <= 0 && figures.shortfall !== null) {
-    return shortfallSentence(figures.shortfall, now);
-  }
+  if (figures.shortfall !== null) return shortfallSentence(figures.shortfall, now);
   return perWeekSentence(forecast, now) ?? NO_BALANCE_LINE;
+}
+
+/** "Counts £46.45 logged since your balance of Wed 30 Dec."; null when nothing was logged since. */
+export function sinceBalanceSentence(figures: ForecastFigures, now: Date): string | null {
+  if (toPennies(figures.sinceBalance.spent) <= 0) return null;
+  return (
+    `Counts ${_fmt(figures.sinceBalance.spent)} logged since your balance of ` +
+    `${readableDate(figures.asOf, now)}.`
+  );
+}
+
+/** "Based on your balance of Tue 22 Dec. Update it to keep this right."; null while it is fresh. */
+export function staleBalanceSentence(figures: ForecastFigures, now: Date): string | null {
+  if (!figures.stale) return null;
+  return `Based on your balance of ${readableDate(figures.asOf, now)}. Update it to keep this right.`;
 }
 
 /**
@@ -81,24 +135,23 @@ export function balanceChartDescription(forecast: Forecast, now: Date): string |
   const on = (date: string) => readableDate(date, now);
   const lowest = figures.lowest;
   return (
-    `Expected balance from ${_fmt(figures.balance)} today to ${_fmt(last.balance)} on ` +
+    `Expected balance from ${_fmt(figures.expectedNow)} today to ${_fmt(last.balance)} on ` +
     `${on(last.date)}; lowest ${_fmt(lowest.amount)} on ${on(lowest.date)}.`
   );
 }
 
-/**
- * The money to live on over the window: "£605.00 to live on over the next 21 days.", or when
- * the bills take more than there is, "Your bills over the next 21 days come to £437.72 more
- * than you have." Null without a balance.
- */
+/** "£605.00 to live on over the next 21 days." Null without a balance. */
 export function moneyToLiveOnSentence(forecast: Forecast): string | null {
   if (forecast.figures === null) return null;
-  const days = forecast.horizon.days;
-  const span = days === 1 ? 'today' : `the next ${days} days`;
-  const money = forecast.figures.moneyToLiveOn;
-  return toPennies(money) > 0
-    ? `${_fmt(money)} to live on over ${span}.`
-    : `Your bills over ${span} come to ${_fmt(-money)} more than you have.`;
+  return `${_fmt(forecast.figures.moneyToLiveOn)} to live on over ${daysText(forecast.horizon.days)}.`;
+}
+
+/** "Expected now: £113.64, your balance with what came in and went out since." */
+export function expectedNowSentence(figures: ForecastFigures, now: Date): string {
+  return (
+    `Expected now ${_fmt(figures.expectedNow)}: your balance of ${readableDate(figures.asOf, now)} ` +
+    'with what came in and went out since.'
+  );
 }
 
 /** Why the forecast ends where it does: "Your loan of £1533.33 comes in on Mon 11 Jan." */
@@ -130,12 +183,12 @@ export function leftOutSentence(item: LeftOutIncome): string {
 }
 
 /**
- * What the food and nights-out budgets plan a week and whether it fits what there is a week:
- * "Your food and nights-out budgets plan £45.00 a week, which fits in £201.67 a week." Null when
- * neither budget is set.
+ * What the food and nights-out budgets plan and whether it fits what there is: "Your food and
+ * nights-out budgets plan £45.00 a week, which fits in £201.67 a week." With fewer than 7 days
+ * to live on, by the day. Null when neither budget is set.
  */
 export function plannedSentence(forecast: Forecast): string | null {
-  const { food, nightsOut, perWeek: planned } = forecast.planned;
+  const { food, nightsOut } = forecast.planned;
   if (food === null && nightsOut === null) return null;
   const which =
     food !== null && nightsOut !== null
@@ -143,11 +196,15 @@ export function plannedSentence(forecast: Forecast): string | null {
       : food !== null
         ? 'food budget plans'
         : 'nights-out budget plans';
-  const plan = `Your ${which} ${_fmt(planned)} a week`;
   const figures = forecast.figures;
+  const byDay = figures !== null && figures.perWeek === null;
+  const unit = byDay ? 'a day' : 'a week';
+  const planned = byDay ? forecast.planned.perDay : forecast.planned.perWeek;
+  const plan = `Your ${which} ${_fmt(planned)} ${unit}`;
   if (figures === null) return `${plan}.`;
-  const perWeek = _fmt(figures.perWeek);
-  if (figures.plannedFits) return `${plan}, which fits in ${perWeek} a week.`;
-  if (toPennies(figures.perWeek) <= 0) return `${plan}, and nothing is left to spend each week.`;
-  return `${plan}, ${_fmt(planned - figures.perWeek)} more than the ${perWeek} a week you have.`;
+  const have = figures.perWeek ?? figures.perDay;
+  if (figures.plannedFits) return `${plan}, which fits in ${_fmt(have)} ${unit}.`;
+  if (toPennies(have) <= 0)
+    return `${plan}, and nothing is left to spend each ${byDay ? 'day' : 'week'}.`;
+  return `${plan}, ${_fmt(planned - have)} more than the ${_fmt(have)} ${unit} you have.`;
 }

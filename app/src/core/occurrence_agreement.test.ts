@@ -36,7 +36,8 @@ describe.each(OCCURRENCE_CASES)('$name', ({ bill: made, madeOn, terms, until, da
   test('Money ahead counts it on those days, or spreads it when it has none', () => {
     const result = forecast({
       now,
-      balance: { amount: 1000, as_of: madeOn },
+      // Set that morning, before anything of the day went out: today's items count too.
+      balance: { amount: 1000, as_of: madeOn, counts_today: false },
       income: [],
       bills: [bill],
       budgets: [],
@@ -47,7 +48,8 @@ describe.each(OCCURRENCE_CASES)('$name', ({ bill: made, madeOn, terms, until, da
     // Eight weeks ahead, as far as the reminders are armed; each case looks at most that far.
     expect(result.horizon.days).toBe(56);
     expect(result.horizon.date >= until).toBe(true);
-    expect(result.moves.map((move) => move.date).filter((day) => day < until)).toEqual(days);
+    const counted = [...(result.figures?.sinceBalance.moves ?? []), ...result.moves];
+    expect(counted.map((move) => move.date).filter((day) => day < until)).toEqual(days);
     expect(result.spread.map((move) => move.id)).toEqual(days.length === 0 ? ['b1'] : []);
   });
 });

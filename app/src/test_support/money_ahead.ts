@@ -1,8 +1,11 @@
 import type { FakeHttp } from '../core/platform/http.fake';
+import { londonWeek } from '../core/live_week';
 
 /** The records the forecast reads, as the server sends them; a list left out answers []. */
 export type MoneyAheadRecords = {
-  balance?: { amount: number; as_of: string } | null;
+  balance?: { amount: number; as_of: string; counts_today?: boolean; set_at?: string } | null;
+  /** The spends the balance rolls forward through and this week's budgets count. */
+  spends?: unknown[];
   income?: unknown[];
   bills?: unknown[];
   spending?: unknown[];
@@ -32,4 +35,15 @@ export function answerMoneyAhead(http: FakeHttp, records: MoneyAheadRecords = {}
   for (const [name, route] of Object.entries(MONEY_AHEAD_LISTS)) {
     http.on(route, { status: 200, json: records[name as keyof typeof MONEY_AHEAD_LISTS] ?? [] });
   }
+  http.on(moneyAheadSpendsPath(balance), { status: 200, json: records.spends ?? [] });
+}
+
+/** The spends Money ahead asks for: from this week's Monday, or the balance's day if earlier. */
+export function moneyAheadSpendsPath(
+  balance: { as_of: string } | null,
+  now: Date = new Date(),
+): string {
+  const { monday } = londonWeek(now);
+  const from = balance !== null && balance.as_of < monday ? balance.as_of : monday;
+  return `GET /budget/spends/?from=${from}`;
 }

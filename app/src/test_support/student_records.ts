@@ -41,5 +41,12 @@ export const CAFE_SHIFT = {
   created_at: null,
 } satisfies TimetableEntry;
 
-/** A balance entered on Monday 21 December 2026, the day most of these tests stand on. */
-export const balanceOf = (amount: number) => ({ amount, as_of: '2026-12-21' });
+/**
+ * A balance entered that morning, before anything of the day went out or came in (Monday 21
+ * December 2026 unless another day is given): the day most of these tests stand on.
+ */
+export const balanceOf = (amount: number, as_of = '2026-12-21') => ({
+  amount,
+  as_of,
+  counts_today: true,
+});

@@ -16,6 +16,7 @@ export function quietWeek(http: FakeHttp, now: Date = new Date()): void {
     'GET /budget/bills/',
     'GET /budget/assignments/',
     'GET /budget/term-dates/',
+    'GET /budget/income/',
   ]) {
     http.on(path, { status: 200, json: [] });
   }

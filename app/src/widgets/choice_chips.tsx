@@ -6,8 +6,9 @@ import { Brand } from '../core/theme/app_theme';
 import { spacePresses } from '../core/ui/space_key';
 
 /**
- * A labelled row of chips of which exactly one is chosen: one tap picks, with no list to open
- * first. Each chip is a radio button named by its text.
+ * A labelled row of chips of which one is chosen (none, while `value` is null, until the
+ * student answers): one tap picks, with no list to open first. Each chip is a radio button
+ * named by its text.
  */
 export function ChoiceChips<K extends string>({
   label,
@@ -17,7 +18,7 @@ export function ChoiceChips<K extends string>({
 }: {
   label: string;
   table: readonly (readonly [key: K, text: string])[];
-  value: K;
+  value: K | null;
   onChange: (key: K) => void;
 }) {
   return (

@@ -83,10 +83,16 @@ export type TermDatesEntry = {
   readonly end_date: string;
 };
 
-/** "In my account now": negative when overdrawn; `as_of` the YYYY-MM-DD day it was true. */
+/**
+ * "In my account now": negative when overdrawn; `as_of` the YYYY-MM-DD day it was true,
+ * `counts_today` whether the bills and income of that day are already in it, `set_at` when the
+ * student set it (null from a server that does not say).
+ */
 export type Balance = {
   readonly amount: number;
   readonly as_of: string;
+  readonly counts_today: boolean;
+  readonly set_at: string | null;
 };
 
 export type BudgetSummary = {
@@ -283,6 +289,12 @@ export const Balance = {
   fromJson: record<Balance>((json) => ({
     amount: amount(json, 'amount'),
     as_of: text(json, 'as_of'),
+    // A balance from before the server kept it counted its day's items.
+    counts_today:
+      json.counts_today === undefined || json.counts_today === null
+        ? true
+        : boolean(json, 'counts_today'),
+    set_at: textOrNone(json, 'set_at'),
   })),
 };
 

@@ -181,8 +181,24 @@ describe('record parsers accept', () => {
     [
       'a balance, overdrawn, sent as text',
       Balance,
-      { amount: '-40.50', as_of: '2026-12-21' },
-      { amount: -40.5, as_of: '2026-12-21' },
+      {
+        amount: '-40.50',
+        as_of: '2026-12-21',
+        counts_today: false,
+        set_at: '2026-12-21T18:00:00.000Z',
+      },
+      {
+        amount: -40.5,
+        as_of: '2026-12-21',
+        counts_today: false,
+        set_at: '2026-12-21T18:00:00.000Z',
+      },
+    ],
+    [
+      'a balance from a server that kept no moment: its day counted, no time',
+      Balance,
+      { amount: 12, as_of: '2026-12-21' },
+      { amount: 12, as_of: '2026-12-21', counts_today: true, set_at: null },
     ],
     [
       'a summary, keeping three figures',
@@ -289,8 +305,14 @@ describe('BudgetService over the API client', () => {
         json: { detail: 'No balance has been set yet.', code: 'not_found' },
       });
       expect(await service.balance()).toBeNull();
-      http.on('GET /budget/balance/', { status: 200, json: { amount: 1200, as_of: '2026-12-21' } });
-      expect(await service.balance()).toEqual({ amount: 1200, as_of: '2026-12-21' });
+      const stored = {
+        amount: 1200,
+        as_of: '2026-12-21',
+        counts_today: true,
+        set_at: '2026-12-21T09:00:00.000Z',
+      };
+      http.on('GET /budget/balance/', { status: 200, json: stored });
+      expect(await service.balance()).toEqual(stored);
     });
 
     test('any other refusal fails the load', async () => {
@@ -298,12 +320,34 @@ describe('BudgetService over the API client', () => {
       await expect(service.balance()).rejects.toEqual(new ApiException('Down.'));
     });
 
-    test.each<[string, string | null, string]>([
-      ['with its day', '2026-12-20', '{"amount":-20.0,"as_of":"2026-12-20"}'],
-      ["without one, for the server's today", null, '{"amount":-20.0,"as_of":null}'],
-    ])('is set %s, and the stored record answered', async (_name, asOf, body) => {
-      http.on('PUT /budget/balance/', { status: 200, json: { amount: -20, as_of: '2026-12-20' } });
-      expect(await service.setBalance(-20, asOf)).toEqual({ amount: -20, as_of: '2026-12-20' });
+    test.each<[string, string | null, boolean | undefined, string]>([
+      [
+        'with its day, counting its items',
+        '2026-12-20',
+        undefined,
+        '{"amount":-20.0,"as_of":"2026-12-20","counts_today":true}',
+      ],
+      [
+        "without one, for the server's today",
+        null,
+        true,
+        '{"amount":-20.0,"as_of":null,"counts_today":true}',
+      ],
+      [
+        "before its day's items went out",
+        '2026-12-20',
+        false,
+        '{"amount":-20.0,"as_of":"2026-12-20","counts_today":false}',
+      ],
+    ])('is set %s, and the stored record answered', async (_name, asOf, counts, body) => {
+      const stored = {
+        amount: -20,
+        as_of: '2026-12-20',
+        counts_today: counts ?? true,
+        set_at: '2026-12-20T10:00:00.000Z',
+      };
+      http.on('PUT /budget/balance/', { status: 200, json: stored });
+      expect(await service.setBalance(-20, asOf, counts)).toEqual(stored);
       expect(http.requests[0]?.request.body).toBe(body);
     });
   });

@@ -288,10 +288,21 @@ export class BudgetService {
     }
   }
 
-  /** `asOf` (YYYY-MM-DD) null leaves the day to the server, which takes London's today. */
-  async setBalance(amount: number, asOf: string | null = null): Promise<Balance> {
+  /**
+   * `asOf` (YYYY-MM-DD) null leaves the day to the server, which takes London's today;
+   * `countsToday` says whether the bills and income dated that day are already in the amount.
+   */
+  async setBalance(
+    amount: number,
+    asOf: string | null = null,
+    countsToday = true,
+  ): Promise<Balance> {
     return Balance.fromJson(
-      await this._api.put('/budget/balance/', { amount: new JsonDouble(amount), as_of: asOf }),
+      await this._api.put('/budget/balance/', {
+        amount: new JsonDouble(amount),
+        as_of: asOf,
+        counts_today: countsToday,
+      }),
     );
   }
 }

@@ -88,6 +88,7 @@ const loadSummary = () => BudgetService.instance.summary();
 const moduleOfLine: Record<ComingUpModule, _Module> = {
   timetable: moduleOpening('Timetable'),
   bills: moduleOpening('Bills'),
+  income: moduleOpening('Income'),
   assignments: moduleOpening('Assignments'),
 };
 

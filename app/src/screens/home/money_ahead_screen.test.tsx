@@ -1,7 +1,8 @@
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NO_BALANCE_LINE } from '../../core/forecast_texts';
+import { Brand } from '../../core/theme/app_theme';
 import type { FakeHttp } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
 import { held, layOutCharts, press, sentBodies, type } from '../../test_support/budget_screens';
@@ -88,6 +89,58 @@ describe('the home card', () => {
     // The card is one button, named by what it shows.
     expect(screen.getByRole('button', { name: line })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Money ahead' })).toBeTruthy();
+  });
+
+  test('it says what it counted since the balance, and a shortfall in the error colour', async () => {
+    answerMoneyAhead(http, {
+      ...journey(20),
+      balance: { ...balanceOf(20), set_at: '2026-12-21T08:00:00.000Z' },
+      spends: [
+        {
+          id: 's1',
+          date: '2026-12-21',
+          amount: 12.4,
+          category: 'food',
+          logged_at: '2026-12-21T09:30:00.000Z',
+        },
+        {
+          id: 's2',
+          date: '2026-12-21',
+          amount: 3,
+          category: 'food',
+          logged_at: '2026-12-21T07:30:00.000Z',
+        },
+      ],
+    });
+    renderApp('Home');
+    // £12.40 logged after the balance (£3.00 before it was in it already); this week's food has
+    // £29.60 left of £45: 7.60 − 595 − 29.60 − 2 × 45.
+    const line = await text("You'll be £707.00 short by Sun 10 Jan 2027.");
+    expect(screen.getByText('Counts £12.40 logged since your balance of Mon 21 Dec.')).toBeTruthy();
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: Brand.errorBoxText });
+    expect(screen.queryByRole('button', { name: 'Update balance' })).toBeNull();
+  });
+
+  test('a balance over a week old says so and opens the balance sheet from home', async () => {
+    answerMoneyAhead(http, { ...journey(1200), balance: balanceOf(1200, '2026-12-10') });
+    renderApp('Home');
+    expect(
+      await text('Based on your balance of Thu 10 Dec. Update it to keep this right.'),
+    ).toBeTruthy();
+    press('Update balance');
+    expect(await screen.findByLabelText('Amount')).toBeTruthy();
+    http.on('PUT /budget/balance/', { status: 200, json: balanceOf(900) });
+    answerMoneyAhead(http, journey(900));
+    type('Amount', '900');
+    press('Save');
+    await waitFor(() => {
+      expect(
+        screen.queryByText('Based on your balance of Thu 10 Dec. Update it to keep this right.'),
+      ).toBeNull();
+    });
+    expect(sentBodies(http, 'PUT', '/budget/balance/')).toEqual([
+      '{"amount":900.0,"as_of":"2026-12-21","counts_today":true}',
+    ]);
   });
 
   test('while its first load runs it shows its own spinner; a reload keeps the line', async () => {
@@ -235,7 +288,9 @@ describe('the Money ahead screen', () => {
       'without an overdraft',
       journey(20),
       [
-        'Your bills over the next 21 days come to £575.00 more than you have.',
+        '£-575.00 to live on over the next 21 days.',
+        "£595.00 of bills and £135.00 of planned food and nights out, against £20.00 you'll have.",
+        "Even without food and nights out you'd be £575.00 short.",
         'Your food budget plans £45.00 a week, and nothing is left to spend each week.',
       ],
       ['Your £'],
@@ -243,7 +298,7 @@ describe('the Money ahead screen', () => {
     [
       'with an overdraft too small',
       journey(20, { creditLimits: [OVERDRAFT(500)] }),
-      ['Your £500.00 overdraft is £210.00 short of covering it.'],
+      ['Your £500.00 overdraft covers £500.00 of it.'],
       ["That's about"],
     ],
     [
@@ -282,7 +337,7 @@ describe('the Money ahead screen', () => {
     for (const start of absent) expect(screen.queryByText(new RegExp(`^${start}`))).toBeNull();
   });
 
-  test('a dip below zero while there is enough overall: the weekly figure, then the shortfall', async () => {
+  test('a dip below zero while there is enough overall: the shortfall is the one line', async () => {
     // Wages of £300 each Saturday from 2 January, after the rent has gone out on the 1st.
     const wages = {
       id: 'w',
@@ -293,8 +348,19 @@ describe('the Money ahead screen', () => {
       next_date: '2027-01-02',
     };
     await openMoneyAhead(journey(100, { income: [LOAN, wages] }));
-    expect(screen.getByText('£35.00 a week until your loan on Mon 11 Jan 2027')).toBeTruthy();
     expect(screen.getByText("You'll be £572.14 short by Fri 1 Jan 2027.")).toBeTruthy();
+    expect(screen.getByText('£105.00 to live on over the next 21 days.')).toBeTruthy();
+    // No other "short" figure, and no weekly figure beside it.
+    expect(screen.queryByText(/a week until/)).toBeNull();
+    expect(
+      screen
+        .getAllByText(/£[-\d.]+ short/)
+        .map((node) => String(node.props.children))
+        .sort(),
+    ).toEqual([
+      "Even without food and nights out you'd be £495.00 short.",
+      "You'll be £572.14 short by Fri 1 Jan 2027.",
+    ]);
   });
 
   test('income without a day to arrive on is left out, and the screen says why', async () => {
@@ -324,7 +390,7 @@ describe('the Money ahead screen', () => {
 });
 
 describe('the balance sheet', () => {
-  const AMOUNT = 'Amount (minus if overdrawn)';
+  const AMOUNT = 'Amount';
 
   async function openSheet(records: MoneyAheadRecords, button: string) {
     await openMoneyAhead(records);
@@ -342,7 +408,7 @@ describe('the balance sheet', () => {
     press('Save');
     expect(await text("You'll be £710.00 short by Sun 10 Jan 2027.")).toBeTruthy();
     expect(sentBodies(http, 'PUT', '/budget/balance/')).toEqual([
-      '{"amount":20.0,"as_of":"2026-12-21"}',
+      '{"amount":20.0,"as_of":"2026-12-21","counts_today":true}',
     ]);
     expect(screen.queryByLabelText(AMOUNT)).toBeNull();
   });
@@ -372,11 +438,50 @@ describe('the balance sheet', () => {
     // The second pick was cancelled: the day stays.
     await screen.findByRole('button', { name: 'As of Sat 19 Dec' });
     http.on('PUT /budget/balance/', { status: 200, json: { amount: -40.5, as_of: '2026-12-19' } });
-    type(AMOUNT, ' -40.50 ');
+    // Pounds and pence on a decimal pad, which has no minus: a switch says it is overdrawn.
+    expect(screen.getByLabelText(AMOUNT).props.keyboardType).toBe('decimal-pad');
+    type(AMOUNT, ' 40.50 ');
+    fireEvent.press(screen.getByRole('switch', { name: 'Overdrawn' }));
     press('Save');
     await waitFor(() => {
       expect(sentBodies(http, 'PUT', '/budget/balance/')).toEqual([
-        '{"amount":-40.5,"as_of":"2026-12-19"}',
+        '{"amount":-40.5,"as_of":"2026-12-19","counts_today":true}',
+      ]);
+    });
+  });
+
+  test('an overdrawn balance opens with its amount and the switch on', async () => {
+    await openSheet(journey(-310.45), 'Change balance');
+    expect(screen.getByLabelText(AMOUNT).props.value).toBe('310.45');
+    expect(
+      screen.getByRole('switch', { name: 'Overdrawn' }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
+    });
+  });
+
+  const RENT_QUESTION = 'Is the Rent (£595.00) due Tue 1 Dec already in this balance?';
+
+  test.each([
+    ['Yes', true],
+    ['Not yet', false],
+  ])('a day with the rent due asks whether it is in the balance: %s', async (answer, counts) => {
+    await openSheet(journey(1200), 'Change balance');
+    // Today has nothing dated: no question.
+    expect(screen.queryByRole('radio', { name: 'Not yet' })).toBeNull();
+    fakes.pickers.dateAnswers.push({ year: 2026, month: 12, day: 1 });
+    press('As of today');
+    expect(await screen.findByLabelText(RENT_QUESTION)).toBeTruthy();
+    type(AMOUNT, '640');
+    press('Save');
+    expect(await text('Choose Yes or Not yet.')).toBeTruthy();
+    expect(sentBodies(http, 'PUT', '/budget/balance/')).toHaveLength(0);
+    http.on('PUT /budget/balance/', { status: 200, json: { amount: 640, as_of: '2026-12-01' } });
+    fireEvent.press(screen.getByRole('radio', { name: answer }));
+    press('Save');
+    await waitFor(() => {
+      expect(sentBodies(http, 'PUT', '/budget/balance/')).toEqual([
+        `{"amount":640.0,"as_of":"2026-12-01","counts_today":${counts}}`,
       ]);
     });
   });

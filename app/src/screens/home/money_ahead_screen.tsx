@@ -6,18 +6,22 @@ import { Button, Text } from 'react-native-paper';
 import type { Forecast, MoneyMove, SpreadMove } from '../../core/forecast';
 import {
   balanceChartDescription,
+  expectedNowSentence,
   extraHoursSentence,
   headlineSentence,
   horizonSentence,
   leftOutSentence,
   moneyToLiveOnSentence,
   overdraftSentence,
+  perDaySentence,
   plannedSentence,
-  shortfallSentence,
+  shortfallMadeOfSentence,
+  sinceBalanceSentence,
+  staleBalanceSentence,
   wagesSentence,
+  withoutPlannedSentence,
 } from '../../core/forecast_texts';
 import { dayWordAt } from '../../core/readable_dates';
-import type { Balance } from '../../core/services/budget_service';
 import { Brand, Radius, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import { openSheet } from '../../core/ui/overlays';
 import { useLoad } from '../../core/ui/use_load';
@@ -51,9 +55,9 @@ export function MoneyAheadScreen({ navigation }: ScreenProps<'MoneyAhead'>) {
   const shown = useShown();
   const load = useLoad(loadMoneyAhead);
 
-  const _setBalance = async (current: Balance | null, now: Date) => {
+  const _setBalance = async (data: MoneyAhead) => {
     const saved = await openSheet<boolean>((close) => (
-      <_SetBalanceSheet current={current} now={now} close={close} />
+      <_SetBalanceSheet current={data.balance} records={data.input} now={data.now} close={close} />
     ));
     if (saved === true && shown.current) load.reload();
   };
@@ -74,10 +78,7 @@ export function MoneyAheadScreen({ navigation }: ScreenProps<'MoneyAhead'>) {
               contentContainerStyle={styles.column}
               refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
             >
-              <_MoneyAheadContent
-                data={data}
-                onSetBalance={() => void _setBalance(data.input.balance, data.now)}
-              />
+              <_MoneyAheadContent data={data} onSetBalance={() => void _setBalance(data)} />
             </ScrollView>
           )}
         </LoadView>
@@ -93,13 +94,21 @@ function _MoneyAheadContent({
   data: MoneyAhead;
   onSetBalance: () => void;
 }) {
-  const { forecast, now, input } = data;
+  const { forecast, now, balance } = data;
   const figures = forecast.figures;
   const headline = headlineSentence(forecast, now);
+  const shortfall = figures?.shortfall ?? null;
+  const stale = figures ? staleBalanceSentence(figures, now) : null;
+  const since = figures ? sinceBalanceSentence(figures, now) : null;
+  const perDay = perDaySentence(forecast);
+  const balanceButton =
+    balance === null ? 'Set balance' : stale ? 'Update balance' : 'Change balance';
   return (
     <>
-      <View style={styles.headline}>
+      {/* A shortfall is told in the error colour, never the healthy green. */}
+      <View style={[styles.headline, shortfall !== null && styles.headlineShort]}>
         <Text style={styles.headlineText}>{headline}</Text>
+        {perDay !== null ? <Text style={styles.headlineNote}>{perDay}</Text> : null}
         {figures !== null ? (
           <Text style={styles.headlineNote}>{moneyToLiveOnSentence(forecast)}</Text>
         ) : null}
@@ -107,27 +116,32 @@ function _MoneyAheadContent({
       </View>
 
       <_Section title="In my account now">
+        {stale !== null ? <Text style={styles.stale}>{stale}</Text> : null}
         <View style={styles.balanceRow}>
           <View style={styles.grow}>
-            {input.balance !== null ? (
+            {balance !== null ? (
               <>
-                <Text style={styles.balance}>{_fmt(input.balance.amount)}</Text>
-                <Text style={styles.note}>{`As of ${readableDate(input.balance.as_of, now)}`}</Text>
+                <Text style={styles.balance}>{_fmt(balance.amount)}</Text>
+                <Text style={styles.note}>{`As of ${readableDate(balance.as_of, now)}`}</Text>
               </>
             ) : (
               <Text style={styles.body}>Not set yet.</Text>
             )}
           </View>
           <Button
-            mode="outlined"
+            mode={stale ? 'contained' : 'outlined'}
             onPress={onSetBalance}
-            accessibilityLabel={input.balance === null ? 'Set balance' : 'Change balance'}
+            accessibilityLabel={balanceButton}
             style={styles.button}
             contentStyle={targetStyles.buttonContent}
           >
-            {input.balance === null ? 'Set balance' : 'Change balance'}
+            {balanceButton}
           </Button>
         </View>
+        {figures !== null ? (
+          <Text style={styles.body}>{expectedNowSentence(figures, now)}</Text>
+        ) : null}
+        {since !== null ? <Text style={styles.body}>{since}</Text> : null}
       </_Section>
 
       <_Section title="Expected balance">
@@ -144,20 +158,20 @@ function _MoneyAheadContent({
         )}
       </_Section>
 
-      {figures?.shortfall ? (
+      {shortfall !== null ? (
         <View style={styles.shortfall}>
-          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+          <Text style={styles.shortTitle} accessibilityRole="header" aria-level={2}>
             Running short
           </Text>
-          {/* The headline already says it when there is not enough to live on. */}
-          {shortfallSentence(figures.shortfall, now) !== headline ? (
-            <Text style={styles.body}>{shortfallSentence(figures.shortfall, now)}</Text>
+          <Text style={styles.body}>{shortfallMadeOfSentence(shortfall)}</Text>
+          {withoutPlannedSentence(shortfall) !== null ? (
+            <Text style={styles.body}>{withoutPlannedSentence(shortfall)}</Text>
           ) : null}
-          {figures.shortfall.extraHours ? (
-            <Text style={styles.body}>{extraHoursSentence(figures.shortfall.extraHours)}</Text>
+          {shortfall.extraHours ? (
+            <Text style={styles.body}>{extraHoursSentence(shortfall.extraHours)}</Text>
           ) : null}
-          {figures.shortfall.overdraft ? (
-            <Text style={styles.body}>{overdraftSentence(figures.shortfall.overdraft)}</Text>
+          {shortfall.overdraft ? (
+            <Text style={styles.body}>{overdraftSentence(shortfall.overdraft)}</Text>
           ) : null}
         </View>
       ) : null}
@@ -169,6 +183,18 @@ function _MoneyAheadContent({
       <_Section title="Coming in and going out">
         <_Moves forecast={forecast} now={now} />
       </_Section>
+
+      {figures !== null && figures.sinceBalance.moves.length > 0 ? (
+        <_Section title="Since your balance">
+          {figures.sinceBalance.moves.map((move, i) => (
+            <_MoveRow
+              key={`${move.date}-${move.source}-${move.id}-${i}`}
+              when={readableDate(move.date, now)}
+              move={move}
+            />
+          ))}
+        </_Section>
+      ) : null}
 
       <_Section title="What this counts">
         <Text style={styles.body}>{wagesSentence(forecast)}</Text>
@@ -253,6 +279,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     gap: 6,
   },
+  headlineShort: { backgroundColor: Brand.errorBoxText },
   headlineText: { color: Brand.white, fontSize: 22, fontWeight: '800' },
   headlineNote: { fontSize: 14, color: Brand.white },
   note: { fontSize: 13, color: Brand.muted },
@@ -263,6 +290,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: Brand.text },
+  shortTitle: { fontSize: 16, fontWeight: '700', color: Brand.errorBoxText },
+  stale: { fontSize: 15, color: Brand.errorBoxText, fontWeight: '600' },
   body: { fontSize: 15, color: Brand.text },
   balanceRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12 },
   balance: { fontSize: 24, fontWeight: '800', color: Brand.text },

@@ -29,17 +29,18 @@ export async function loadThisWeek(): Promise<ThisWeek> {
   const now = new Date();
   const week = londonWeek(now);
   const budget = BudgetService.instance;
-  const [budgets, spends, timetable, bills, assignments, termDates] = await Promise.all([
+  const [budgets, spends, timetable, bills, assignments, termDates, income] = await Promise.all([
     budget.listSpendingBudgets(),
     budget.listSpends({ from: week.monday, to: week.sunday }),
     budget.listTimetable(),
     budget.listBills(),
     budget.listAssignments(),
     budget.listTermDates(),
+    budget.listIncome(),
   ]);
   return {
     live: liveWeek({ now, budgets, spends }),
-    coming: comingUp({ now, timetable, bills, assignments, termDates }),
+    coming: comingUp({ now, timetable, bills, assignments, termDates, income }),
   };
 }
 

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand, outlinedCard } from '../../core/theme/app_theme';
-import { spacePresses } from '../../core/ui/space_key';
 import type { IconName } from '../../widgets/empty_state';
+
+export { SwitchRow } from '../../widgets/switch_row';
 
 /** A white card holding settings rows, with thin dividers between them. */
 export function SettingsCard({ children }: { children: ReactNode[] | ReactNode }) {
@@ -66,66 +67,6 @@ export function SettingsRow({
   );
 }
 
-/**
- * A row that is one switch: a tap anywhere on it flips the switch drawn at its end, so the
- * whole row is the touch target (a bare switch is far smaller than a finger).
- */
-export function SwitchRow({
-  icon,
-  title,
-  value,
-  disabled,
-  onValueChange,
-  busyLabel,
-}: {
-  icon: IconName;
-  title: string;
-  value: boolean;
-  disabled: boolean;
-  onValueChange: (on: boolean) => void;
-  /** While set, a spinner with this name sits before the switch (its change is on its way). */
-  busyLabel?: string;
-}) {
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={() => {
-        onValueChange(!value);
-      }}
-      {...spacePresses(() => {
-        onValueChange(!value);
-      }, disabled)}
-      disabled={disabled}
-      accessibilityRole="switch"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: value, disabled }}
-      aria-checked={value}
-    >
-      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={Brand.green} />
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-      </View>
-      {busyLabel !== undefined ? (
-        <ActivityIndicator
-          size="small"
-          color={Brand.green}
-          accessibilityLabel={busyLabel}
-          style={styles.busy}
-        />
-      ) : null}
-      <View
-        style={[
-          styles.track,
-          value ? styles.trackOn : styles.trackOff,
-          disabled && styles.disabled,
-        ]}
-      >
-        <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     ...outlinedCard,
@@ -135,24 +76,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16 },
   title: { fontSize: 16, color: Brand.text },
   subtitle: { fontSize: 13, color: Brand.muted, marginTop: 2 },
-  disabled: { opacity: 0.38 },
-  busy: { marginRight: 8 },
-  // The switch as Material 3 draws it: a pill track, the thumb larger when on.
-  track: {
-    width: 52,
-    height: 32,
-    borderRadius: 16,
-    borderWidth: 2,
-    justifyContent: 'center',
-    marginLeft: 12,
-  },
-  trackOn: { backgroundColor: Brand.green, borderColor: Brand.green, alignItems: 'flex-end' },
-  trackOff: {
-    backgroundColor: Brand.page,
-    borderColor: Brand.outlineStrong,
-    alignItems: 'flex-start',
-  },
-  thumb: { borderRadius: 12, marginHorizontal: 4 },
-  thumbOn: { width: 24, height: 24, backgroundColor: Brand.white, marginHorizontal: 2 },
-  thumbOff: { width: 16, height: 16, backgroundColor: Brand.outlineStrong, marginHorizontal: 6 },
 });

@@ -77,6 +77,7 @@ describe('BalanceChart', () => {
   const days: ForecastDay[] = Array.from({ length: 28 }, (_, i) => ({
     date: isoDayAt(today + i),
     balance: 300 - i * 20 - (i >= 3 ? 400 : 0) + (i >= 20 ? 1500 : 0),
+    withoutPlanned: 300 - (i >= 3 ? 400 : 0) + (i >= 20 ? 1500 : 0),
     inTerm: i < 10 || i >= 20,
     moneyIn: i === 20 ? 1500 : 0,
     moneyOut: i === 3 ? 400 : 0,
