@@ -2,40 +2,36 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { button, buttonStarting, field, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { _fmt, isoDayAt, londonDayIndex, readableDayAt, weekdayOf } from '@vantrel/rules';
 import { checkScreen } from './screen_checks.ts';
 
 const EMAIL = 'mary@example.ac.uk';
 const PASSWORD = 'analytical engine';
-const AMOUNT = 'Amount (minus if overdrawn)';
+const AMOUNT = 'Amount';
 
-// London calendar days as day numbers (days since 1 January 1970), the app's own way of
-// counting them: the journey's dates are relative to the real today in London.
-const DAY_MS = 86_400_000;
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+// London's days as the app counts them (day indices): the journey's dates are relative to the
+// real today in London.
+const TODAY = londonDayIndex(new Date());
+const iso = isoDayAt;
+const dateOf = (day: number) => new Date(day * 86_400_000);
+const readable = (day: number) => readableDayAt(day, new Date());
 
-function londonToday(): number {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/London',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return Date.UTC(year!, month! - 1, day!) / DAY_MS;
+/**
+ * Food planned from today to `TODAY + last`, at £45 a week: what this week has left (all of it,
+ * nothing being logged) over its days left, then a seventh of it a day.
+ */
+function plannedThrough(last: number): number {
+  const left = 7 - weekdayOf(TODAY);
+  let sum = 0;
+  for (let day = 0; day <= last; day += 1) sum += day < left ? 45 / left : 45 / 7;
+  return sum;
 }
 
-const TODAY = londonToday();
-const dateOf = (day: number) => new Date(day * DAY_MS);
-const iso = (day: number) => dateOf(day).toISOString().slice(0, 10);
-/** "Mon 12 Jan", with the year when it is not this year's: how the app writes a date. */
-function readable(day: number): string {
-  const date = dateOf(day);
-  const text = `${WEEKDAYS[(date.getUTCDay() + 6) % 7]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
-  const year = date.getUTCFullYear();
-  return year === dateOf(TODAY).getUTCFullYear() ? text : `${text} ${year}`;
+/** "That's about 50½ more hours at £11.44 an hour." for a shortfall. */
+function hoursSentence(short: number): string {
+  const hours = Math.ceil((short / 11.44) * 2 - 1e-9) / 2;
+  const whole = Math.floor(hours);
+  return `That's about ${whole}${hours > whole ? '½' : ''} more hours at £11.44 an hour.`;
 }
 
 describe('money ahead in the browser', () => {
@@ -140,9 +136,10 @@ describe('money ahead in the browser', () => {
     const weekly = `£201.67 a week until your loan on ${readable(TODAY + 21)}`;
     await text(weekly).waitFor();
     await text('£1200.00').waitFor();
+    const lowest = _fmt(1200 - 595 - plannedThrough(20));
     await page
       .getByRole('img', {
-        name: `Expected balance from £1200.00 today to £470.00 on ${readable(TODAY + 20)}; lowest £470.00 on ${readable(TODAY + 20)}.`,
+        name: `Expected balance from £1200.00 today to ${lowest} on ${readable(TODAY + 20)}; lowest ${lowest} on ${readable(TODAY + 20)}.`,
       })
       .waitFor();
     // The rent's row in the list (the chart's own axis may show the same date).
@@ -158,18 +155,18 @@ describe('money ahead in the browser', () => {
     const weekly = `£201.67 a week until your loan on ${readable(TODAY + 21)}`;
     await openMoneyAhead(weekly);
     await setBalance('Change balance', '20');
-    const short = `You'll be £710.00 short by ${readable(TODAY + 20)}.`;
+    const short = `You'll be ${_fmt(575 + plannedThrough(20))} short by ${readable(TODAY + 20)}.`;
     await text(short).waitFor();
     await text('Running short').waitFor();
     await checkScreen(page, 'money ahead, short');
     await backHome();
     await card(short).waitFor();
 
-    // Four hours at £11.44 on today's weekday, added through the timetable's sheet, three times
-    // in the window: the wages arrive before the rent, so the lowest day is the one before the
-    // third shift.
+    // Four hours at £11.44 on today's weekday, added through the timetable's sheet: today's is
+    // in today's balance, then twice in the window; the wages arrive before the rent, so the
+    // lowest day is the one before the second of them.
     const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-    const weekday = DAYS[(dateOf(TODAY).getUTCDay() + 6) % 7]!;
+    const weekday = DAYS[weekdayOf(TODAY)]!;
     await buttonStarting(page, 'Timetable').click();
     await button(page, 'Add entry').click();
     await field(page, 'Title (e.g. "Microeconomics", "Tesco shift")').fill('Café');
@@ -200,9 +197,10 @@ describe('money ahead in the browser', () => {
     await page.keyboard.press('Escape');
     await button(page, 'Next payment date (optional)').waitFor({ state: 'detached' });
     await backHome();
-    const withShift = `You'll be £573.48 short by ${readable(TODAY + 13)}.`;
+    const shortWithShift = 575 - 4 * 11.44 + plannedThrough(13);
+    const withShift = `You'll be ${_fmt(shortWithShift)} short by ${readable(TODAY + 13)}.`;
     await openMoneyAhead(withShift);
-    await text("That's about 50½ more hours at £11.44 an hour.").waitFor();
+    await text(hoursSentence(shortWithShift)).waitFor();
     await text(
       'Wages from your rated shifts (income of type Wages is left out, so nothing counts twice).',
     ).waitFor();

@@ -138,14 +138,19 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     void NotificationService.instance.scheduleAll();
   };
 
+  // Spends move the week's meters and the balance Money ahead rolls forward.
   const _openSpends = async () => {
     await pushAndWait(navigation, 'Spends');
-    if (shown.current) _loadWeek();
+    if (!shown.current) return;
+    _loadWeek();
+    ahead.reload();
   };
 
   const _logSpending = async () => {
     const saved = await openSheet<boolean>((close) => <_AddSpendSheet close={close} />);
-    if (saved === true && shown.current) _loadWeek();
+    if (saved !== true || !shown.current) return;
+    _loadWeek();
+    ahead.reload();
   };
 
   const _refresh = () => {
