@@ -10,7 +10,7 @@ import {
   termSpans,
   weekdayOf,
 } from '@vantrel/rules';
-import type { TermDatesLike, TermSpan } from '@vantrel/rules';
+import type { Occurrences, TermDatesLike, TermSpan } from '@vantrel/rules';
 import { ENTRY_KINDS, labelOf } from './labels';
 import { dayWordAt, dueBadgeAt } from './readable_dates';
 import type { DueBadge } from './readable_dates';
@@ -85,40 +85,26 @@ function timetableItems(
   );
 }
 
-function billItems(
-  bills: readonly BillLike[],
-  terms: readonly TermSpan[],
-  today: number,
-  last: number,
-): Dated[] {
-  return bills.flatMap((bill) =>
-    occurrenceDays(billOccurrences(bill, terms), today, last + 1).map((day) => ({
-      module: 'bills' as const,
-      kind: 'bill',
-      id: bill.id,
-      day,
-      time: null,
-      title: bill.label,
-      amount: bill.amount,
-    })),
-  );
-}
+type MoneyRecord = { readonly id: string; readonly label: string; readonly amount: number };
 
-function incomeItems(
-  income: readonly IncomeLike[],
-  terms: readonly TermSpan[],
+/** A bill's or income's lines: one on each day of the week it occurs on. */
+function moneyItems<R extends MoneyRecord>(
+  module: 'bills' | 'income',
+  records: readonly R[],
+  occurrencesOf: (record: R) => Occurrences,
   today: number,
   last: number,
 ): Dated[] {
-  return income.flatMap((source) =>
-    occurrenceDays(incomeOccurrences(source, terms), today, last + 1).map((day) => ({
-      module: 'income' as const,
-      kind: 'income',
-      id: source.id,
+  const kind = module === 'bills' ? 'bill' : 'income';
+  return records.flatMap((record) =>
+    occurrenceDays(occurrencesOf(record), today, last + 1).map((day) => ({
+      module,
+      kind,
+      id: record.id,
       day,
       time: null,
-      title: source.label,
-      amount: source.amount,
+      title: record.label,
+      amount: record.amount,
     })),
   );
 }
@@ -191,8 +177,14 @@ export function comingUp(input: {
   const terms = termSpans(input.termDates);
   const items = [
     ...timetableItems(input.timetable, days, terms),
-    ...billItems(input.bills, terms, today, last),
-    ...incomeItems(input.income ?? [], terms, today, last),
+    ...moneyItems('bills', input.bills, (bill) => billOccurrences(bill, terms), today, last),
+    ...moneyItems(
+      'income',
+      input.income ?? [],
+      (source) => incomeOccurrences(source, terms),
+      today,
+      last,
+    ),
     ...assignmentItems(input.assignments, today, last),
   ];
   return items.sort(compareItems).map(({ day, ...item }) => ({
