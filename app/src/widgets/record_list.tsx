@@ -2,6 +2,7 @@ import { _fmt } from '@vantrel/rules';
 import { useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -16,16 +17,20 @@ import type { IconName } from './empty_state';
 import type { CloseSheet } from './entry_sheet';
 import { LoadView } from './load_view';
 import type { EmptyContent } from './load_view';
-import { UNDO_BAR_MS, failureSentence, showMessageBar } from './message_bar';
+import { UNDO_BAR_MS, failureSentence, showMessageBar, useMessageBarRoom } from './message_bar';
 import { TopBanner } from './top_banner';
+
+/** The floating button's distance from the screen's edges. */
+const FAB_GAP = 16;
 
 const deleteFailed = (noun: string) =>
   `Couldn't delete the ${noun}. Check your connection and try again.`;
 const undoFailed = (noun: string) =>
   `Couldn't bring the ${noun} back. Check your connection and try again.`;
 
-export type RecordListOptions<T> = {
-  list: () => Promise<readonly T[]>;
+export type RecordActionOptions<T> = {
+  /** Loads the list again after a change. */
+  reload: () => void;
   /** How the messages name one record: "bill", "income source". */
   noun: string;
   /** The record as its row names it: "Rent deleted". */
@@ -37,22 +42,26 @@ export type RecordListOptions<T> = {
   editSheet: (item: T, close: CloseSheet) => ReactNode;
 };
 
-export type RecordList<T> = {
-  load: Load<readonly T[]>;
+export type RecordListOptions<T> = Omit<RecordActionOptions<T>, 'reload'> & {
+  list: () => Promise<readonly T[]>;
+};
+
+export type RecordActions<T> = {
   _delete: (item: T) => Promise<void>;
   _add: () => Promise<void>;
   _edit: (item: T) => Promise<void>;
 };
 
+export type RecordList<T> = RecordActions<T> & { load: Load<readonly T[]> };
+
 /**
- * A module screen's list with its add, edit and delete. After a change the list reloads,
- * unless the screen has closed meanwhile. A delete acts at once and offers Undo for a few
- * seconds, which brings the record back in its place; a failed delete or undo says so.
+ * A list's add, edit and delete. After a change the list reloads, unless the screen has closed
+ * meanwhile. A delete acts at once and offers Undo for a few seconds, which brings the record
+ * back in its place; a failed delete or undo says so.
  */
-export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
-  const { list, noun, titleOf, remove, restore, addSheet, editSheet } = options;
+export function useRecordActions<T>(options: RecordActionOptions<T>): RecordActions<T> {
+  const { reload, noun, titleOf, remove, restore, addSheet, editSheet } = options;
   const shown = useShown();
-  const load = useLoad(list);
   const closeUndo = useRef<(() => void) | null>(null);
   // The offer to undo belongs to this list: it goes when the screen closes.
   useEffect(
@@ -69,7 +78,7 @@ export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
       if (shown.current) showMessageBar(failureSentence(error, undoFailed(noun)));
       return;
     }
-    if (shown.current) load.reload();
+    if (shown.current) reload();
   };
 
   const _delete = async (item: T) => {
@@ -80,7 +89,7 @@ export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
       return;
     }
     if (!shown.current) return;
-    load.reload();
+    reload();
     closeUndo.current = showMessageBar(`${titleOf(item)} deleted`, UNDO_BAR_MS, {
       label: 'Undo',
       onPress: () => void _undo(item),
@@ -89,15 +98,90 @@ export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
 
   const _reloadAfter = async (sheet: (close: CloseSheet) => ReactNode) => {
     const saved = await openSheet<boolean>(sheet);
-    if (saved === true && shown.current) load.reload();
+    if (saved === true && shown.current) reload();
   };
 
   return {
-    load,
     _delete,
     _add: () => _reloadAfter(addSheet),
     _edit: (item) => _reloadAfter((close) => editSheet(item, close)),
   };
+}
+
+/** A module screen's list, loaded when it is first shown, with its add, edit and delete. */
+export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
+  const load = useLoad(options.list);
+  const actions = useRecordActions({ ...options, reload: load.reload });
+  return { load, ...actions };
+}
+
+/** Room below the rows for the floating button, unless a screen has none. */
+const FAB_ROOM = 96;
+
+/**
+ * A list that keeps its rows clear of the message bar: while a bar shows, the rows can scroll
+ * up past it, and when one appears they move up with the floating button, so a row whose bin
+ * could be pressed (the next one, after a delete) stays where it can be pressed.
+ */
+export function useListClearOfBar<T>(roomBelow = FAB_ROOM) {
+  const room = useMessageBarRoom();
+  const list = useRef<FlatList<T>>(null);
+  const offset = useRef(0);
+  const before = useRef(room);
+  useEffect(() => {
+    const grown = room - before.current;
+    before.current = room;
+    if (grown <= 0) return;
+    // Once the room below the rows has been laid out, so the list can move that far.
+    const frame = requestAnimationFrame(() => {
+      list.current?.scrollToOffset({ offset: offset.current + grown, animated: false });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [room]);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
+  return { room, list, onScroll, paddingBottom: roomBelow + room };
+}
+
+type ListFrameProps = {
+  title: string;
+  navigation: AppNavigation;
+  add?: { label: string; onPress: () => void } | undefined;
+  children: ReactNode;
+};
+
+/** The frame of every module screen: title bar, banner, the content, then the add button. */
+export function ListFrame({ title, navigation, add, children }: ListFrameProps) {
+  const room = useMessageBarRoom();
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={title}
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+      <View style={styles.page} role="main">
+        <TopBanner />
+        <View style={styles.page}>{children}</View>
+        {add ? (
+          <FAB
+            icon="plus"
+            label={add.label}
+            onPress={add.onPress}
+            accessibilityLabel={add.label}
+            // Above the message bar while one shows, never under it.
+            style={[styles.fab, { bottom: FAB_GAP + room }]}
+            color={Brand.white}
+            theme={{ colors: { primaryContainer: Brand.green } }}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
 }
 
 type ListScreenProps<T> = {
@@ -112,56 +196,36 @@ type ListScreenProps<T> = {
   roomBelow?: number;
 };
 
-/** The frame of every module screen: title bar, then the list area, then the add button. */
+/** A module screen: its frame around the list area, one row per record. */
 export function ListScreen<T>(props: ListScreenProps<T>) {
   const { title, navigation, load, empty, keyOf, renderRow, add } = props;
-  const roomBelow = props.roomBelow ?? 96;
-  const body = (
-    <LoadView load={load} empty={empty}>
-      {(items) => (
-        // FlatList draws only the rows near the screen, so a long list stays quick to open and scroll.
-        <FlatList
-          data={items}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => renderRow(item)}
-          ItemSeparatorComponent={RowGap}
-          contentContainerStyle={[styles.list, { paddingBottom: roomBelow }]}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          removeClippedSubviews
-        />
-      )}
-    </LoadView>
-  );
+  const clear = useListClearOfBar<T>(props.roomBelow);
   return (
-    <View style={styles.page}>
-      <AppBar
-        title={title}
-        onBack={() => {
-          navigation.goBack();
-        }}
-      />
-      <View style={styles.page} role="main">
-        <TopBanner />
-        <View style={styles.page}>{body}</View>
-        {add ? (
-          <FAB
-            icon="plus"
-            label={add.label}
-            onPress={add.onPress}
-            accessibilityLabel={add.label}
-            style={styles.fab}
-            color={Brand.white}
-            theme={{ colors: { primaryContainer: Brand.green } }}
+    <ListFrame title={title} navigation={navigation} add={add}>
+      <LoadView load={load} empty={empty}>
+        {(items) => (
+          // FlatList draws only the rows near the screen, so a long list stays quick to open and scroll.
+          <FlatList
+            ref={clear.list}
+            data={items}
+            keyExtractor={keyOf}
+            renderItem={({ item }) => renderRow(item)}
+            ItemSeparatorComponent={RowGap}
+            contentContainerStyle={[styles.list, { paddingBottom: clear.paddingBottom }]}
+            onScroll={clear.onScroll}
+            scrollEventThrottle={16}
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={7}
+            removeClippedSubviews
           />
-        ) : null}
-      </View>
-    </View>
+        )}
+      </LoadView>
+    </ListFrame>
   );
 }
 
-function RowGap() {
+export function RowGap() {
   return <View style={styles.gap} />;
 }
 
@@ -266,5 +330,5 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 8 },
   delete: { margin: 0 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Brand.green },
+  fab: { position: 'absolute', right: FAB_GAP, backgroundColor: Brand.green },
 });
