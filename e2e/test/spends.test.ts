@@ -177,11 +177,30 @@ describe('every spend in reach, in the browser', () => {
     assert.ok(!overlaps(boxes.bar, boxes.fab), `the bar ${JSON.stringify(boxes.bar)} covers "Log spending"`);
     assert.ok(!overlaps(boxes.bar, boxes.bin), `the bar covers ${next}`);
     assert.ok(!overlaps(boxes.fab, boxes.bin), `"Log spending" covers ${next}`);
-    assert.ok(boxes.bin.y >= 0 && boxes.bin.y + boxes.bin.height <= boxes.bar.y, `${next} is on the screen`);
+    assert.ok(
+      boxes.bin.y >= 0 && boxes.bin.y + boxes.bin.height <= boxes.bar.y,
+      `${next} is on the screen: ${JSON.stringify(boxes)}`,
+    );
     await checkScreen(page, 'spends with the undo bar');
     // The bin the bar cleared can be pressed: Undo first, then nothing is lost.
     await button(page, 'Undo').click();
     await button(page, target.name).waitFor();
+
+    // A row deleted high up, clear of the bar anyway, leaves the list where it is.
+    const topBin = (
+      await bins.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''))
+    )[0];
+    assert.ok(topBin);
+    const firstHeading = page.getByRole('heading', { name: /^This week, / });
+    await firstHeading.scrollIntoViewIfNeeded();
+    const headingAt = (await boxOf(firstHeading)).y;
+    await page.waitForTimeout(5500);
+    await button(page, topBin).click();
+    await button(page, 'Undo').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal((await boxOf(firstHeading)).y, headingAt);
+    await button(page, 'Undo').click();
+    await button(page, topBin).waitFor();
     await backHome(page);
   });
 

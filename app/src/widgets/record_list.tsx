@@ -1,6 +1,6 @@
 import { _fmt } from '@vantrel/rules';
-import { useEffect, useRef } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import type { ReactElement, ReactNode, RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
@@ -117,33 +117,94 @@ export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
 
 /** Room below the rows for the floating button, unless a screen has none. */
 const FAB_ROOM = 96;
+/** The floating button's height, and the space kept between it and a bin above it. */
+const FAB_HEIGHT = 56;
+const FAB_CLEARANCE = 8;
+
+/** Tells the list which bin was pressed, so that it can keep the row there clear of the bar. */
+const BinPressed = createContext<((bin: View | null) => void) | null>(null);
+
+type WindowBox = { readonly top: number; readonly bottom: number };
+
+/** Where a view is on the screen, or null when it cannot say. */
+function windowBox(view: View | null): Promise<WindowBox | null> {
+  return new Promise((resolve) => {
+    if (view === null || typeof view.measureInWindow !== 'function') {
+      resolve(null);
+      return;
+    }
+    view.measureInWindow((_x, y, _width, height) => {
+      resolve({ top: y, bottom: y + height });
+    });
+  });
+}
 
 /**
- * A list that keeps its rows clear of the message bar: while a bar shows, the rows can scroll
- * up past it, and when one appears they move up with the floating button, so a row whose bin
- * could be pressed (the next one, after a delete) stays where it can be pressed.
+ * A list that keeps its rows clear of the message bar. While a bar shows, the floating button
+ * sits above it and the rows can scroll up past both. When a bar comes after a bin was pressed,
+ * and the row now in its place (the next one, after a delete) would be under the button, the
+ * list moves up just enough for that bin to stay where it can be pressed; otherwise it stays.
  */
 export function useListClearOfBar<T>(roomBelow = FAB_ROOM) {
   const room = useMessageBarRoom();
-  const list = useRef<FlatList<T>>(null);
+  const list = useRef<FlatList<T> | null>(null);
+  const frame = useRef<View>(null);
   const offset = useRef(0);
+  // A list drawn anew (another search, a retry) starts at its top.
+  const listRef = useCallback((node: FlatList<T> | null) => {
+    list.current = node;
+    offset.current = 0;
+  }, []);
   const before = useRef(room);
+  // How far above the list's bottom edge the last pressed bin ends.
+  const pressedAbove = useRef<number | null>(null);
+
+  const onBinPressed = useCallback((bin: View | null) => {
+    pressedAbove.current = null;
+    void Promise.all([windowBox(bin), windowBox(frame.current)]).then(([binBox, frameBox]) => {
+      if (binBox !== null && frameBox !== null)
+        pressedAbove.current = frameBox.bottom - binBox.bottom;
+    });
+  }, []);
+
   useEffect(() => {
-    const grown = room - before.current;
+    const grown = room > before.current;
     before.current = room;
-    if (grown <= 0) return;
+    const above = pressedAbove.current;
+    if (!grown || above === null) return;
+    pressedAbove.current = null;
+    const needed = FAB_GAP + room + FAB_HEIGHT + FAB_CLEARANCE - above;
+    if (needed <= 0) return;
     // Once the room below the rows has been laid out, so the list can move that far.
-    const frame = requestAnimationFrame(() => {
-      list.current?.scrollToOffset({ offset: offset.current + grown, animated: false });
+    const step = requestAnimationFrame(() => {
+      list.current?.scrollToOffset({ offset: offset.current + needed, animated: false });
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancelAnimationFrame(step);
     };
   }, [room]);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
   };
-  return { room, list, onScroll, paddingBottom: roomBelow + room };
+  return { list: listRef, frame, onBinPressed, onScroll, paddingBottom: roomBelow + room };
+}
+
+/** The list's area: its bins report their presses to `clear`, which keeps them clear of the bar. */
+export function ClearOfBar({
+  clear,
+  children,
+}: {
+  clear: { frame: RefObject<View | null>; onBinPressed: (bin: View | null) => void };
+  children: ReactNode;
+}) {
+  return (
+    <BinPressed.Provider value={clear.onBinPressed}>
+      <View ref={clear.frame} style={styles.page}>
+        {children}
+      </View>
+    </BinPressed.Provider>
+  );
 }
 
 type ListFrameProps = {
@@ -204,21 +265,23 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
     <ListFrame title={title} navigation={navigation} add={add}>
       <LoadView load={load} empty={empty}>
         {(items) => (
-          // FlatList draws only the rows near the screen, so a long list stays quick to open and scroll.
-          <FlatList
-            ref={clear.list}
-            data={items}
-            keyExtractor={keyOf}
-            renderItem={({ item }) => renderRow(item)}
-            ItemSeparatorComponent={RowGap}
-            contentContainerStyle={[styles.list, { paddingBottom: clear.paddingBottom }]}
-            onScroll={clear.onScroll}
-            scrollEventThrottle={16}
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
-            windowSize={7}
-            removeClippedSubviews
-          />
+          <ClearOfBar clear={clear}>
+            {/* FlatList draws only the rows near the screen, so a long list stays quick to open and scroll. */}
+            <FlatList
+              ref={clear.list}
+              data={items}
+              keyExtractor={keyOf}
+              renderItem={({ item }) => renderRow(item)}
+              ItemSeparatorComponent={RowGap}
+              contentContainerStyle={[styles.list, { paddingBottom: clear.paddingBottom }]}
+              onScroll={clear.onScroll}
+              scrollEventThrottle={16}
+              initialNumToRender={12}
+              maxToRenderPerBatch={12}
+              windowSize={7}
+              removeClippedSubviews
+            />
+          </ClearOfBar>
         )}
       </LoadView>
     </ListFrame>
@@ -232,11 +295,17 @@ export function RowGap() {
 /** The bin at a row's trailing end; its name says which row it deletes. */
 export function DeleteButton({ title, onPress }: { title: string; onPress: () => void }) {
   const name = `Delete ${title}`;
+  const bin = useRef<View>(null);
+  const pressed = useContext(BinPressed);
   return (
     <IconButton
+      ref={bin}
       icon="trash-can-outline"
       size={20}
-      onPress={onPress}
+      onPress={() => {
+        pressed?.(bin.current);
+        onPress();
+      }}
       accessibilityLabel={name}
       aria-label={name}
       iconColor={Brand.muted}

@@ -15,6 +15,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { Field } from '../../widgets/form';
 import { LoadView } from '../../widgets/load_view';
 import {
+  ClearOfBar,
   ListFrame,
   RecordRow,
   RowGap,
@@ -65,7 +66,7 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
   const [choice, setChoice] = useState<CategoryChoice>(ALL);
   const [q, setQ] = useState('');
   const filter: SpendFilter = { q, category: choice === ALL ? null : choice };
-  const { load, loadOlder, older } = useSpendLog(filter);
+  const { load, loadOlder, older, answered } = useSpendLog(filter);
   const { _delete, _add, _edit } = useRecordActions<Spend>({
     reload: load.reload,
     noun: 'spend',
@@ -100,6 +101,7 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
           onChangeText={setTyped}
           error={null}
           autoCapitalize="none"
+          placeholder="A note, a category or an amount"
           maxLength={100}
           onSubmit={() => {
             setQ(typed.trim());
@@ -121,7 +123,7 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
         {(log) => (
           <_SpendList
             log={log}
-            filter={filter}
+            filter={answered}
             older={older}
             onLoadOlder={loadOlder}
             onEdit={(spend) => void _edit(spend)}
@@ -155,43 +157,47 @@ const _SpendList = function SpendList({
     return <EmptyState icon="wallet-outline" message={emptyMessage(filter)} />;
   }
   return (
-    <FlatList
-      ref={clear.list}
-      data={lines}
-      keyExtractor={(line) => (line.kind === 'week' ? `week ${line.week.monday}` : line.spend.id)}
-      renderItem={({ item }) =>
-        item.kind === 'week' ? (
-          <_WeekHeading week={item.week} />
-        ) : (
-          <RecordRow
-            title={labelOf(SPEND_CATEGORY_LABELS, item.spend.category)}
-            subtitle={spendSubtitle(item.spend, now)}
-            amount={item.spend.amount}
-            name={spendTitle(item.spend)}
-            onEdit={() => {
-              onEdit(item.spend);
-            }}
-            onDelete={() => {
-              onDelete(item.spend);
-            }}
-          />
-        )
-      }
-      ItemSeparatorComponent={RowGap}
-      ListFooterComponent={
-        <_OlderWeeks older={older} exhausted={log.exhausted} onLoadOlder={onLoadOlder} />
-      }
-      onEndReached={onLoadOlder}
-      onEndReachedThreshold={0.5}
-      contentContainerStyle={[styles.list, { paddingBottom: clear.paddingBottom }]}
-      onScroll={clear.onScroll}
-      scrollEventThrottle={16}
-      initialNumToRender={16}
-      maxToRenderPerBatch={16}
-      windowSize={7}
-      removeClippedSubviews
-      keyboardShouldPersistTaps="handled"
-    />
+    <ClearOfBar clear={clear}>
+      <FlatList
+        // Each search starts at its top.
+        key={`${filter.q}|${filter.category ?? ''}`}
+        ref={clear.list}
+        data={lines}
+        keyExtractor={(line) => (line.kind === 'week' ? `week ${line.week.monday}` : line.spend.id)}
+        renderItem={({ item }) =>
+          item.kind === 'week' ? (
+            <_WeekHeading week={item.week} />
+          ) : (
+            <RecordRow
+              title={labelOf(SPEND_CATEGORY_LABELS, item.spend.category)}
+              subtitle={spendSubtitle(item.spend, now)}
+              amount={item.spend.amount}
+              name={spendTitle(item.spend)}
+              onEdit={() => {
+                onEdit(item.spend);
+              }}
+              onDelete={() => {
+                onDelete(item.spend);
+              }}
+            />
+          )
+        }
+        ItemSeparatorComponent={RowGap}
+        ListFooterComponent={
+          <_OlderWeeks older={older} exhausted={log.exhausted} onLoadOlder={onLoadOlder} />
+        }
+        onEndReached={onLoadOlder}
+        onEndReachedThreshold={0.5}
+        contentContainerStyle={[styles.list, { paddingBottom: clear.paddingBottom }]}
+        onScroll={clear.onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={7}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+      />
+    </ClearOfBar>
   );
 };
 

@@ -20,6 +20,8 @@ export type SpendLogLoad = {
   /** Asks for the next older weeks, unless they are on their way or there are none. */
   readonly loadOlder: () => void;
   readonly older: OlderWeeks;
+  /** The filter whose spends are shown (the latest one's once its first page has come). */
+  readonly answered: SpendFilter;
 };
 
 const asked = ({ q, category }: SpendFilter): SpendQuery => ({
@@ -41,6 +43,7 @@ export function useSpendLog(filter: SpendFilter): SpendLogLoad {
   const [state, setState] = useState<LoadState<SpendLog<Spend>>>({ kind: 'waiting' });
   const [loading, setLoading] = useState(true);
   const [older, setOlder] = useState<OlderWeeks>('idle');
+  const [answered, setAnswered] = useState<SpendFilter>(filter);
   const olderRunning = useRef(false);
   const { q, category } = filter;
 
@@ -84,7 +87,9 @@ export function useSpendLog(filter: SpendFilter): SpendLogLoad {
     setLoading(true);
     pagesAfter(emptyLog(), current).then(
       (next) => {
-        if (next !== null) show(next);
+        if (next === null) return;
+        setAnswered({ q, category });
+        show(next);
       },
       (error: unknown) => {
         if (!current()) return;
@@ -92,7 +97,7 @@ export function useSpendLog(filter: SpendFilter): SpendLogLoad {
         setLoading(false);
       },
     );
-  }, [begin, pagesAfter, show]);
+  }, [begin, pagesAfter, show, q, category]);
 
   useEffect(() => {
     start();
@@ -141,5 +146,5 @@ export function useSpendLog(filter: SpendFilter): SpendLogLoad {
     );
   }, [state.kind, pagesAfter, shown, show]);
 
-  return { load: { ...state, loading, reload }, loadOlder, older };
+  return { load: { ...state, loading, reload }, loadOlder, older, answered };
 }
