@@ -85,18 +85,23 @@ export function categoriesNamed(text: string): string[] {
 export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
 /**
- * Text in lower case, the same way on both databases: PostgreSQL's `lower` knows every letter, and
- * SQLite's only A to Z, so SQLite connections carry `vantrel_lower` (`sqlite.ts`), JavaScript's.
+ * Whether the note holds the text, in any case, the same way on both databases: PostgreSQL's
+ * `lower` knows every letter, SQLite's only A to Z, so SQLite connections carry `vantrel_lower`
+ * (`sqlite.ts`), JavaScript's. SQLite's own LIKE already ignores the case of A to Z, which is all
+ * a text of plain ASCII can match, and it is several times quicker than calling out per note.
  */
-const lower = (dialect: Dialect, value: Expression<string>) =>
-  dialect === 'sqlite' ? sql<string>`vantrel_lower(${value})` : sql<string>`lower(${value})`;
+function noteHolds(dialect: Dialect, note: Expression<string>, text: string): Expression<SqlBool> {
+  const pattern = containing(text);
+  if (dialect === 'postgres') return sql<SqlBool>`lower(${note}) like lower(${pattern}) escape '\\'`;
+  // eslint-disable-next-line no-control-regex -- the test is for plain ASCII
+  if (/^[\u0000-\u007f]*$/.test(text)) return sql<SqlBool>`${note} like ${pattern} escape '\\'`;
+  return sql<SqlBool>`vantrel_lower(${note}) like vantrel_lower(${pattern}) escape '\\'`;
+}
 
 /** What a search text finds: the note holding it, a category named by it, an amount it names. */
 function matching(dialect: Dialect, text: string) {
   return (eb: ExpressionBuilder<Database, 'spends'>): Expression<SqlBool> => {
-    const note = lower(dialect, eb.ref('note'));
-    const pattern = lower(dialect, sql.val(containing(text)));
-    const found: Expression<SqlBool>[] = [sql<SqlBool>`${note} like ${pattern} escape '\\'`];
+    const found: Expression<SqlBool>[] = [noteHolds(dialect, eb.ref('note'), text)];
     const categories = categoriesNamed(text);
     if (categories.length > 0) found.push(eb('category', 'in', categories));
     const amounts = amountsNamed(text);
