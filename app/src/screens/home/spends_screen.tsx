@@ -67,6 +67,9 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
   const [q, setQ] = useState('');
   const filter: SpendFilter = { q, category: choice === ALL ? null : choice };
   const { load, loadOlder, older, answered } = useSpendLog(filter);
+  // A new search on its way, over the weeks of the one before.
+  const searching =
+    load.loading && (answered.q !== filter.q || answered.category !== filter.category);
   const { _delete, _add, _edit } = useRecordActions<Spend>({
     reload: load.reload,
     noun: 'spend',
@@ -107,7 +110,7 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
             setQ(typed.trim());
           }}
           right={
-            load.loading && load.kind === 'loaded' ? (
+            searching ? (
               <ActivityIndicator
                 size="small"
                 color={Brand.green}
