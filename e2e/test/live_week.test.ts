@@ -64,13 +64,14 @@ describe("the student's live week in the browser", () => {
     await button(page, 'Food £32.60 left of £45.00').waitFor();
     await text('£32.60 left of £45.00').waitFor();
 
-    // The meter opens the week's spends, with the day written for reading.
+    // The meter opens the spends, by week, with the day written for reading.
     await button(page, 'Food £32.60 left of £45.00').click();
     const spend = page.getByRole('button', {
       name: /^Food (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]+ £12\.40$/,
     });
     await spend.waitFor();
-    await checkScreen(page, "this week's spending, filled");
+    await page.getByRole('heading', { name: 'This week, £12.40 spent', exact: true }).waitFor();
+    await checkScreen(page, 'spends by week, filled');
     await spend.click();
     await page.getByRole('heading', { name: 'Edit spend', exact: true }).waitFor();
     assert.equal(await field(page, 'Amount').inputValue(), '12.40');
@@ -78,8 +79,8 @@ describe("the student's live week in the browser", () => {
     await page.keyboard.press('Escape');
     await button(page, 'Delete Food £12.40').click();
     await text('Food £12.40 deleted').waitFor();
-    await page.getByText('Nothing spent this week yet.', { exact: false }).waitFor();
-    await checkScreen(page, "this week's spending, empty, with the undo bar");
+    await page.getByText('No spends yet.', { exact: false }).waitFor();
+    await checkScreen(page, 'spends, empty, with the undo bar');
     await button(page, 'Undo').click();
     await spend.waitFor();
     await backHome(page);

@@ -95,12 +95,17 @@ const LIST_RECORDS: Record<keyof Layout, (i: number) => Record<string, unknown>>
     notes: `Read chapter ${i % 30} first.`,
     completed: i % 3 === 0,
   }),
-  spends: (i) => ({
-    date: `2026-${String(12 - (i % 12)).padStart(2, '0')}-${String(28 - (i % 28)).padStart(2, '0')}`,
-    amount: 1 + (i % 60),
-    category: SPEND_CATEGORIES[i % SPEND_CATEGORIES.length],
-    note: `Spend ${i}`,
-  }),
+  spends: (i) => {
+    const date = `2026-${String(12 - (i % 12)).padStart(2, '0')}-${String(28 - (i % 28)).padStart(2, '0')}`;
+    return {
+      date,
+      amount: 1 + (i % 60),
+      category: SPEND_CATEGORIES[i % SPEND_CATEGORIES.length],
+      note: `Spend ${i}`,
+      // A backup carries when each spend was logged.
+      logged_at: `${date}T12:00:00.000Z`,
+    };
+  },
 };
 
 /**

@@ -37,10 +37,11 @@ progress('starting the bare route and the Vantrel server (src/main.ts, SQLite, l
 const [bare, vantrel] = await Promise.all([startBareRoute(), startVantrel({ dataDir, log: LOG })]);
 const base = vantrel.url;
 
-progress('making accounts: one empty, one with 200 records, one with 2,000');
+progress('making accounts: one empty, one with 200 records, one with 2,000, one with 5,000 spends');
 const empty = await register(base, 'Empty');
 const small = await seededAccount(base, 'Small', studentLayout(200));
 const large = await seededAccount(base, 'Large', studentLayout(2000));
+const spender = await seededAccount(base, 'Spender', { spends: 5000 });
 
 // The app sends its JSON content type on every call, reads included.
 const read = (path: string, token: string): Target['options'] => ({
@@ -57,6 +58,15 @@ const targets: readonly Target[] = [
   { name: 'GET /api/budget/summary/, 2,000 records', options: read('/api/budget/summary/', large.token) },
   { name: 'GET /api/budget/bills/, 50 rows', options: read('/api/budget/bills/', small.token) },
   { name: 'GET /api/budget/bills/, 500 rows', options: read('/api/budget/bills/', large.token) },
+  // The Spends screen's first page, and a search that reads every note of the log.
+  {
+    name: 'GET /api/budget/spends/?limit=60, 5,000 spends',
+    options: read('/api/budget/spends/?limit=60', spender.token),
+  },
+  {
+    name: 'GET /api/budget/spends/?q=42&limit=60, 5,000 spends',
+    options: read('/api/budget/spends/?q=42&limit=60', spender.token),
+  },
   {
     name: LOGIN,
     options: {

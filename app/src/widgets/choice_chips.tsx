@@ -1,14 +1,31 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand } from '../core/theme/app_theme';
-import { spacePresses } from '../core/ui/space_key';
+import { focusControl, radioKeys } from '../core/ui/radio_keys';
+import type { RadioStep } from '../core/ui/radio_keys';
+
+/** The index a step moves the choice to among `count` chips, from `from`. */
+export function steppedIndex(from: number, step: RadioStep, count: number): number {
+  switch (step) {
+    case 'first':
+      return 0;
+    case 'last':
+      return count - 1;
+    case 'next':
+      return (from + 1) % count;
+    case 'previous':
+      return (from - 1 + count) % count;
+  }
+}
 
 /**
  * A labelled row of chips of which one is chosen (none, while `value` is null, until the
- * student answers): one tap picks, with no list to open first. Each chip is a radio button
- * named by its text.
+ * student answers): one tap picks, with no list to open first. Together they are one radio
+ * group, each chip a radio button named by its text: Tab stops once, at the chosen chip (the
+ * first while none is), and the arrow keys move the choice.
  */
 export function ChoiceChips<K extends string>({
   label,
@@ -21,6 +38,19 @@ export function ChoiceChips<K extends string>({
   value: K | null;
   onChange: (key: K) => void;
 }) {
+  const chips = useRef<(View | null)[]>([]);
+  // A value outside the table chooses none; the first chip is then the group's stop.
+  const chosenIndex = Math.max(
+    0,
+    table.findIndex(([key]) => key === value),
+  );
+  const _step = (from: number, step: RadioStep) => {
+    const next = steppedIndex(from, step, table.length);
+    const entry = table[next];
+    if (entry === undefined) return;
+    onChange(entry[0]);
+    focusControl(chips.current[next] ?? null);
+  };
   return (
     <View style={styles.field}>
       <Text style={styles.label} aria-hidden>
@@ -32,17 +62,26 @@ export function ChoiceChips<K extends string>({
         accessibilityLabel={label}
         aria-label={label}
       >
-        {table.map(([key, text]) => {
+        {table.map(([key, text], index) => {
           const chosen = key === value;
           return (
             <Pressable
               key={key}
+              ref={(chip) => {
+                chips.current[index] = chip;
+              }}
               style={[styles.chip, chosen && styles.chosen]}
               onPress={() => {
                 onChange(key);
               }}
-              {...spacePresses(() => {
-                onChange(key);
+              {...radioKeys({
+                tabStop: index === chosenIndex,
+                onPress: () => {
+                  onChange(key);
+                },
+                onStep: (step) => {
+                  _step(index, step);
+                },
               })}
               accessibilityRole="radio"
               accessibilityLabel={text}

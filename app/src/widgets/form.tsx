@@ -17,6 +17,8 @@ type FieldProps = {
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** Shown in the empty field, as an example of what it takes. */
+  placeholder?: string;
   /** Takes the focus when the field appears, with the keyboard up. */
   autoFocus?: boolean;
   maxLength?: number;

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
-import { calendarDate, findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
+import { findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
 import {
   COLLECTIONS,
@@ -24,6 +24,7 @@ import {
   recordAnswer,
   recordListAnswer,
   type Row,
+  spends,
 } from './collections.ts';
 import {
   type DateRange,
@@ -40,14 +41,9 @@ import {
   totalFlows,
   updateRow,
 } from './repository.ts';
+import { RANGE_OUT_OF_ORDER, isSearch, searchSpends, spendQuery } from './spend-search.ts';
 import { summarize } from './summary.ts';
 import { londonToday } from '@vantrel/rules';
-
-const RANGE_OUT_OF_ORDER = 'From date must be on or before the to date.';
-/** `?from=&to=` of a list with dates: each a date, both inclusive, and in order. */
-const dateRange = z
-  .object({ from: calendarDate('From date').optional(), to: calendarDate('To date').optional() })
-  .refine(({ from, to }) => from === undefined || to === undefined || from <= to, RANGE_OUT_OF_ORDER);
 
 /** What a rule refuses; `stored` when it also meets the stored record, which no schema can see. */
 const ruleRefusals = ({ rule }: RecordKind, stored = false) =>
@@ -79,7 +75,8 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     const path = `/budget/${collection.path}/`;
     const noun = collection.noun.toLowerCase();
     const noSuchRecord = `No such ${noun}.`;
-    const querystring = collection.dateColumn ? dateRange : noQuery;
+    // The spending log is searched and paged (spend-search.ts); the other lists take no query.
+    const querystring = collection === spends ? spendQuery : noQuery;
     const record = recordAnswer(collection);
     const recordAnswers = answers({ 200: record });
 
@@ -89,11 +86,15 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         schema: {
           querystring,
           response: answers({ 200: recordListAnswer(collection) }),
-          ...refusals(...(collection.dateColumn ? [badRequest(RANGE_OUT_OF_ORDER)] : [])),
+          ...refusals(...(collection === spends ? [badRequest(RANGE_OUT_OF_ORDER)] : [])),
         },
       },
       async function list(request) {
-        return listRows(this.services.db, collection, request.caller.userId, request.query);
+        const { db, dialect } = this.services;
+        const { userId } = request.caller;
+        const { query } = request;
+        if (collection === spends && isSearch(query)) return searchSpends(db, dialect, userId, query);
+        return listRows(db, collection, userId, query);
       },
     );
 

@@ -177,6 +177,10 @@ function connect(path: string, role: 'writer' | 'reader'): Connection {
   const sqlite = new SQLite(path);
   // The admin commands write while the server runs; wait for each other instead of failing.
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's own lower() folds only A to Z; searches fold every letter, as PostgreSQL's does.
+  sqlite.function('vantrel_lower', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
   if (role === 'writer') {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');

@@ -428,6 +428,24 @@ describe('spends, edits and restores', () => {
     expect((await service.listSpends()).map((s) => s.amount)).toEqual([12.4, 3]);
   });
 
+  test('listSpends sends a search and its page as the query, each value escaped', async () => {
+    http.on(
+      'GET /budget/spends/?q=50%25+off+%26+more&category=food&before=2027-01-04&limit=60',
+      ok([spend]),
+    );
+    http.on('GET /budget/spends/?from=2026-12-01&q=%C2%A312.40', ok([]));
+    expect(
+      await service.listSpends({
+        q: '50% off & more',
+        category: 'food',
+        before: '2027-01-04',
+        limit: 60,
+      }),
+    ).toEqual([spend]);
+    expect(await service.listSpends({ q: '£12.40', from: '2026-12-01' })).toEqual([]);
+    expect(http.requests.map(({ request }) => request.method)).toEqual(['GET', 'GET']);
+  });
+
   test('one broken spend fails the whole list', async () => {
     http.on('GET /budget/spends/', ok([spend, { ...spend, category: 'rent' }]));
     await expect(service.listSpends()).rejects.toThrow(FormatError);

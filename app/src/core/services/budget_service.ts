@@ -34,6 +34,18 @@ export type SpendChanges = Partial<Omit<Spend, 'id'>>;
 /** Both days included (YYYY-MM-DD); either may be left out. */
 export type DateRange = { readonly from?: string; readonly to?: string };
 
+/**
+ * What the server looks for in the spending log: `q` in the note, the category's name or the
+ * amount; one `category`; and a page of at least `limit` spends before the day `before`, ending
+ * with a whole day. Each is left out when not given.
+ */
+export type SpendQuery = DateRange & {
+  readonly q?: string;
+  readonly category?: string;
+  readonly before?: string;
+  readonly limit?: number;
+};
+
 type Changes = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
 const AMOUNT_KEYS: ReadonlySet<string> = new Set(['amount', 'limit_amount', 'hourly_rate']);
@@ -231,11 +243,13 @@ export class BudgetService {
     return this._restore('assignments', id, Assignment.fromJson);
   }
 
-  /** The spends of those days (all of them without a range), newest first. */
-  async listSpends(range: DateRange = {}): Promise<Spend[]> {
+  /** The spends the query finds (all of them without one), newest first. */
+  async listSpends(found: SpendQuery = {}): Promise<Spend[]> {
     const query = new URLSearchParams();
-    if (range.from !== undefined) query.set('from', range.from);
-    if (range.to !== undefined) query.set('to', range.to);
+    for (const key of ['from', 'to', 'q', 'category', 'before', 'limit'] as const) {
+      const value = found[key];
+      if (value !== undefined) query.set(key, String(value));
+    }
     const search = query.toString();
     const answer = await this._api.get(`/budget/spends/${search === '' ? '' : `?${search}`}`);
     return listOf(answer, Spend.fromJson);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -46,11 +46,15 @@ export function useModalFocus(
 ) {
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // Read as the panel is first drawn, before a field inside it takes the focus for itself
+  // (autoFocus does so as it mounts, ahead of this hook's effect).
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
 
   useEffect(() => {
     const root = elementOf(panel);
     if (root === null) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     nameByHeading(root);
     const field = tabStops(root).find((element) => element.matches('input, textarea, select'));
     (field ?? root).focus({ preventScroll: true });
@@ -60,7 +64,7 @@ export function useModalFocus(
       if (opener.closest('[aria-hidden=true]') !== null) return;
       opener.focus({ preventScroll: true });
     };
-  }, [panel]);
+  }, [panel, opener]);
 
   useEffect(() => {
     const root = elementOf(panel);

@@ -31,7 +31,10 @@ export function spendTitle(spend: Spend): string {
   return `${labelOf(SPEND_CATEGORY_LABELS, spend.category)} ${_fmt(spend.amount)}`;
 }
 
-/** The form behind "Log spending" (today, food) and a spend's edit (filled with `spend`). */
+/**
+ * The form behind "Log spending" (today, food) and a spend's edit (filled with `spend`). Enter,
+ * or the keyboard's "Done", saves it from either field: a spend is often just its amount.
+ */
 function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
   const shown = useShown();
   const [amount, setAmount] = useState(spend ? amountFieldText(spend.amount) : '');
@@ -80,6 +83,7 @@ function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
         error={amountError}
         keyboardType="decimal-pad"
         autoFocus
+        onSubmit={_save}
       />
       <ChoiceChips
         label="Category"
@@ -99,6 +103,7 @@ function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
         onChangeText={setNote}
         error={null}
         maxLength={200}
+        onSubmit={_save}
       />
     </SheetForm>
   );

@@ -1,29 +1,77 @@
-import { readableDate } from '@vantrel/rules';
-import { useCallback, useState } from 'react';
+import { _fmt, readableDate } from '@vantrel/rules';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
-import { londonWeek } from '../../core/live_week';
+import { spendWeeks, weekLabel, wholeWeeks } from '../../core/spend_log';
+import type { SpendLog, SpendWeek } from '../../core/spend_log';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
+import { Brand, targetStyles } from '../../core/theme/app_theme';
 import type { ScreenProps } from '../../navigation/routes';
-import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
+import { ChoiceChips } from '../../widgets/choice_chips';
+import { EmptyState } from '../../widgets/empty_state';
+import { Field } from '../../widgets/form';
+import { LoadView } from '../../widgets/load_view';
+import {
+  ClearOfBar,
+  ListFrame,
+  RecordRow,
+  RowGap,
+  useListClearOfBar,
+  useRecordActions,
+} from '../../widgets/record_list';
 import { _AddSpendSheet, _EditSpendSheet, spendTitle } from './spend_sheets';
+import { useSpendLog } from './use_spend_log';
+import type { OlderWeeks, SpendFilter } from './use_spend_log';
+
+/** How long typing rests before the search goes to the server. */
+export const SEARCH_PAUSE_MS = 300;
+
+const ALL = 'all';
+/** The filter's chips: every category, or one. */
+const CATEGORY_FILTER = [[ALL, 'All'], ...SPEND_CATEGORY_LABELS] as const;
+type CategoryChoice = (typeof CATEGORY_FILTER)[number][0];
 
 export function spendSubtitle(spend: Spend, now: Date): string {
   const day = readableDate(spend.date, now);
   return spend.note === '' ? day : `${day} · ${spend.note}`;
 }
 
-/** This London week's spends, newest first, each to edit or delete. */
+type Line = { kind: 'week'; week: SpendWeek<Spend> } | { kind: 'spend'; spend: Spend };
+
+/** The weeks as the list's lines: each week's heading, then its spends. */
+const linesOf = (weeks: readonly SpendWeek<Spend>[]): Line[] =>
+  weeks.flatMap((week) => [
+    { kind: 'week' as const, week },
+    ...week.spends.map((spend) => ({ kind: 'spend' as const, spend })),
+  ]);
+
+/** What an empty answer says: nothing logged yet, or nothing the search finds. */
+function emptyMessage({ q, category }: SpendFilter): string {
+  const where = category === null ? '' : ` in ${labelOf(SPEND_CATEGORY_LABELS, category)}`;
+  if (q !== '') return `No spends match “${q}”${where}.\nTry other words or an amount.`;
+  if (category !== null) return `No spends${where} yet.`;
+  return 'No spends yet.\nLog what you spend to see it here.';
+}
+
+/**
+ * Every spend, newest first, by London week with each week's total; older weeks load as the
+ * student scrolls. The server searches the note, the category and the amount, and keeps one
+ * category; each spend can be edited or deleted, with Undo.
+ */
 export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
-  // The week the screen opened in, kept while it is shown.
-  const [week] = useState(() => londonWeek(new Date()));
-  const list = useCallback(
-    () => BudgetService.instance.listSpends({ from: week.monday, to: week.sunday }),
-    [week],
-  );
-  const { load, _delete, _add, _edit } = useRecordList({
-    list,
+  const [typed, setTyped] = useState('');
+  const [choice, setChoice] = useState<CategoryChoice>(ALL);
+  const [q, setQ] = useState('');
+  const filter: SpendFilter = { q, category: choice === ALL ? null : choice };
+  const { load, loadOlder, older, answered } = useSpendLog(filter);
+  // A new search on its way, over the weeks of the one before.
+  const searching =
+    load.loading && (answered.q !== filter.q || answered.category !== filter.category);
+  const { _delete, _add, _edit } = useRecordActions<Spend>({
+    reload: load.reload,
     noun: 'spend',
     titleOf: spendTitle,
     remove: (spend) => BudgetService.instance.deleteSpend(spend.id),
@@ -31,29 +79,202 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
     addSheet: (close) => <_AddSpendSheet close={close} />,
     editSheet: (spend, close) => <_EditSpendSheet spend={spend} close={close} />,
   });
-  const now = new Date();
+
+  // The search follows the typing once it rests; Enter sends it at once.
+  useEffect(() => {
+    const words = typed.trim();
+    const timer = setTimeout(() => {
+      setQ(words);
+    }, SEARCH_PAUSE_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [typed]);
 
   return (
-    <ListScreen
-      title="This week's spending"
+    <ListFrame
+      title="Spends"
       navigation={navigation}
-      load={load}
-      empty={{
-        icon: 'wallet-outline',
-        message: 'Nothing spent this week yet.\nLog what you spend to see what is left.',
-      }}
-      keyOf={(spend) => spend.id}
-      renderRow={(spend) => (
-        <RecordRow
-          title={labelOf(SPEND_CATEGORY_LABELS, spend.category)}
-          subtitle={spendSubtitle(spend, now)}
-          amount={spend.amount}
-          name={spendTitle(spend)}
-          onEdit={() => void _edit(spend)}
-          onDelete={() => void _delete(spend)}
-        />
-      )}
       add={{ label: 'Log spending', onPress: () => void _add() }}
-    />
+    >
+      <View style={styles.filters}>
+        <Field
+          label="Search spends"
+          value={typed}
+          onChangeText={setTyped}
+          error={null}
+          autoCapitalize="none"
+          placeholder="A note, a category or an amount"
+          maxLength={100}
+          onSubmit={() => {
+            setQ(typed.trim());
+          }}
+          right={
+            searching ? (
+              <ActivityIndicator
+                size="small"
+                color={Brand.green}
+                accessibilityLabel="Searching"
+                style={styles.searching}
+              />
+            ) : null
+          }
+        />
+        <ChoiceChips label="Category" table={CATEGORY_FILTER} value={choice} onChange={setChoice} />
+      </View>
+      <LoadView load={load} loadingLabel="Loading spends">
+        {(log) => (
+          <_SpendList
+            log={log}
+            filter={answered}
+            older={older}
+            onLoadOlder={loadOlder}
+            onEdit={(spend) => void _edit(spend)}
+            onDelete={(spend) => void _delete(spend)}
+          />
+        )}
+      </LoadView>
+    </ListFrame>
   );
 }
+
+const _SpendList = function SpendList({
+  log,
+  filter,
+  older,
+  onLoadOlder,
+  onEdit,
+  onDelete,
+}: {
+  log: SpendLog<Spend>;
+  filter: SpendFilter;
+  older: OlderWeeks;
+  onLoadOlder: () => void;
+  onEdit: (spend: Spend) => void;
+  onDelete: (spend: Spend) => void;
+}) {
+  const clear = useListClearOfBar<Line>();
+  const now = new Date();
+  const lines = linesOf(spendWeeks(wholeWeeks(log), now));
+  if (lines.length === 0 && log.exhausted) {
+    return <EmptyState icon="wallet-outline" message={emptyMessage(filter)} />;
+  }
+  return (
+    <ClearOfBar clear={clear}>
+      <FlatList
+        // Each search starts at its top.
+        key={`${filter.q}|${filter.category ?? ''}`}
+        ref={clear.list}
+        data={lines}
+        keyExtractor={(line) => (line.kind === 'week' ? `week ${line.week.monday}` : line.spend.id)}
+        renderItem={({ item }) =>
+          item.kind === 'week' ? (
+            <_WeekHeading week={item.week} />
+          ) : (
+            <RecordRow
+              title={labelOf(SPEND_CATEGORY_LABELS, item.spend.category)}
+              subtitle={spendSubtitle(item.spend, now)}
+              amount={item.spend.amount}
+              name={spendTitle(item.spend)}
+              onEdit={() => {
+                onEdit(item.spend);
+              }}
+              onDelete={() => {
+                onDelete(item.spend);
+              }}
+            />
+          )
+        }
+        ItemSeparatorComponent={RowGap}
+        ListFooterComponent={
+          <_OlderWeeks older={older} exhausted={log.exhausted} onLoadOlder={onLoadOlder} />
+        }
+        onEndReached={onLoadOlder}
+        onEndReachedThreshold={0.5}
+        contentContainerStyle={[styles.list, { paddingBottom: clear.paddingBottom }]}
+        onScroll={clear.onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={7}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+      />
+    </ClearOfBar>
+  );
+};
+
+/** A week's heading: which week, and what its spends add up to. */
+function _WeekHeading({ week }: { week: SpendWeek<Spend> }) {
+  return (
+    <View
+      style={styles.week}
+      accessible
+      accessibilityRole="header"
+      aria-level={2}
+      accessibilityLabel={weekLabel(week)}
+      aria-label={weekLabel(week)}
+    >
+      <Text style={styles.weekTitle}>{week.title}</Text>
+      <Text style={styles.weekTotal}>{_fmt(week.total)}</Text>
+    </View>
+  );
+}
+
+/** Below the last week: older ones on their way, a failure to fetch them, or the end. */
+function _OlderWeeks({
+  older,
+  exhausted,
+  onLoadOlder,
+}: {
+  older: OlderWeeks;
+  exhausted: boolean;
+  onLoadOlder: () => void;
+}) {
+  if (exhausted) return null;
+  if (older === 'failed') {
+    return (
+      <View style={styles.older}>
+        <Text style={styles.olderText}>
+          Couldn&apos;t load older spends. Check your connection and try again.
+        </Text>
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={onLoadOlder}
+          accessibilityLabel="Try again"
+          contentStyle={targetStyles.buttonContent}
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.older}>
+      <ActivityIndicator
+        size="small"
+        color={Brand.green}
+        accessibilityLabel="Loading older weeks"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { paddingHorizontal: 16, paddingTop: 12 },
+  searching: { marginRight: 14 },
+  list: { paddingHorizontal: 16, paddingTop: 4 },
+  week: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    paddingTop: 12,
+    paddingBottom: 2,
+    paddingHorizontal: 4,
+  },
+  weekTitle: { fontSize: 16, fontWeight: '700', color: Brand.text },
+  weekTotal: { fontSize: 15, fontWeight: '700', color: Brand.text },
+  older: { alignItems: 'center', gap: 12, paddingVertical: 16 },
+  olderText: { color: Brand.muted, textAlign: 'center' },
+});

@@ -9,11 +9,12 @@ import { held, offline, ok, press, sentBodies, type } from '../../test_support/b
 import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { london } from '../../test_support/london_time';
 import { renderApp, stackNames } from '../../test_support/render_app';
-import { quietWeek, weekSpendsPath } from '../../test_support/this_week';
+import { quietWeek, spendsPagePath, weekSpendsPath } from '../../test_support/this_week';
 
 // Wednesday 6 January 2027 in London: the week runs from Monday 4 to Sunday 10 January.
 const NOW = london('2027-01-06T10:00');
 const SPENDS = weekSpendsPath(NOW);
+const FIRST_PAGE = spendsPagePath();
 const ERROR = AppTheme.light.colors.error;
 const QUIET = 'A quiet week: nothing spent, nothing due. Log spending to see it here.';
 
@@ -225,12 +226,29 @@ describe('"This week" on home', () => {
     expect(stackNames()).toEqual(['Home', route]);
   });
 
-  test("a meter opens the week's spends; back reloads the week", async () => {
-    const fakes = openHome(busyWeek);
+  test('every line of the meters says it opens the spends, with a chevron', async () => {
+    openHome(busyWeek);
+    await screen.findByText('£32.60 left of £45.00');
+    for (const name of ['£32.60 left of £45.00', '£4.10 over', '£3.50 spent this week']) {
+      const meterLine = screen.getByRole('button', { name });
+      expect(meterLine.props.accessibilityHint).toBe('Opens your spends');
+      expect(meterLine.props['aria-describedby']).toBe('vantrel-week-line-hint');
+      expect(within(meterLine).UNSAFE_getByProps({ name: 'chevron-right' })).toBeTruthy();
+    }
+    // The web reads the hint from one hidden text that every line points at.
+    expect(screen.getByText('Opens your spends', { includeHiddenElements: true })).toHaveProp(
+      'nativeID',
+      'vantrel-week-line-hint',
+    );
+  });
+
+  test('a meter opens the Spends screen, all spends by week; back reloads the week', async () => {
+    const fakes = openHome({ ...busyWeek, [FIRST_PAGE]: ok(WEEK_SPENDS) });
     fireEvent.press(await screen.findByRole('button', { name: '£4.10 over' }));
     expect(await screen.findByText('Wed 6 Jan · Lunch')).toBeTruthy();
     expect(screen.getByText('Tue 5 Jan')).toBeTruthy();
     expect(screen.getByText('Mon 4 Jan · Bus')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'This week, £65.00 spent' })).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'Spends']);
     const loads = fakes.http.calls(SPENDS);
     press('Back');
@@ -326,6 +344,36 @@ describe('Log spending', () => {
     expect(sentBodies(fakes.http, 'POST', '/budget/spends/')).toHaveLength(0);
   });
 
+  test.each(['Amount', 'Note (optional)'])(
+    'Enter ("Done" on the keyboard) in the %s field saves the spend',
+    async (label) => {
+      const fakes = openHome({ 'POST /budget/spends/': logged(WEEK_SPENDS[0]) });
+      await screen.findByText(QUIET);
+      press('Log spending');
+      type('Amount', '12.40');
+      type('Note (optional)', 'Lunch');
+      const field = screen.getByLabelText(label);
+      expect(field.props.returnKeyType).toBe('done');
+      fireEvent(field, 'submitEditing');
+      await waitFor(() => {
+        expect(screen.queryByLabelText('Amount')).toBeNull();
+      });
+      expect(sentBodies(fakes.http, 'POST', '/budget/spends/')).toEqual([
+        '{"date":"2027-01-06","amount":12.4,"category":"food","note":"Lunch"}',
+      ]);
+    },
+  );
+
+  test('Enter with a wrong amount saves nothing and says why', async () => {
+    const fakes = openHome();
+    await screen.findByText(QUIET);
+    press('Log spending');
+    type('Amount', '12,40');
+    fireEvent(screen.getByLabelText('Note (optional)'), 'submitEditing');
+    expect(await screen.findByText('Enter an amount')).toBeTruthy();
+    expect(sentBodies(fakes.http, 'POST', '/budget/spends/')).toHaveLength(0);
+  });
+
   test('a sheet swiped away logs nothing and reloads nothing', async () => {
     const fakes = openHome();
     await screen.findByText(QUIET);
@@ -337,74 +385,5 @@ describe('Log spending', () => {
     });
     expect(sentBodies(fakes.http, 'POST', '/budget/spends/')).toHaveLength(0);
     expect(fakes.http.calls(SPENDS)).toBe(1);
-  });
-});
-
-describe("the week's spends", () => {
-  async function openSpends(routes: Record<string, FakeAnswer> = {}) {
-    const fakes = openHome({ ...busyWeek, ...routes });
-    fireEvent.press(await screen.findByRole('button', { name: '£32.60 left of £45.00' }));
-    await screen.findByText('Wed 6 Jan · Lunch');
-    return fakes;
-  }
-
-  test('a spend opens its edit sheet filled in; Save patches it and the list reloads', async () => {
-    const fakes = await openSpends({ 'PATCH /budget/spends/s3/': ok(WEEK_SPENDS[0]) });
-    fireEvent.press(screen.getByRole('button', { name: 'Wed 6 Jan · Lunch' }));
-    expect(await screen.findByRole('header', { name: 'Edit spend' })).toBeTruthy();
-    expect(screen.getByLabelText('Amount').props.value).toBe('12.40');
-    expect(screen.getByLabelText('Note (optional)').props.value).toBe('Lunch');
-    expect(screen.getByRole('radio', { name: 'Food' })).toBeChecked();
-    expect(screen.getByRole('button', { name: 'Date Wed 6 Jan' })).toBeTruthy();
-    const loads = fakes.http.calls(SPENDS);
-    type('Amount', '13');
-    press('Save');
-    await waitFor(() => {
-      expect(sentBodies(fakes.http, 'PATCH', '/budget/spends/s3/')).toEqual([
-        '{"date":"2027-01-06","amount":13.0,"category":"food","note":"Lunch"}',
-      ]);
-    });
-    await waitFor(() => {
-      expect(fakes.http.calls(SPENDS)).toBe(loads + 1);
-    });
-  });
-
-  test('a spend deleted comes back with Undo', async () => {
-    const fakes = await openSpends({
-      'DELETE /budget/spends/s2/': { status: 204 },
-      'POST /budget/spends/s2/restore/': ok(WEEK_SPENDS[1]),
-    });
-    fakes.http.on(SPENDS, ok([WEEK_SPENDS[0], WEEK_SPENDS[2]]));
-    press('Delete Nights out £49.10');
-    expect(await screen.findByText('Nights out £49.10 deleted')).toBeTruthy();
-    await waitFor(() => {
-      expect(screen.queryByText('Tue 5 Jan')).toBeNull();
-    });
-    fakes.http.on(SPENDS, ok(WEEK_SPENDS));
-    press('Undo');
-    expect(await screen.findByText('Tue 5 Jan')).toBeTruthy();
-    expect(fakes.http.calls('POST /budget/spends/s2/restore/')).toBe(1);
-  });
-
-  test('a failed delete says so and keeps the spend', async () => {
-    await openSpends({ 'DELETE /budget/spends/s1/': offline as unknown as FakeAnswer });
-    press('Delete Other £3.50');
-    expect(
-      await screen.findByText("Couldn't delete the spend. Check your connection and try again."),
-    ).toBeTruthy();
-    expect(screen.getByText('Mon 4 Jan · Bus')).toBeTruthy();
-  });
-
-  test('a week with no spends says so', async () => {
-    const fakes = openHome({ 'GET /budget/spending/': ok(BUDGETS) });
-    const [food] = await screen.findAllByRole('button', { name: '£45.00 left of £45.00' });
-    if (food === undefined) throw new Error('no food meter');
-    fireEvent.press(food);
-    expect(
-      await screen.findByText(
-        'Nothing spent this week yet.\nLog what you spend to see what is left.',
-      ),
-    ).toBeTruthy();
-    expect(fakes.http.calls(SPENDS)).toBe(2);
   });
 });

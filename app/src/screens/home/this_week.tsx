@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { comingUp } from '../../core/coming_up';
 import type { ComingUpItem, ComingUpModule } from '../../core/coming_up';
@@ -114,6 +115,7 @@ function _WeekContent({
   return (
     <>
       <View style={styles.card}>
+        <_WeekLineHint />
         {live.meters.map((meter) => (
           <_Meter key={meter.category} meter={meter} onPress={onOpenSpends} />
         ))}
@@ -162,7 +164,24 @@ function _SpentLine({
   return <_WeekLine title={title} text={`${_fmt(spent)} spent this week`} onPress={onPress} />;
 }
 
-/** One category's line of the week: a button to the week's spending, what it shows below it. */
+/** What a line of the week does, for a screen reader after its name. */
+export const WEEK_LINE_HINT = 'Opens your spends';
+/** The hint's text on the web, which names no hint of its own: the lines point at it. */
+const WEEK_LINE_HINT_ID = 'vantrel-week-line-hint';
+
+/** The hint once for every line of the section: hidden, but read as their description. */
+function _WeekLineHint() {
+  return (
+    <Text nativeID={WEEK_LINE_HINT_ID} style={styles.hidden}>
+      {WEEK_LINE_HINT}
+    </Text>
+  );
+}
+
+/**
+ * One category's line of the week: a button to the Spends screen (the chevron says it opens
+ * one), what it shows below it.
+ */
 function _WeekLine({
   title,
   text,
@@ -181,13 +200,23 @@ function _WeekLine({
       style={styles.line}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityHint="Shows this week's spending"
+      accessibilityHint={WEEK_LINE_HINT}
+      aria-describedby={WEEK_LINE_HINT_ID}
     >
-      <View style={styles.lineTexts}>
-        <Text style={styles.lineTitle}>{title}</Text>
-        <Text style={[styles.meterText, textColour ? { color: textColour } : null]}>{text}</Text>
+      <View style={styles.lineBody}>
+        <View style={styles.lineTexts}>
+          <Text style={styles.lineTitle}>{title}</Text>
+          <Text style={[styles.meterText, textColour ? { color: textColour } : null]}>{text}</Text>
+        </View>
+        {children}
       </View>
-      {children}
+      <MaterialCommunityIcons
+        aria-hidden
+        name="chevron-right"
+        size={24}
+        color={Brand.muted}
+        style={styles.chevron}
+      />
     </Pressable>
   );
 }
@@ -256,7 +285,17 @@ const styles = StyleSheet.create({
     ...outlinedCard,
     paddingVertical: 4,
   },
-  line: { minHeight: 56, paddingHorizontal: 16, paddingVertical: 10, justifyContent: 'center' },
+  line: {
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  lineBody: { flex: 1, justifyContent: 'center' },
+  chevron: { marginLeft: 8 },
+  hidden: { display: 'none' },
   lineTexts: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
   lineTitle: { fontSize: 16, fontWeight: '600', color: Brand.text },
   meterText: { fontSize: 15, fontWeight: '600', color: Brand.text },
