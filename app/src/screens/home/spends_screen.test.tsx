@@ -298,7 +298,7 @@ describe('edits and deletes', () => {
       [ALL_AGAIN]: ok([WEEK[0], WEEK[2]]),
     });
     await screen.findByText('Mon 4 Jan · Bus');
-    const fab = () => screen.getByTestId('fab-container-outer-layer');
+    const fab = () => screen.getByTestId('fab-container');
     const roomBelowRows = () =>
       StyleSheet.flatten(
         (screen.UNSAFE_getByType(FlatList).props as { contentContainerStyle: StyleProp<ViewStyle> })
