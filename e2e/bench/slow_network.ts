@@ -18,7 +18,9 @@ const ICON_FAMILY = 'material-community';
 
 type Case = 'cold' | 'warm' | 'signed-in cold' | 'signed-in warm';
 const CASES: readonly Case[] = ['cold', 'warm', 'signed-in cold', 'signed-in warm'];
-const TARGET_MS: Partial<Record<Case, number>> = { cold: 8000, warm: 3000 };
+const TARGET_MS: Partial<Record<Case, number>> = { cold: 7500, warm: 3000, 'signed-in cold': 8000 };
+/** When Money ahead's line must be there, on a signed-in load. */
+const AHEAD_TARGET_MS: Partial<Record<Case, number>> = { 'signed-in cold': 10000 };
 // What each screen says; readable once all of it is on the page.
 const SIGN_IN_TEXTS = [
   'Welcome back',
@@ -28,8 +30,10 @@ const SIGN_IN_TEXTS = [
 ];
 // Home once the summary has arrived: the student has a monthly income of £400.
 const HOME_TEXTS = ['Your budget', 'Income £400.00 · Expenses £0.00'];
+// Money ahead's line on home, once its forecast is in: the student has set a balance.
+const AHEAD_TEXTS = ['a week for the next 8 weeks'];
 
-type Times = { paintMs: number; readableMs: number; iconsMs: number };
+type Times = { paintMs: number; readableMs: number; iconsMs: number; laterMs: number };
 type Load = Times & { wireBytes: number; requests: number };
 
 const { values } = parseArgs({
@@ -58,7 +62,12 @@ async function countWire(cdp: CDPSession, during: () => Promise<Times>): Promise
 }
 
 /** Milliseconds since navigation start, read by the page itself at the frame where each holds. */
-async function load(page: Page, url: string, texts: readonly string[]): Promise<Times> {
+async function load(
+  page: Page,
+  url: string,
+  texts: readonly string[],
+  later: readonly string[] = texts,
+): Promise<Times> {
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const options = { polling: 'raf', timeout: 120_000 } as const;
   const paint = page.waitForFunction(
@@ -66,14 +75,17 @@ async function load(page: Page, url: string, texts: readonly string[]): Promise<
     undefined,
     options,
   );
-  const readable = page.waitForFunction(
-    (wanted) => {
-      const shown = document.body?.innerText ?? '';
-      return wanted.every((text) => shown.includes(text)) ? performance.now() : false;
-    },
-    texts,
-    options,
-  );
+  const shownAll = (wanted: readonly string[]) =>
+    page.waitForFunction(
+      (all) => {
+        const shown = document.body?.innerText ?? '';
+        return all.every((text) => shown.includes(text)) ? performance.now() : false;
+      },
+      wanted,
+      options,
+    );
+  const readable = shownAll(texts);
+  const laterShown = shownAll(later);
   const icons = page.waitForFunction(
     (family) => {
       const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === family);
@@ -82,10 +94,12 @@ async function load(page: Page, url: string, texts: readonly string[]): Promise<
     ICON_FAMILY,
     options,
   );
-  const [paintMs, readableMs, iconsMs] = await Promise.all(
-    [paint, readable, icons].map(async (handle) => Math.round((await (await handle).jsonValue()) as number)),
+  const [paintMs, readableMs, iconsMs, laterMs] = await Promise.all(
+    [paint, readable, icons, laterShown].map(async (handle) =>
+      Math.round((await (await handle).jsonValue()) as number),
+    ),
   );
-  return { paintMs: paintMs!, readableMs: readableMs!, iconsMs: iconsMs! };
+  return { paintMs: paintMs!, readableMs: readableMs!, iconsMs: iconsMs!, laterMs: laterMs! };
 }
 
 async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
@@ -101,12 +115,13 @@ async function coldThenWarm(
   context: BrowserContext,
   url: string,
   texts: readonly string[],
+  later: readonly string[] = texts,
 ): Promise<[Load, Load]> {
   const { page, cdp } = await throttled(context);
-  const cold = await countWire(cdp, () => load(page, url, texts));
+  const cold = await countWire(cdp, () => load(page, url, texts, later));
   // Let the first visit's late requests (the chunk fetched ahead) finish so the second starts quiet.
   await page.waitForLoadState('networkidle', { timeout: 120_000 });
-  const warm = await countWire(cdp, () => load(page, url, texts));
+  const warm = await countWire(cdp, () => load(page, url, texts, later));
   await context.close();
   return [cold, warm];
 }
@@ -124,6 +139,7 @@ async function signedInContext(server: RunningServer, round: number): Promise<Br
     { kind: 'wages', label: 'Library job', amount: 400, frequency: 'monthly' },
     answer.tokens.access,
   );
+  await server.api('PUT', '/budget/balance/', { amount: 800 }, answer.tokens.access);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // Only where the app has not stored tokens of its own yet, so a rotated pair is never undone.
   await context.addInitScript((tokens) => {
@@ -146,7 +162,7 @@ for (const webDir of builds) servers.push(await startServer(webDir));
 const browser = await launchBrowser();
 const results = servers.map(() => new Map<Case, Load[]>(CASES.map((kind) => [kind, []])));
 const show = (entry: Load) =>
-  `${entry.readableMs} ms (paint ${entry.paintMs}, icons ${entry.iconsMs}; ${entry.wireBytes} B in ${entry.requests} requests)`;
+  `${entry.readableMs} ms (paint ${entry.paintMs}, icons ${entry.iconsMs}, later ${entry.laterMs}; ${entry.wireBytes} B in ${entry.requests} requests)`;
 try {
   for (let round = 1; round <= rounds; round += 1) {
     // Each round starts with the next build, so none always goes first.
@@ -156,7 +172,7 @@ try {
       const signedOut = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const [cold, warm] = await coldThenWarm(signedOut, server.url, SIGN_IN_TEXTS);
       const signedIn = await signedInContext(server, round);
-      const [homeCold, homeWarm] = await coldThenWarm(signedIn, server.url, HOME_TEXTS);
+      const [homeCold, homeWarm] = await coldThenWarm(signedIn, server.url, HOME_TEXTS, AHEAD_TEXTS);
       const loads: [Case, Load][] = [
         ['cold', cold],
         ['warm', warm],
@@ -178,18 +194,25 @@ console.log(`\nSlow 3G (latency ${SLOW_3G.latency} ms, 400 kbit/s), medians of $
 servers.forEach((_server, index) => {
   console.log(`\nbuild ${index + 1}: ${builds[index] ?? 'app/dist'}`);
   console.log(
-    '| load | splash painted | screen readable | icons drawn | bytes on the wire | target (readable) |',
+    "| load | splash painted | screen readable | icons drawn | Money ahead's line | bytes on the wire | requests | targets |",
   );
-  console.log('|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const kind of CASES) {
     const loads = results[index]!.get(kind)!;
     const of = (pick: (entry: Load) => number) => median(loads.map(pick));
     const readable = of((entry) => entry.readableMs);
+    const later = of((entry) => entry.laterMs);
     const target = TARGET_MS[kind];
-    const verdict = target === undefined ? '-' : `${target} ms ${readable <= target ? 'met' : 'MISSED'}`;
+    const ahead = AHEAD_TARGET_MS[kind];
+    const verdicts = [
+      ...(target === undefined ? [] : [`readable ≤ ${target} ms ${readable <= target ? 'met' : 'MISSED'}`]),
+      ...(ahead === undefined ? [] : [`line ≤ ${ahead} ms ${later <= ahead ? 'met' : 'MISSED'}`]),
+    ];
+    const isHome = kind.startsWith('signed-in');
     console.log(
       `| ${kind} | ${of((entry) => entry.paintMs)} ms | ${readable} ms | ${of((entry) => entry.iconsMs)} ms | ` +
-        `${of((entry) => entry.wireBytes)} B | ${verdict} |`,
+        `${isHome ? `${later} ms` : '-'} | ${of((entry) => entry.wireBytes)} B | ${of((entry) => entry.requests)} | ` +
+        `${verdicts.join(', ') || '-'} |`,
     );
   }
 });
