@@ -1,6 +1,8 @@
 import { format } from 'node:util';
 import { cleanup, configure } from '@testing-library/react-native';
 
+import { QueryCache } from './src/core/query_cache';
+
 // A cold cache on a busy CI machine makes the first renders slow; a second is too tight for them.
 configure({ asyncUtilTimeout: 5000 });
 
@@ -30,6 +32,11 @@ function failOnUnexpected(): void {
   const messages = unexpected.splice(0).join('\n\n');
   throw new Error(`Unexpected console output:\n\n${messages}`);
 }
+
+// Every test starts with nothing read yet, as a fresh sign-in does.
+beforeEach(() => {
+  QueryCache.replaceInstanceForTests?.(undefined);
+});
 
 afterEach(() => {
   cleanup();

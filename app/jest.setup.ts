@@ -1,5 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
+import { settleListUpdatesInAct } from './src/test_support/list_updates';
 import { installNativeModules } from './src/test_support/native_modules';
 
 // Without the library's own mock nothing renders under Jest (no native safe-area provider).
@@ -22,3 +23,6 @@ installNativeModules();
 // Tests run as with the system's "remove animations" on: panels appear at once, so no slide
 // goes on updating the screen after a test has finished looking (core/ui/motion.ts).
 jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+
+// Lists fill their cells on a timer after their data changes; under tests it runs inside act().
+settleListUpdatesInAct();

@@ -7,6 +7,7 @@ import { Portal } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { ApiClient } from './core/services/api_client';
 import { Brand } from './core/theme/app_theme';
 import { AppPaperProvider } from './core/theme/paper_provider';
 import { navigationRef } from './navigation/navigation';
@@ -22,6 +23,16 @@ import { RenderErrorBoundary } from './widgets/render_error_boundary';
 import { UpdatePromptArea } from './widgets/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Runs `work` after the next frames are drawn, when nothing else is waiting to run. */
+function whenIdle(work: () => void): void {
+  requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 4000 });
+      else setTimeout(work, 0);
+    });
+  });
+}
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -86,9 +97,17 @@ export function AppShell({
   const insets = useSafeAreaInsets();
   const modalOpen = useModalOpen();
   useEffect(() => {
-    // While the splash shows: a signed-in start needs them next, and sign-in soon after.
-    void preloadSignedInScreens();
+    // A signed-in start needs the signed-in screens next: their code comes while the splash shows.
+    void ApiClient.instance.hasSession().then((stored) => {
+      if (stored) void preloadSignedInScreens();
+    });
   }, []);
+  // A signed-out start fetches them once the sign-in screen is drawn and the page is idle, so
+  // that their script never holds up the screen being read.
+  const _onNavigation = () => {
+    if (navigationRef.getCurrentRoute()?.name === 'Login')
+      whenIdle(() => void preloadSignedInScreens());
+  };
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
@@ -116,6 +135,7 @@ export function AppShell({
             >
               <NavigationContainer
                 ref={navigationRef}
+                onStateChange={_onNavigation}
                 linking={linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Vantrel' }}

@@ -4,8 +4,7 @@ import { SPENDS_PAGE } from '../core/spend_log';
 
 /** The path home's week asks for its spends on, for the London week of `now`. */
 export function weekSpendsPath(now: Date = new Date()): string {
-  const { monday, sunday } = londonWeek(now);
-  return `GET /budget/spends/?from=${monday}&to=${sunday}`;
+  return `GET /budget/spends/?from=${londonWeek(now).monday}`;
 }
 
 /** The path the Spends screen asks a page of the log on: the newest, or before a day. */

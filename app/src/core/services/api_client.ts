@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform';
 import { FormatError, bodyText, encodeJson, isObject, textForm } from './json';
 import type { BodyObject, Json } from './json';
+import { QueryCache } from '../query_cache';
 import { SecureValues, deleteSecure, readSecure, writeSecure } from './secure_values';
 
 const TOKEN_READ_LIMIT_MS = 3000;
@@ -156,6 +157,8 @@ export class ApiClient {
     // The calendar link belongs to the account that made it: whoever signs in next must not see
     // it. Every way out of a session (sign-out, deletion, a refused refresh) passes through here.
     await deleteSecure(SecureValues.calendarFeedUrl);
+    // Nor anything read for it: the data lives in memory only for the session.
+    QueryCache.instance.clear();
   }
 
   /**

@@ -1,6 +1,7 @@
 import { ConnectionError } from '../platform';
 import { ApiClient, tokenPairOf } from './api_client';
 import { CrashLogService } from './crash_log_service';
+import { QueryCache } from '../query_cache';
 import { FormatError, isObject, textForm } from './json';
 import type { Json, JsonObject } from './json';
 import { NotificationService } from './notification_service';
@@ -130,6 +131,8 @@ export class AuthService {
   private async _applyAuthPayload(answer: Json): Promise<void> {
     const payload = requireObject(answer, 'sign-in');
     const { access, refresh } = tokenPairOf(payload.tokens);
+    // A new sign-in may be another account: nothing read before it is shown to it.
+    QueryCache.instance.clear();
     await this._api.saveTokens(access, refresh);
     this.currentUser = VantrelUser.fromJson(requireObject(payload.user, 'user'));
   }

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { ApiClient } from './api_client';
+import { QueryCache } from '../query_cache';
 import { FormatError, isObject } from './json';
 import type { Json, JsonObject } from './json';
 
@@ -67,7 +68,10 @@ export class BackupService {
       throw new FormatError('The file is not JSON.');
     }
     if (!isObject(parsed)) throw new Error(NOT_A_BACKUP);
-    return requireObject(await this._api.post('/budget/backup/import/', parsed), 'import');
+    const answer = requireObject(await this._api.post('/budget/backup/import/', parsed), 'import');
+    // The restore replaced everything.
+    QueryCache.instance.invalidateAll();
+    return answer;
   }
 
   private static async _readText(bytes: Uint8Array | null, path: string | null): Promise<string> {

@@ -14,6 +14,7 @@ import {
   TimetableEntry,
 } from './budget_service';
 import { ApiException } from './api_client';
+import { QueryCache } from '../query_cache';
 import { FormatError } from './json';
 import type { Json } from './json';
 
@@ -305,6 +306,7 @@ describe('BudgetService over the API client', () => {
         json: { detail: 'No balance has been set yet.', code: 'not_found' },
       });
       expect(await service.balance()).toBeNull();
+      QueryCache.instance.invalidate('balance');
       const stored = {
         amount: 1200,
         as_of: '2026-12-21',
@@ -564,5 +566,71 @@ describe('spends, edits and restores', () => {
     http.on('DELETE /budget/spends/..%2Fincome/', { status: 204 });
     await service.deleteSpend('../income');
     expect(http.calls('DELETE /budget/spends/..%2Fincome/')).toBe(1);
+  });
+});
+
+describe('reads are shared, writes make them out of date', () => {
+  let http: FakeHttp;
+  const service = new BudgetService();
+  beforeEach(() => {
+    ({ http } = installFakes(SIGNED_IN));
+  });
+  const gets = () => http.requests.filter(({ request }) => request.method === 'GET').length;
+
+  test('views reading the bills at once ask once; after a bill is added they ask again', async () => {
+    http.on('GET /budget/bills/', ok([bill]));
+    http.on('POST /budget/bills/', { status: 201, json: bill });
+    const [a, b] = await Promise.all([service.listBills(), service.listBills()]);
+    expect(a).toBe(b);
+    expect(gets()).toBe(1);
+    await service.listBills();
+    expect(gets()).toBe(1);
+    await service.addBill('Rent', 450, 'monthly', 1);
+    await service.listBills();
+    expect(gets()).toBe(2);
+  });
+
+  test.each<[string, (s: BudgetService) => Promise<unknown>, string, string[]]>([
+    ['an income', (s) => s.deleteIncome('i1'), 'DELETE /budget/income/i1/', ['income', 'summary']],
+    ['a bill', (s) => s.restoreBill('b1'), 'POST /budget/bills/b1/restore/', ['bills', 'summary']],
+    [
+      'a budget',
+      (s) => s.setSpendingBudget('food', 20, 'weekly'),
+      'PUT /budget/spending/food/',
+      ['spending', 'summary'],
+    ],
+    ['a spend', (s) => s.deleteSpend('s1'), 'DELETE /budget/spends/s1/', ['spends']],
+    ['the balance', (s) => s.setBalance(12, null), 'PUT /budget/balance/', ['balance']],
+    [
+      'a term',
+      (s) => s.setTermDates(1, '2026-09-21', '2026-12-11'),
+      'PUT /budget/term-dates/1/',
+      ['termDates'],
+    ],
+  ])(
+    'a change to %s makes out of date what it touched, even when it fails',
+    async (_, write, route, touched) => {
+      const told: string[][] = [];
+      QueryCache.instance.subscribe((resources) => told.push([...resources].sort()));
+      http.on(route, {
+        status: 500,
+        json: { detail: 'Something went wrong.', code: 'server_error' },
+      });
+      await expect(write(service)).rejects.toThrow(ApiException);
+      expect(told).toEqual([[...touched].sort()]);
+    },
+  );
+
+  test('a refused change touched nothing, so what was read stays', async () => {
+    const told = jest.fn();
+    QueryCache.instance.subscribe(told);
+    http.on('PUT /budget/balance/', {
+      status: 400,
+      json: { detail: "The balance date can't be after today.", code: 'invalid' },
+    });
+    await expect(service.setBalance(12, '2099-01-01')).rejects.toThrow(
+      "The balance date can't be after today.",
+    );
+    expect(told).not.toHaveBeenCalled();
   });
 });

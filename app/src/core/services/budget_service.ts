@@ -13,6 +13,8 @@ import {
   listOf,
 } from './budget_records';
 import { JsonDouble } from './json';
+import { QueryCache } from '../query_cache';
+import type { Resource } from '../query_cache';
 import type { BodyObject, Json } from './json';
 
 export * from './budget_records';
@@ -60,7 +62,11 @@ function changesBody(changes: Changes): BodyObject {
   return body;
 }
 
-/** Typed access to the user's budget and study data; nothing is kept between calls. */
+/**
+ * Typed access to the user's budget and study data. Reads go through the query layer (shared
+ * while in flight, kept in memory until a change or age makes them out of date); every write
+ * invalidates what it changed.
+ */
 export class BudgetService {
   private static _instance: BudgetService | undefined;
 
@@ -70,6 +76,31 @@ export class BudgetService {
 
   private get _api(): ApiClient {
     return ApiClient.instance;
+  }
+
+  /** One answer, through the query layer: shared by every view that reads it meanwhile. */
+  private _read<T>(resource: Resource, path: string, parse: (json: Json) => T): Promise<T> {
+    return QueryCache.instance.get(resource, path, async () => parse(await this._api.get(path)));
+  }
+
+  private _readList<T>(resource: Resource, path: string, parse: (json: Json) => T): Promise<T[]> {
+    return this._read(resource, path, (answer) => listOf(answer, parse));
+  }
+
+  /**
+   * A write: once the server has it, what it changed is out of date everywhere. A write that
+   * failed without a refusal counts too: the server may have applied it before the answer was lost.
+   */
+  private async _wrote<T>(write: Promise<T>, ...changed: Resource[]): Promise<T> {
+    try {
+      const result = await write;
+      QueryCache.instance.invalidate(...changed);
+      return result;
+    } catch (error) {
+      const refused = error instanceof ApiException && error.status !== null && error.status < 500;
+      if (!refused) QueryCache.instance.invalidate(...changed);
+      throw error;
+    }
   }
 
   private async _update<T>(
@@ -86,8 +117,8 @@ export class BudgetService {
     return parse(await this._api.post(`/budget/${list}/${segment(id)}/restore/`, {}));
   }
 
-  async listIncome(): Promise<IncomeSource[]> {
-    return listOf(await this._api.get('/budget/income/'), IncomeSource.fromJson);
+  listIncome(): Promise<IncomeSource[]> {
+    return this._readList('income', '/budget/income/', IncomeSource.fromJson);
   }
 
   /** A null `nextDate` leaves the key out, so the body is the one sent before dates existed. */
@@ -98,28 +129,36 @@ export class BudgetService {
     frequency: string,
     nextDate: string | null = null,
   ): Promise<Json> {
-    return this._api.post('/budget/income/', {
-      kind,
-      label,
-      amount: new JsonDouble(amount),
-      frequency,
-      ...(nextDate === null ? {} : { next_date: nextDate }),
-    });
+    return this._wrote(
+      this._api.post('/budget/income/', {
+        kind,
+        label,
+        amount: new JsonDouble(amount),
+        frequency,
+        ...(nextDate === null ? {} : { next_date: nextDate }),
+      }),
+      'income',
+      'summary',
+    );
   }
 
   deleteIncome(id: string): Promise<Json> {
-    return this._api.delete(`/budget/income/${segment(id)}/`);
+    return this._wrote(this._api.delete(`/budget/income/${segment(id)}/`), 'income', 'summary');
   }
   updateIncome(id: string, changes: IncomeChanges): Promise<IncomeSource> {
-    return this._update('income', id, changes, IncomeSource.fromJson);
+    return this._wrote(
+      this._update('income', id, changes, IncomeSource.fromJson),
+      'income',
+      'summary',
+    );
   }
 
   restoreIncome(id: string): Promise<IncomeSource> {
-    return this._restore('income', id, IncomeSource.fromJson);
+    return this._wrote(this._restore('income', id, IncomeSource.fromJson), 'income', 'summary');
   }
 
-  async listBills(): Promise<Bill[]> {
-    return listOf(await this._api.get('/budget/bills/'), Bill.fromJson);
+  listBills(): Promise<Bill[]> {
+    return this._readList('bills', '/budget/bills/', Bill.fromJson);
   }
 
   /** `startsOn`, the first due date, goes out only when given: the server sets it otherwise. */
@@ -130,62 +169,76 @@ export class BudgetService {
     dueDay: number | null,
     startsOn: string | null = null,
   ): Promise<Json> {
-    return this._api.post('/budget/bills/', {
-      label,
-      amount: new JsonDouble(amount),
-      frequency,
-      due_day: dueDay,
-      ...(startsOn === null ? {} : { starts_on: startsOn }),
-    });
+    return this._wrote(
+      this._api.post('/budget/bills/', {
+        label,
+        amount: new JsonDouble(amount),
+        frequency,
+        due_day: dueDay,
+        ...(startsOn === null ? {} : { starts_on: startsOn }),
+      }),
+      'bills',
+      'summary',
+    );
   }
 
   deleteBill(id: string): Promise<Json> {
-    return this._api.delete(`/budget/bills/${segment(id)}/`);
+    return this._wrote(this._api.delete(`/budget/bills/${segment(id)}/`), 'bills', 'summary');
   }
   updateBill(id: string, changes: BillChanges): Promise<Bill> {
-    return this._update('bills', id, changes, Bill.fromJson);
+    return this._wrote(this._update('bills', id, changes, Bill.fromJson), 'bills', 'summary');
   }
 
   restoreBill(id: string): Promise<Bill> {
-    return this._restore('bills', id, Bill.fromJson);
+    return this._wrote(this._restore('bills', id, Bill.fromJson), 'bills', 'summary');
   }
 
-  async listSpendingBudgets(): Promise<SpendingBudget[]> {
-    return listOf(await this._api.get('/budget/spending/'), SpendingBudget.fromJson);
+  listSpendingBudgets(): Promise<SpendingBudget[]> {
+    return this._readList('spending', '/budget/spending/', SpendingBudget.fromJson);
   }
 
   setSpendingBudget(category: string, amount: number, frequency: string): Promise<Json> {
-    return this._api.put(`/budget/spending/${segment(category)}/`, {
-      amount: new JsonDouble(amount),
-      frequency,
-    });
+    return this._wrote(
+      this._api.put(`/budget/spending/${segment(category)}/`, {
+        amount: new JsonDouble(amount),
+        frequency,
+      }),
+      'spending',
+      'summary',
+    );
   }
 
-  async listCreditLimits(): Promise<CreditLimit[]> {
-    return listOf(await this._api.get('/budget/credit-limits/'), CreditLimit.fromJson);
+  listCreditLimits(): Promise<CreditLimit[]> {
+    return this._readList('creditLimits', '/budget/credit-limits/', CreditLimit.fromJson);
   }
 
   addCreditLimit(kind: string, name: string, limitAmount: number): Promise<Json> {
-    return this._api.post('/budget/credit-limits/', {
-      kind,
-      name,
-      limit_amount: new JsonDouble(limitAmount),
-    });
+    return this._wrote(
+      this._api.post('/budget/credit-limits/', {
+        kind,
+        name,
+        limit_amount: new JsonDouble(limitAmount),
+      }),
+      'creditLimits',
+    );
   }
 
   deleteCreditLimit(id: string): Promise<Json> {
-    return this._api.delete(`/budget/credit-limits/${segment(id)}/`);
+    return this._wrote(this._api.delete(`/budget/credit-limits/${segment(id)}/`), 'creditLimits');
   }
   updateCreditLimit(id: string, changes: CreditLimitChanges): Promise<CreditLimit> {
-    return this._update('credit-limits', id, changes, CreditLimit.fromJson);
+    return this._wrote(
+      this._update('credit-limits', id, changes, CreditLimit.fromJson),
+      'creditLimits',
+    );
   }
 
   restoreCreditLimit(id: string): Promise<CreditLimit> {
-    return this._restore('credit-limits', id, CreditLimit.fromJson);
+    return this._wrote(this._restore('credit-limits', id, CreditLimit.fromJson), 'creditLimits');
   }
 
-  async listTimetable(): Promise<TimetableEntry[]> {
-    return listOf(await this._api.get('/budget/timetable/'), TimetableEntry.fromJson);
+  listTimetable(): Promise<TimetableEntry[]> {
+    return this._readList('timetable', '/budget/timetable/', TimetableEntry.fromJson);
   }
 
   addTimetableEntry(
@@ -198,108 +251,129 @@ export class BudgetService {
     hourlyRate: number | null = null,
   ): Promise<Json> {
     // As with the income's date, a null rate leaves the key out.
-    return this._api.post('/budget/timetable/', {
-      kind,
-      title,
-      day_of_week: dayOfWeek,
-      start_time: startTime,
-      end_time: endTime,
-      location,
-      ...(hourlyRate === null ? {} : { hourly_rate: new JsonDouble(hourlyRate) }),
-    });
+    return this._wrote(
+      this._api.post('/budget/timetable/', {
+        kind,
+        title,
+        day_of_week: dayOfWeek,
+        start_time: startTime,
+        end_time: endTime,
+        location,
+        ...(hourlyRate === null ? {} : { hourly_rate: new JsonDouble(hourlyRate) }),
+      }),
+      'timetable',
+    );
   }
 
   deleteTimetableEntry(id: string): Promise<Json> {
-    return this._api.delete(`/budget/timetable/${segment(id)}/`);
+    return this._wrote(this._api.delete(`/budget/timetable/${segment(id)}/`), 'timetable');
   }
   updateTimetableEntry(id: string, changes: TimetableChanges): Promise<TimetableEntry> {
-    return this._update('timetable', id, changes, TimetableEntry.fromJson);
+    return this._wrote(
+      this._update('timetable', id, changes, TimetableEntry.fromJson),
+      'timetable',
+    );
   }
 
   restoreTimetableEntry(id: string): Promise<TimetableEntry> {
-    return this._restore('timetable', id, TimetableEntry.fromJson);
+    return this._wrote(this._restore('timetable', id, TimetableEntry.fromJson), 'timetable');
   }
 
-  async listAssignments(): Promise<Assignment[]> {
-    return listOf(await this._api.get('/budget/assignments/'), Assignment.fromJson);
+  listAssignments(): Promise<Assignment[]> {
+    return this._readList('assignments', '/budget/assignments/', Assignment.fromJson);
   }
 
   addAssignment(title: string, module: string, dueDate: string, notes: string): Promise<Json> {
-    return this._api.post('/budget/assignments/', { title, module, due_date: dueDate, notes });
+    return this._wrote(
+      this._api.post('/budget/assignments/', { title, module, due_date: dueDate, notes }),
+      'assignments',
+    );
   }
 
   setAssignmentCompleted(id: string, completed: boolean): Promise<Json> {
-    return this._api.patch(`/budget/assignments/${segment(id)}/`, { completed });
+    return this._wrote(
+      this._api.patch(`/budget/assignments/${segment(id)}/`, { completed }),
+      'assignments',
+    );
   }
 
   deleteAssignment(id: string): Promise<Json> {
-    return this._api.delete(`/budget/assignments/${segment(id)}/`);
+    return this._wrote(this._api.delete(`/budget/assignments/${segment(id)}/`), 'assignments');
   }
   updateAssignment(id: string, changes: AssignmentChanges): Promise<Assignment> {
-    return this._update('assignments', id, changes, Assignment.fromJson);
+    return this._wrote(
+      this._update('assignments', id, changes, Assignment.fromJson),
+      'assignments',
+    );
   }
 
   restoreAssignment(id: string): Promise<Assignment> {
-    return this._restore('assignments', id, Assignment.fromJson);
+    return this._wrote(this._restore('assignments', id, Assignment.fromJson), 'assignments');
   }
 
   /** The spends the query finds (all of them without one), newest first. */
-  async listSpends(found: SpendQuery = {}): Promise<Spend[]> {
+  listSpends(found: SpendQuery = {}): Promise<Spend[]> {
     const query = new URLSearchParams();
     for (const key of ['from', 'to', 'q', 'category', 'before', 'limit'] as const) {
       const value = found[key];
       if (value !== undefined) query.set(key, String(value));
     }
     const search = query.toString();
-    const answer = await this._api.get(`/budget/spends/${search === '' ? '' : `?${search}`}`);
-    return listOf(answer, Spend.fromJson);
+    return this._readList(
+      'spends',
+      `/budget/spends/${search === '' ? '' : `?${search}`}`,
+      Spend.fromJson,
+    );
   }
 
   async addSpend(date: string, amount: number, category: string, note: string): Promise<Spend> {
-    const answer = await this._api.post('/budget/spends/', {
-      date,
-      amount: new JsonDouble(amount),
-      category,
-      note,
-    });
+    const answer = await this._wrote(
+      this._api.post('/budget/spends/', { date, amount: new JsonDouble(amount), category, note }),
+      'spends',
+    );
     return Spend.fromJson(answer);
   }
 
   updateSpend(id: string, changes: SpendChanges): Promise<Spend> {
-    return this._update('spends', id, changes, Spend.fromJson);
+    return this._wrote(this._update('spends', id, changes, Spend.fromJson), 'spends');
   }
 
   deleteSpend(id: string): Promise<Json> {
-    return this._api.delete(`/budget/spends/${segment(id)}/`);
+    return this._wrote(this._api.delete(`/budget/spends/${segment(id)}/`), 'spends');
   }
 
   restoreSpend(id: string): Promise<Spend> {
-    return this._restore('spends', id, Spend.fromJson);
+    return this._wrote(this._restore('spends', id, Spend.fromJson), 'spends');
   }
 
-  async listTermDates(): Promise<TermDatesEntry[]> {
-    return listOf(await this._api.get('/budget/term-dates/'), TermDatesEntry.fromJson);
+  listTermDates(): Promise<TermDatesEntry[]> {
+    return this._readList('termDates', '/budget/term-dates/', TermDatesEntry.fromJson);
   }
 
   setTermDates(termNumber: number, startDate: string, endDate: string): Promise<Json> {
-    return this._api.put(`/budget/term-dates/${segment(termNumber)}/`, {
-      start_date: startDate,
-      end_date: endDate,
-    });
+    return this._wrote(
+      this._api.put(`/budget/term-dates/${segment(termNumber)}/`, {
+        start_date: startDate,
+        end_date: endDate,
+      }),
+      'termDates',
+    );
   }
 
-  async summary(): Promise<BudgetSummary> {
-    return BudgetSummary.fromJson(await this._api.get('/budget/summary/'));
+  summary(): Promise<BudgetSummary> {
+    return this._read('summary', '/budget/summary/', BudgetSummary.fromJson);
   }
 
   /** What is in the account now, or null before the student has said. */
-  async balance(): Promise<Balance | null> {
-    try {
-      return Balance.fromJson(await this._api.get('/budget/balance/'));
-    } catch (error) {
-      if (error instanceof ApiException && error.status === 404) return null;
-      throw error;
-    }
+  balance(): Promise<Balance | null> {
+    return QueryCache.instance.get('balance', '/budget/balance/', async () => {
+      try {
+        return Balance.fromJson(await this._api.get('/budget/balance/'));
+      } catch (error) {
+        if (error instanceof ApiException && error.status === 404) return null;
+        throw error;
+      }
+    });
   }
 
   /**
@@ -311,12 +385,11 @@ export class BudgetService {
     asOf: string | null = null,
     countsToday = true,
   ): Promise<Balance> {
-    return Balance.fromJson(
-      await this._api.put('/budget/balance/', {
-        amount: new JsonDouble(amount),
-        as_of: asOf,
-        counts_today: countsToday,
-      }),
-    );
+    const answer = this._api.put('/budget/balance/', {
+      amount: new JsonDouble(amount),
+      as_of: asOf,
+      counts_today: countsToday,
+    });
+    return Balance.fromJson(await this._wrote(answer, 'balance'));
   }
 }

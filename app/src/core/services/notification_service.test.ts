@@ -8,6 +8,7 @@ import type { Reply, SeenRequest } from '../../test_support/local_server';
 import { nodeHttp as http } from '../../test_support/node_http';
 import { ApiClient } from './api_client';
 import { NotificationService } from './notification_service';
+import { QueryCache } from '../query_cache';
 import { reminderId } from './reminder_rules';
 import { SecureValues } from './secure_values';
 
@@ -231,6 +232,8 @@ test('a failure mid-way ends the run silently and keeps what was scheduled', asy
     request.path === '/api/budget/timetable/' ? json(500, { detail: 'Down.' }) : lists(request);
   scheduler.failScheduleAt = null;
   server.seen.length = 0;
+  // The lists are read again once a change has made them out of date.
+  QueryCache.instance.invalidateAll();
   await expect(service.scheduleAll()).resolves.toBeUndefined();
   expect(scheduler.pending.size).toBe(0);
   expect(server.seen.map((r) => r.path)).toEqual(['/api/budget/bills/', '/api/budget/timetable/']);

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { QueryCache } from '../query_cache';
+import type { Resource } from '../query_cache';
 import { useShown } from './use_shown';
 
 /** How the latest finished load ended; `waiting` until one has finished. */
@@ -11,22 +13,41 @@ export type LoadState<T> =
 export type Load<T> = LoadState<T> & {
   /** True while a load runs: the first one, or a reload over the previous result. */
   readonly loading: boolean;
-  /** Starts another load; the previous result stays until this one finishes. */
+  /**
+   * Starts another load, asking the server again for everything it reads (a pull, Try again,
+   * after a change); the previous result stays until this one finishes.
+   */
   readonly reload: () => void;
 };
 
+export type LoadOptions = {
+  /**
+   * What the load shows: a change that invalidates any of it loads it again (what is still
+   * fresh comes from memory). Without it, only `reload` loads again.
+   */
+  readonly shows?: readonly Resource[];
+  /**
+   * False while the view is out of sight (a screen under another): a change meanwhile loads it
+   * again once it is back, once.
+   */
+  readonly active?: boolean;
+};
+
 /**
- * A component's load of `loader`: started when it is first shown and again by `reload`. Only
- * the most recent load may change the result, and none does once the component has closed.
- * A new `loader` (another identity) starts a new load, so pass a stable function.
+ * A component's load of `loader`: started when it is first shown and again by `reload`, or by a
+ * change to what it `shows`. Only the most recent load may change the result, and none does
+ * once the component has closed. A new `loader` (another identity) starts a new load, so pass
+ * a stable function.
  */
-export function useLoad<T>(loader: () => Promise<T>): Load<T> {
+export function useLoad<T>(loader: () => Promise<T>, options: LoadOptions = {}): Load<T> {
   const shown = useShown();
   const latest = useRef(0);
   const [state, setState] = useState<LoadState<T>>({ kind: 'waiting' });
   const [loading, setLoading] = useState(true);
+  const { shows, active = true } = options;
+  const changedWhileAway = useRef(false);
 
-  const reload = useCallback(() => {
+  const run = useCallback(() => {
     latest.current += 1;
     const mine = latest.current;
     const current = () => shown.current && latest.current === mine;
@@ -46,9 +67,38 @@ export function useLoad<T>(loader: () => Promise<T>): Load<T> {
     );
   }, [loader, shown]);
 
+  const reload = useCallback(() => {
+    QueryCache.instance.refreshAll();
+    run();
+  }, [run]);
+
+  // The first load takes what is fresh in memory (another view may have just read it).
   useEffect(() => {
-    reload();
-  }, [reload]);
+    run();
+  }, [run]);
+
+  // The resources as one text, so a new array with the same names is the same subscription.
+  const showsKey = shows?.join(',') ?? '';
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  useEffect(() => {
+    if (showsKey === '') return;
+    const wanted = new Set(showsKey.split(','));
+    // One invalidation names everything a write changed, so it loads once.
+    // What the change left fresh comes from memory; what it touched is asked for again.
+    return QueryCache.instance.subscribe((changed) => {
+      if (![...changed].some((resource) => wanted.has(resource))) return;
+      if (activeRef.current) run();
+      else changedWhileAway.current = true;
+    });
+  }, [showsKey, run]);
+
+  useEffect(() => {
+    if (active && changedWhileAway.current) {
+      changedWhileAway.current = false;
+      run();
+    }
+  }, [active, run]);
 
   return { ...state, loading, reload };
 }

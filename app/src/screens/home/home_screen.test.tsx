@@ -177,20 +177,20 @@ test.each([
     const scheduleAll = jest.spyOn(NotificationService.instance, 'scheduleAll');
     renderApp('Home');
     await screen.findByText('Your budget');
-    // Home's week and its money-ahead card read some of the same lists (both read the terms);
-    // the screen's own load comes on top.
+    // Home's week and its money-ahead card read some of the same lists (both read the terms):
+    // each is asked for once, and the screen shows what home has just read.
     await screen.findByText(QUIET_WEEK);
-    await waitFor(() => {
-      expect(http.calls('GET /budget/term-dates/')).toBe(2);
-    });
-    const before = http.calls(list);
+    await screen.findByText("Add what's in your account now to see how much you have a week.");
+    expect(http.calls('GET /budget/term-dates/')).toBe(1);
+    expect(http.calls(list)).toBe(1);
     expect(scheduleAll).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: card }));
     await waitFor(() => {
-      expect(http.calls(list)).toBe(before + 1);
+      expect(stackNames()).toEqual(['Home', route]);
     });
-    expect(stackNames()).toEqual(['Home', route]);
+    await screen.findByRole('button', { name: 'Back' });
+    expect(http.calls(list)).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => {
       expect(http.calls('GET /budget/summary/')).toBe(2);

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { _fmt, convertMonthly } from '@vantrel/rules';
 import type { DisplayFrequency } from '@vantrel/rules';
 import { useCallback, useEffect, useState } from 'react';
@@ -21,6 +22,7 @@ import type { BudgetSummary } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius, outlinedCard } from '../../core/theme/app_theme';
+import { QueryCache } from '../../core/query_cache';
 import { useLoad } from '../../core/ui/use_load';
 import type { Load } from '../../core/ui/use_load';
 import { openSheet } from '../../core/ui/overlays';
@@ -32,8 +34,9 @@ import type { IconName } from '../../widgets/empty_state';
 import { EdgeSwipe, SideDrawer } from '../../widgets/side_drawer';
 import { TopBanner } from '../../widgets/top_banner';
 import { _AddSpendSheet } from './spend_sheets';
-import { _ThisWeekSection, loadThisWeek } from './this_week';
+import { THIS_WEEK_SHOWS, _ThisWeekSection, loadThisWeek } from './this_week';
 import { _MoneyAheadCard, loadMoneyAhead } from './money_ahead_card';
+import { MONEY_AHEAD_SHOWS } from './money_ahead_load';
 
 type _Module = {
   title: string;
@@ -100,11 +103,11 @@ function moduleOpening(route: PlainRouteName): _Module {
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const shown = useShown();
-  const summary = useLoad(loadSummary);
-  const _loadSummary = summary.reload;
-  const week = useLoad(loadThisWeek);
-  const _loadWeek = week.reload;
-  const ahead = useLoad(loadMoneyAhead);
+  // While a screen is on top, changes made there wait: home loads again once it is back.
+  const active = useIsFocused();
+  const summary = useLoad(loadSummary, { shows: ['summary'], active });
+  const week = useLoad(loadThisWeek, { shows: THIS_WEEK_SHOWS, active });
+  const ahead = useLoad(loadMoneyAhead, { shows: MONEY_AHEAD_SHOWS, active });
   const [frequency, setFrequency] = useState<DisplayFrequency>('monthly');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -122,41 +125,28 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     await pushAndWait(navigation, 'Settings');
     if (!shown.current) return;
     void _loadDisplayFrequency();
-    // Term dates decide which lectures come up, and when a termly income arrives.
-    _loadWeek();
-    ahead.reload();
     void NotificationService.instance.scheduleAll();
   };
 
+  // What a module changed is invalidated by its writes, and home loads it again; the summary
+  // is read again on every return, as the server may count differently from what was written.
   const _openModule = async (module: _Module) => {
     await pushAndWait(navigation, module.opens);
-    if (shown.current) {
-      _loadSummary();
-      _loadWeek();
-      ahead.reload();
-    }
+    if (shown.current) QueryCache.instance.invalidate('summary');
     void NotificationService.instance.scheduleAll();
   };
 
-  // Spends move the week's meters and the balance Money ahead rolls forward.
   const _openSpends = async () => {
     await pushAndWait(navigation, 'Spends');
-    if (!shown.current) return;
-    _loadWeek();
-    ahead.reload();
   };
 
   const _logSpending = async () => {
-    const saved = await openSheet<boolean>((close) => <_AddSpendSheet close={close} />);
-    if (saved !== true || !shown.current) return;
-    _loadWeek();
-    ahead.reload();
+    await openSheet<boolean>((close) => <_AddSpendSheet close={close} />);
   };
 
+  // Everything home shows, asked for again (once each, whichever view shows it).
   const _refresh = () => {
-    _loadSummary();
-    _loadWeek();
-    ahead.reload();
+    QueryCache.instance.invalidateAll();
   };
 
   // Nothing on the home screen reloads on return: the breakdown changes nothing.

@@ -10,7 +10,6 @@ import {
 import { Brand, Radius, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import { openSheet } from '../../core/ui/overlays';
 import type { Load } from '../../core/ui/use_load';
-import { useShown } from '../../core/ui/use_shown';
 import { pushAndWait } from '../../navigation/navigation';
 import type { AppNavigation } from '../../navigation/routes';
 import { _SetBalanceSheet } from './balance_sheet';
@@ -35,16 +34,14 @@ export const _MoneyAheadCard = function MoneyAheadCard({
   load: Load<MoneyAhead>;
   navigation: AppNavigation;
 }) {
-  const shown = useShown();
+  // A balance set there, or here, is a change the card's load follows by itself.
   const _open = async () => {
     await pushAndWait(navigation, 'MoneyAhead');
-    if (shown.current) load.reload();
   };
   const _update = async (data: MoneyAhead) => {
-    const saved = await openSheet<boolean>((close) => (
+    await openSheet<boolean>((close) => (
       <_SetBalanceSheet current={data.balance} records={data.input} now={data.now} close={close} />
     ));
-    if (saved === true && shown.current) load.reload();
   };
   const data = load.kind === 'loaded' ? load.data : null;
   const figures = data?.forecast.figures ?? null;

@@ -1,8 +1,9 @@
 import { forecast } from '../../core/forecast';
 import type { Forecast, ForecastInput } from '../../core/forecast';
-import { londonWeek } from '../../core/live_week';
+import type { Resource } from '../../core/query_cache';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Balance } from '../../core/services/budget_service';
+import { spendsSinceBalance } from '../../core/services/home_reads';
 
 /** What the home card and the Money ahead screen show: the records, and the forecast of them. */
 export type MoneyAhead = {
@@ -14,20 +15,12 @@ export type MoneyAhead = {
   readonly forecast: Forecast;
 };
 
-/**
- * Everything the forecast reads, fetched side by side: the spends from this week's Monday, and
- * from the balance's day when that is earlier (the balance rolls forward through them).
- */
+/** Everything the forecast reads, fetched side by side (the spends once the balance is known). */
 export async function loadMoneyAhead(): Promise<MoneyAhead> {
   const budget = BudgetService.instance;
-  const monday = londonWeek(new Date()).monday;
-  const spendsSince = async (balance: Balance | null) =>
-    budget.listSpends({
-      from: balance !== null && balance.as_of < monday ? balance.as_of : monday,
-    });
   const balanceAndSpends = budget.balance().then(async (balance) => ({
     balance,
-    spends: await spendsSince(balance),
+    spends: await spendsSinceBalance(balance),
   }));
   const [{ balance, spends }, income, bills, budgets, creditLimits, timetable, termDates] =
     await Promise.all([
@@ -53,3 +46,15 @@ export async function loadMoneyAhead(): Promise<MoneyAhead> {
   };
   return { now, balance, input, forecast: forecast(input) };
 }
+
+/** What Money ahead shows: a change to any of it loads it again. */
+export const MONEY_AHEAD_SHOWS = [
+  'balance',
+  'spends',
+  'income',
+  'bills',
+  'spending',
+  'creditLimits',
+  'timetable',
+  'termDates',
+] as const satisfies readonly Resource[];

@@ -180,18 +180,26 @@ describe('the home card', () => {
     expect(screen.queryByText(CARD_FAILED)).toBeNull();
   });
 
-  test('tapping it opens Money ahead; coming back reloads the line', async () => {
+  test('tapping it opens Money ahead; a balance set there is the line on coming back', async () => {
     answerMoneyAhead(http, journey(null));
     renderApp('Home');
     fireEvent.press(await screen.findByRole('button', { name: NO_BALANCE_LINE }));
     await screen.findByRole('button', { name: 'Set balance' });
     expect(stackNames()).toEqual(['Home', 'MoneyAhead']);
+    // The screen shows what the card has just read.
+    expect(http.calls('GET /budget/balance/')).toBe(1);
 
+    press('Set balance');
+    await screen.findByLabelText('Amount');
+    http.on('PUT /budget/balance/', { status: 200, json: balanceOf(1200) });
     answerMoneyAhead(http, journey(1200));
+    type('Amount', '1200');
+    press('Save');
+    await screen.findByRole('button', { name: 'Change balance' });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await text('£201.67 a week until your loan on Mon 11 Jan 2027')).toBeTruthy();
-    // Once for the card, once for the screen, once more for the card on return.
-    expect(http.calls('GET /budget/balance/')).toBe(3);
+    // Read again once, after the change: the screen and the card share it.
+    expect(http.calls('GET /budget/balance/')).toBe(2);
     expect(http.calls('GET /budget/summary/')).toBe(1);
   });
 });

@@ -25,14 +25,13 @@ import { dayWordAt } from '../../core/readable_dates';
 import { Brand, Radius, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import { openSheet } from '../../core/ui/overlays';
 import { useLoad } from '../../core/ui/use_load';
-import { useShown } from '../../core/ui/use_shown';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppBar } from '../../widgets/app_bar';
 import { BalanceChart } from '../../widgets/charts/balance_chart';
 import { LoadView } from '../../widgets/load_view';
 import { TopBanner } from '../../widgets/top_banner';
 import { _SetBalanceSheet } from './balance_sheet';
-import { loadMoneyAhead } from './money_ahead_load';
+import { MONEY_AHEAD_SHOWS, loadMoneyAhead } from './money_ahead_load';
 import type { MoneyAhead } from './money_ahead_load';
 
 export const NO_BUDGETS_LINE =
@@ -52,14 +51,13 @@ export function nothingMovesLine(forecast: Forecast, now: Date): string {
  * covers it, the planned spending, and what comes in and goes out until then.
  */
 export function MoneyAheadScreen({ navigation }: ScreenProps<'MoneyAhead'>) {
-  const shown = useShown();
-  const load = useLoad(loadMoneyAhead);
+  const load = useLoad(loadMoneyAhead, { shows: MONEY_AHEAD_SHOWS });
 
   const _setBalance = async (data: MoneyAhead) => {
-    const saved = await openSheet<boolean>((close) => (
+    // The screen follows the balance's change by itself.
+    await openSheet<boolean>((close) => (
       <_SetBalanceSheet current={data.balance} records={data.input} now={data.now} close={close} />
     ));
-    if (saved === true && shown.current) load.reload();
   };
 
   return (

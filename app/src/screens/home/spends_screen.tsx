@@ -83,13 +83,14 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
   // The search follows the typing once it rests; Enter sends it at once.
   useEffect(() => {
     const words = typed.trim();
+    if (words === q) return undefined;
     const timer = setTimeout(() => {
       setQ(words);
     }, SEARCH_PAUSE_MS);
     return () => {
       clearTimeout(timer);
     };
-  }, [typed]);
+  }, [typed, q]);
 
   return (
     <ListFrame

@@ -1,6 +1,7 @@
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { QueryCache } from '../../core/query_cache';
 import type { FakeAnswer } from '../../core/platform/http.fake';
 import { AuthService } from '../../core/services/auth_service';
 import { NotificationService } from '../../core/services/notification_service';
@@ -198,7 +199,7 @@ describe('"This week" on home', () => {
     expect(screen.queryByRole('button', { name: 'Show all' })).toBeNull();
   });
 
-  test('a line opens its module; back reloads the summary, the week and the reminders', async () => {
+  test('a line opens its module; back reloads the summary and the reminders, the unchanged week stays', async () => {
     const fakes = openHome(busyWeek);
     const scheduleAll = jest.spyOn(NotificationService.instance, 'scheduleAll');
     await screen.findByText(LINES[2]);
@@ -210,9 +211,8 @@ describe('"This week" on home', () => {
     await waitFor(() => {
       expect(fakes.http.calls('GET /budget/summary/')).toBe(2);
     });
-    await waitFor(() => {
-      expect(fakes.http.calls(SPENDS)).toBe(weekLoads + 1);
-    });
+    // Nothing the week shows changed there, so its lists are not asked for again.
+    expect(fakes.http.calls(SPENDS)).toBe(weekLoads);
     expect(scheduleAll).toHaveBeenCalled();
   });
 
@@ -242,7 +242,7 @@ describe('"This week" on home', () => {
     );
   });
 
-  test('a meter opens the Spends screen, all spends by week; back reloads the week', async () => {
+  test('a meter opens the Spends screen, all spends by week; a spend changed there reloads the week', async () => {
     const fakes = openHome({ ...busyWeek, [FIRST_PAGE]: ok(WEEK_SPENDS) });
     fireEvent.press(await screen.findByRole('button', { name: '£4.10 over' }));
     expect(await screen.findByText('Wed 6 Jan · Lunch')).toBeTruthy();
@@ -251,6 +251,11 @@ describe('"This week" on home', () => {
     expect(screen.getByRole('header', { name: 'This week, £65.00 spent' })).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'Spends']);
     const loads = fakes.http.calls(SPENDS);
+    // A change made meanwhile (here, on another view) is loaded once home is back, not before.
+    act(() => {
+      QueryCache.instance.invalidate('spends');
+    });
+    expect(fakes.http.calls(SPENDS)).toBe(loads);
     press('Back');
     await waitFor(() => {
       expect(fakes.http.calls(SPENDS)).toBe(loads + 1);

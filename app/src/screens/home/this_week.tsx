@@ -8,9 +8,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { comingUp } from '../../core/coming_up';
 import type { ComingUpItem, ComingUpModule } from '../../core/coming_up';
 import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
-import { BUDGETED_CATEGORIES, liveWeek, londonWeek } from '../../core/live_week';
+import { BUDGETED_CATEGORIES, liveWeek } from '../../core/live_week';
 import type { LiveWeek, SpendCategory, WeekMeter } from '../../core/live_week';
+import type { Resource } from '../../core/query_cache';
 import { BudgetService } from '../../core/services/budget_service';
+import { weekSpends } from '../../core/services/home_reads';
 import type { Spend } from '../../core/services/budget_service';
 import { Brand, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import type { Load } from '../../core/ui/use_load';
@@ -28,11 +30,10 @@ export type ThisWeek = {
 /** Everything the section shows, fetched side by side and read at one instant. */
 export async function loadThisWeek(): Promise<ThisWeek> {
   const now = new Date();
-  const week = londonWeek(now);
   const budget = BudgetService.instance;
   const [budgets, spends, timetable, bills, assignments, termDates, income] = await Promise.all([
     budget.listSpendingBudgets(),
-    budget.listSpends({ from: week.monday, to: week.sunday }),
+    weekSpends(now),
     budget.listTimetable(),
     budget.listBills(),
     budget.listAssignments(),
@@ -44,6 +45,17 @@ export async function loadThisWeek(): Promise<ThisWeek> {
     coming: comingUp({ now, timetable, bills, assignments, termDates, income }),
   };
 }
+
+/** What the section shows: a change to any of it loads it again. */
+export const THIS_WEEK_SHOWS = [
+  'spending',
+  'spends',
+  'timetable',
+  'bills',
+  'assignments',
+  'termDates',
+  'income',
+] as const satisfies readonly Resource[];
 
 /**
  * Home's live week, under the disposable-income card: the spending meters, what else was

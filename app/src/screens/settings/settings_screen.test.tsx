@@ -94,9 +94,10 @@ describe('first reads', () => {
     signedIn();
     fakes.http.on('GET /budget/term-dates/', { status: 500, json: { detail: 'Down.' } });
     await openSettings();
-    // Home's week and its money-ahead card ask once each for the terms, the settings screen once.
+    // Home's week and its money-ahead card share one ask for the terms; a failure is not kept,
+    // so the settings screen asks again.
     await waitFor(() => {
-      expect(fakes.http.calls('GET /budget/term-dates/')).toBe(3);
+      expect(fakes.http.calls('GET /budget/term-dates/')).toBe(2);
     });
     expect(screen.getAllByText('Not set')).toHaveLength(3);
     expect(screen.queryByText('Down.')).toBeNull();

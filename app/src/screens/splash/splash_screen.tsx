@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { ApiClient } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
+import { prefetchHome } from '../../core/services/home_reads';
 import { Brand } from '../../core/theme/app_theme';
 import { replace, replaceAllOverHome } from '../../navigation/navigation';
 import { takeLaunchTarget } from '../../navigation/reminder_links';
@@ -26,6 +28,11 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     const frame = requestAnimationFrame(() => {
       const minimum = delay(Math.max(0, SPLASH_MINIMUM_MS - splashShownBeforeMs()));
       const restored = AuthService.instance.restoreSession().catch(() => false);
+      // With a stored sign-in, home's data is asked for beside the restore rather than after
+      // it; a restore that fails signs out, which drops whatever came back.
+      void ApiClient.instance.hasSession().then((stored) => {
+        if (stored) prefetchHome();
+      });
       void (async () => {
         // A restore that could not even clear the stored tokens still ends at sign-in.
         const signedIn = await restored;
