@@ -4,6 +4,10 @@ import { RefreshControl } from 'react-native';
 import type { FakeAnswer } from '../../core/platform/http.fake';
 import { SIGNED_IN, installFakes, summaryAnswer } from '../../test_support/fake_platform';
 import { renderApp, stackNames } from '../../test_support/render_app';
+import { ApiClient } from '../../core/services/api_client';
+import { BudgetService } from '../../core/services/budget_service';
+import { answerMoneyAhead } from '../../test_support/money_ahead';
+import { quietWeek } from '../../test_support/this_week';
 import * as splashClock from './splash_clock';
 
 const me: FakeAnswer = {
@@ -102,4 +106,62 @@ test.each<[string, FakeAnswer, FakeAnswer]>([
   await after(1000);
   expect(stackNames()).toEqual(['Login']);
   expect(secureStorage.values.size).toBe(0);
+});
+
+describe("home's reads at launch", () => {
+  const slowMe = () =>
+    new Promise<FakeAnswer>((resolve) =>
+      setTimeout(() => {
+        resolve(me);
+      }, 3000),
+    );
+  const gets = (requests: { request: { method: string; url: string } }[]) =>
+    requests.filter(({ request }) => request.method === 'GET').map(({ request }) => request.url);
+
+  test('go out beside the restore, and home then asks for none of them twice', async () => {
+    const { http } = installFakes(SIGNED_IN);
+    http.on('GET /auth/me/', slowMe);
+    http.on('GET /budget/summary/', summaryAnswer(400, 150));
+    answerMoneyAhead(http);
+    quietWeek(http);
+    renderApp('Splash');
+    await after(100);
+    const whileRestoring = gets(http.requests);
+    expect(whileRestoring).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('/auth/me/'),
+        expect.stringContaining('/budget/summary/'),
+        expect.stringContaining('/budget/bills/'),
+        expect.stringContaining('/budget/term-dates/'),
+      ]),
+    );
+
+    await after(3000);
+    expect(stackNames()).toEqual(['Home']);
+    await after(500);
+    expect(screen.getByText('Income £400.00 · Expenses £150.00')).toBeTruthy();
+    const all = gets(http.requests);
+    expect(all.filter((url, i) => all.indexOf(url) !== i)).toEqual([]);
+  });
+
+  test('a restore that fails keeps nothing of what came back', async () => {
+    const { http } = installFakes(SIGNED_IN);
+    http.on('GET /auth/me/', () => slowMe().then((): FakeAnswer => ({ status: 401 })));
+    http.on('POST /auth/refresh/', { status: 401 });
+    http.on('GET /budget/summary/', summaryAnswer(400, 150));
+    answerMoneyAhead(http);
+    quietWeek(http);
+    renderApp('Splash');
+    await after(3100);
+    expect(stackNames()).toEqual(['Login']);
+    expect(http.calls('GET /budget/summary/')).toBe(1);
+    // The next student to sign in on this phone gets their own figures, not these.
+    await ApiClient.instance.saveTokens('access-2', 'refresh-2');
+    http.on('GET /budget/summary/', summaryAnswer(900, 100));
+    let income = 0;
+    await act(async () => {
+      income = (await BudgetService.instance.summary()).monthly_income;
+    });
+    expect(income).toBe(900);
+  });
 });
