@@ -244,3 +244,51 @@ describe('reading a token pair', () => {
     expect(() => tokenPairOf(tokens)).toThrow(FormatError);
   });
 });
+
+/** Resolves once `done` holds, checking every few milliseconds. */
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('reading ahead', () => {
+  const asked = (path: string) => server.seen.filter((r) => r.path === `/api${path}`).length;
+  let served = 0;
+  beforeEach(() => {
+    served = 0;
+    handler = (request) => {
+      served += 1;
+      return request.path === '/api/budget/balance/'
+        ? json(404, { detail: 'No balance has been set yet.', code: 'not_found' })
+        : json(200, { answer: served });
+    };
+  });
+
+  test("each path's answer is taken by its next read, once, the server's refusal included", async () => {
+    client.readAhead(['/budget/summary/', '/budget/balance/', '/budget/summary/']);
+    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 1 });
+    await expect(client.get('/budget/balance/')).rejects.toThrow('No balance has been set yet.');
+    expect(asked('/budget/summary/')).toBe(1);
+    expect(asked('/budget/balance/')).toBe(1);
+    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 3 });
+    expect(asked('/budget/summary/')).toBe(2);
+  });
+
+  test('an answer nobody read for 30 s is asked for again', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    client.readAhead(['/budget/summary/']);
+    now.mockReturnValue(1_030_000);
+    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 2 });
+    expect(asked('/budget/summary/')).toBe(2);
+    now.mockRestore();
+  });
+
+  test('signing out drops what was read ahead', async () => {
+    client.readAhead(['/budget/summary/']);
+    await waitUntil(() => served === 1);
+    await client.clearTokens();
+    await client.saveTokens('next-access', 'next-refresh');
+    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 2 });
+  });
+});

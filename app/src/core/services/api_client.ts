@@ -61,6 +61,9 @@ export function tokenPairOf(tokens: Json | undefined): TokenPair {
   throw new FormatError('The answer has no token pair.');
 }
 
+/** How long an answer read ahead waits for its reader; one older is asked for again. */
+const READ_AHEAD_FRESH_MS = 30_000;
+
 type RequestOptions = { auth: boolean; body?: BodyObject; retrying?: boolean };
 
 /** The one gateway to the backend: bearer tokens, one renewal on 401, typed failures. */
@@ -87,8 +90,30 @@ export class ApiClient {
 
   constructor(readonly baseUrl: string) {}
 
+  /** Answers asked for before anything reads them, by path: each is used once, while fresh. */
+  private readonly _ahead = new Map<string, { answer: Promise<Json>; at: number }>();
+
   get(path: string): Promise<Json> {
+    const ahead = this._ahead.get(path);
+    if (ahead !== undefined) {
+      this._ahead.delete(path);
+      if (Date.now() - ahead.at < READ_AHEAD_FRESH_MS) return ahead.answer;
+    }
     return this.request('GET', path, { auth: true });
+  }
+
+  /**
+   * Sends the reads a screen about to open will make (home at launch, beside the session's
+   * restore), so their answers are on their way before the screen's code has even loaded. The
+   * next `get` of each path takes its answer, failure included; signing out drops them all.
+   */
+  readAhead(paths: readonly string[]): void {
+    for (const path of paths) {
+      if (this._ahead.has(path)) continue;
+      const answer = this.request('GET', path, { auth: true });
+      answer.catch(() => undefined);
+      this._ahead.set(path, { answer, at: Date.now() });
+    }
   }
 
   post(path: string, body: BodyObject, { auth = true }: { auth?: boolean } = {}): Promise<Json> {
@@ -158,6 +183,7 @@ export class ApiClient {
     // it. Every way out of a session (sign-out, deletion, a refused refresh) passes through here.
     await deleteSecure(SecureValues.calendarFeedUrl);
     // Nor anything read for it: the data lives in memory only for the session.
+    this._ahead.clear();
     QueryCache.instance.clear();
   }
 

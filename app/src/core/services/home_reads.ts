@@ -19,25 +19,3 @@ export function spendsSinceBalance(balance: Balance | null, now: Date = new Date
   const from = balance !== null && balance.as_of < monday ? balance.as_of : monday;
   return BudgetService.instance.listSpends({ from });
 }
-
-/**
- * Everything home shows, asked for at once: at launch with the stored sign-in, beside the
- * session's restore (which drops it all when it fails). A failure here is left for home's own
- * read to meet and show.
- */
-export function prefetchHome(now: Date = new Date()): void {
-  const budget = BudgetService.instance;
-  const reads: Promise<unknown>[] = [
-    budget.summary(),
-    budget.listSpendingBudgets(),
-    weekSpends(now),
-    budget.listTimetable(),
-    budget.listBills(),
-    budget.listAssignments(),
-    budget.listTermDates(),
-    budget.listIncome(),
-    budget.listCreditLimits(),
-    budget.balance().then((balance) => spendsSinceBalance(balance, now)),
-  ];
-  for (const read of reads) read.catch(() => undefined);
-}

@@ -1,7 +1,6 @@
 import { platform } from '../platform';
 import type { NotificationPermission, ReminderChannel } from '../platform';
-import { BudgetService } from './budget_service';
-import { planReminders } from './reminder_planner';
+import { planAllReminders } from './reminder_planner';
 import { SecureValues, readSecure, writeSecure } from './secure_values';
 
 export const REMINDER_CHANNEL: ReminderChannel = {
@@ -156,14 +155,8 @@ export class NotificationService {
       const scheduler = platform().notifications;
       if ((await scheduler.postPermission()) !== 'granted') return;
       await scheduler.cancelAll();
-      const budget = BudgetService.instance;
-      const bills = await budget.listBills();
-      const timetable = await budget.listTimetable();
-      const assignments = await budget.listAssignments();
-      // Termly bills fall due at term starts.
-      const termDates = await budget.listTermDates();
       // Nearest first, so a run cut short still leaves the next reminders armed.
-      const reminders = planReminders({ bills, timetable, assignments, termDates }, this.now());
+      const reminders = await planAllReminders(this.now());
       for (const reminder of reminders) await scheduler.schedule(reminder, REMINDER_CHANNEL.id);
     } catch {
       // Reminders scheduled before the failure stay; the next run starts over.

@@ -1,7 +1,8 @@
-import type * as Rules from './reminder_rules';
+import type * as Planner from './reminder_planner';
 
 // The browser has no scheduler, so the reminder service stays uninitialised there and never
-// plans; the rules stay out of the script the sign-in screen waits for.
-export const planReminders: typeof Rules.planReminders = () => {
+// plans; the rules, and the budget reads they need, stay out of the script the sign-in screen
+// waits for.
+export const planAllReminders: typeof Planner.planAllReminders = () => {
   throw new Error('The web build schedules no reminders.');
 };

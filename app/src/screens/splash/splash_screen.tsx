@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { ApiClient } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
-import { prefetchHome } from '../../core/services/home_reads';
+import { readHomeAhead } from '../../core/services/home_read_ahead';
 import { Brand } from '../../core/theme/app_theme';
 import { replace, replaceAllOverHome } from '../../navigation/navigation';
 import { takeLaunchTarget } from '../../navigation/reminder_links';
@@ -31,7 +31,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       // With a stored sign-in, home's data is asked for beside the restore rather than after
       // it; a restore that fails signs out, which drops whatever came back.
       void ApiClient.instance.hasSession().then((stored) => {
-        if (stored) prefetchHome();
+        if (stored) readHomeAhead();
       });
       void (async () => {
         // A restore that could not even clear the stored tokens still ends at sign-in.
