@@ -12,7 +12,7 @@ import { createInterface } from 'node:readline';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { sha256Hex } from '../src/auth/secrets.ts';
 import { buildFeed, feedEvents } from '../src/calendar/feed.ts';
-import { feedRecords, findFeedOwner } from '../src/calendar/repository.ts';
+import { feedRecords, findFeed } from '../src/calendar/repository.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { call, seededAccount, studentLayout } from './accounts.ts';
 import type { FeedClientsOutcome, FeedClientsPlan } from './feed-clients.ts';
@@ -58,10 +58,8 @@ const feedUrl = `${base}${new URL(feedAddress).pathname}`;
 // The build, in this process, over the records as the server reads them from its database.
 progress(`timing ${BUILDS} builds of the busy feed`);
 const { db } = openDatabase({ kind: 'sqlite', path: join(dataDir, 'vantrel.db') });
-const owner = (await findFeedOwner(
-  db,
-  sha256Hex(new URL(feedUrl).pathname.split('/').at(-1)!.slice(0, -4)),
-))!;
+const feedToken = new URL(feedUrl).pathname.split('/').at(-1)!.slice(0, -'.ics'.length);
+const owner = (await findFeed(db, sha256Hex(feedToken)))!.userId;
 const timed = async <T>(work: () => T | Promise<T>): Promise<{ value: T; ms: number }> => {
   const started = performance.now();
   const value = await work();

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Dialect, Executor } from '../db/database.ts';
-import type { TermDatesTable } from '../db/schema.ts';
+import type { FlowTotalsTable, TermDatesTable } from '../db/schema.ts';
+import { raiseFeedVersions } from '../calendar/feed-versions.ts';
+import { FEED_TABLES } from '../calendar/repository.ts';
 import { prepare, prepareTuples, type Prepared } from '../db/prepared.ts';
 import {
   COLLECTIONS,
@@ -323,22 +325,74 @@ export async function putKeyed(
     .execute();
 }
 
-type FlowSource = 'income' | 'bills' | 'spending';
+type FlowSource = FlowTotalsTable['source'];
 export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
+const FLOW_SOURCES: readonly FlowSource[] = ['income', 'bills', 'spending'];
 
-/** The user's money flows added up per source and frequency, in one query. */
-export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) => {
-  const totals = (source: FlowSource) =>
-    db
-      .selectFrom(source)
-      .select((eb) => [sql.lit(source).as('source'), 'frequency', eb.fn.sum<number>('amount').as('amount')])
-      .where('user_id', '=', userId)
-      .groupBy('frequency');
-  return totals('income')
-    .where('deleted_at', 'is', null)
-    .unionAll(totals('bills').where('deleted_at', 'is', null))
-    .unionAll(totals('spending'));
-});
+/**
+ * Names the PostgreSQL advisory locks (two-key form, like RESTORE_LOCKS) that keep a student's
+ * totals: the writes of one student add up their totals one at a time, each after the one before
+ * has committed, so none adds up rows without another's that committed first.
+ */
+export const TOTALS_LOCKS = 'vantrel-totals:';
+
+/** The user's live records of `source` added up per frequency: what the kept totals hold. */
+export const liveSums = (db: Executor, userId: number, source: FlowSource) => {
+  const sums = db
+    .selectFrom(source)
+    .select((eb) => [
+      'user_id',
+      sql.lit(source).as('source'),
+      'frequency',
+      eb.fn.sum<number>('amount').as('amount'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy(['user_id', 'frequency']);
+  return source === 'spending' ? sums : sums.where('deleted_at', 'is', null);
+};
+
+/**
+ * Adds up the user's live records of `source` again, into their kept totals: the same sums over
+ * the same rows as adding them up on every read would give. Run it in the transaction of the
+ * write, after it, with the totals lock held (see `recordsWritten`).
+ */
+async function addUpTotals(db: Executor, userId: number, source: FlowSource): Promise<void> {
+  await db.deleteFrom('flow_totals').where('user_id', '=', userId).where('source', '=', source).execute();
+  await db
+    .insertInto('flow_totals')
+    .columns(['user_id', 'source', 'frequency', 'amount'])
+    .expression(liveSums(db, userId, source))
+    .execute();
+}
+
+/**
+ * What a write to the user's `tables` changes besides their rows; run it in the write's
+ * transaction, after the write, so that all of it commits or none does: the kept totals of the
+ * summary are added up again, and the calendar feed's version is raised, where those tables count.
+ */
+export async function recordsWritten(
+  db: Executor,
+  dialect: Dialect,
+  userId: number,
+  tables: readonly string[],
+  now: number,
+): Promise<void> {
+  const sources = FLOW_SOURCES.filter((source) => tables.includes(source));
+  if (sources.length > 0) {
+    // SQLite runs one writing transaction at a time already.
+    if (dialect === 'postgres') {
+      const space = sql`hashtext(${TOTALS_LOCKS}::text || current_schema())`;
+      await sql`select pg_advisory_xact_lock(${space}, ${userId})`.execute(db);
+    }
+    for (const source of sources) await addUpTotals(db, userId, source);
+  }
+  if (tables.some((table) => FEED_TABLES.has(table))) await raiseFeedVersions(db, [userId], now);
+}
+
+/** The user's money flows added up per source and frequency, as the writes keep them. */
+export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) =>
+  db.selectFrom('flow_totals').select(['source', 'frequency', 'amount']).where('user_id', '=', userId),
+);
 
 export async function totalFlows(db: Executor, userId: number): Promise<Flows> {
   const rows = await totalsQuery(db, userId);

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
-import type { Db } from '../db/database.ts';
+import type { Transaction } from 'kysely';
+import type { Services } from '../context.ts';
+import type { Executor } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
@@ -36,6 +39,7 @@ import {
   putBalance,
   putKeyed,
   recordJson,
+  recordsWritten,
   restoreRow,
   totalFlows,
   updateRow,
@@ -103,8 +107,10 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async function create(request, reply) {
-        const { db, now } = this.services;
-        const [row] = await insertRows(db, collection, request.caller.userId, [request.body], now());
+        const { userId } = request.caller;
+        const row = await writing(this.services, userId, collection, (trx, at) =>
+          insertRows(trx, collection, userId, [request.body], at).then(([made]) => made),
+        );
         return reply.status(201).send(recordJson(collection, row!));
       },
     );
@@ -120,11 +126,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async function change(request) {
-        const { db, now } = this.services;
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) => changeRow(db, collection, userId, id, request.body, now()),
+          (id) =>
+            writing(this.services, userId, collection, (trx, at) =>
+              changeRow(trx, collection, userId, id, request.body, at),
+            ),
           noSuchRecord,
         );
         return recordJson(collection, row);
@@ -135,11 +143,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       `${path}:id/`,
       { schema: { params: recordId, response: answers({ 204: noContent }) } },
       async function remove(request, reply) {
-        const { db, now } = this.services;
         const { userId } = request.caller;
         await findRecord(
           request.params.id,
-          (id) => deleteRow(db, collection, userId, id, now()),
+          (id) =>
+            writing(this.services, userId, collection, (trx, at) =>
+              deleteRow(trx, collection, userId, id, at),
+            ),
           noSuchRecord,
         );
         return reply.status(204).send();
@@ -150,11 +160,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       `${path}:id/restore/`,
       { schema: { params: recordId, response: recordAnswers } },
       async function restore(request) {
-        const { db, now } = this.services;
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) => restoreRow(db, collection, userId, id, now()),
+          (id) =>
+            writing(this.services, userId, collection, (trx, at) =>
+              restoreRow(trx, collection, userId, id, at),
+            ),
           `No recently deleted ${noun} to restore.`,
         );
         return recordJson(collection, row);
@@ -185,8 +197,10 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       },
       async function put(request) {
         const record = { [keyed.key]: request.params.key, ...request.body };
-        const { db, now } = this.services;
-        await putKeyed(db, keyed, request.caller.userId, record, now());
+        const { userId } = request.caller;
+        await writing(this.services, userId, keyed, (trx, at) =>
+          putKeyed(trx, keyed, userId, record, at).then(() => true),
+        );
         return record;
       },
     );
@@ -226,12 +240,33 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * A PATCH: where a rule spans fields, the changed record is checked inside the same transaction
- * and a change that breaks it is undone, so two changes at once cannot make a broken record. A
- * bill's first day follows a change of its frequency or due day (see `editedStartsOn`).
+ * Runs a write of one kind of record in a transaction with what it changes besides its rows (the
+ * summary's kept totals, the calendar feed's version), so all of it commits or none does. A write
+ * that finds nothing to change (undefined or false) changes nothing else either.
  */
-function changeRow(
-  db: Db,
+function writing<T>(
+  services: Services,
+  userId: number,
+  kind: RecordKind,
+  write: (trx: Transaction<Database>, now: number) => Promise<T>,
+): Promise<T> {
+  const { db, dialect, now } = services;
+  const at = now();
+  return db.transaction().execute(async (trx) => {
+    const result = await write(trx, at);
+    if (result !== undefined && result !== false)
+      await recordsWritten(trx, dialect, userId, [kind.table], at);
+    return result;
+  });
+}
+
+/**
+ * A PATCH, inside the write's transaction: where a rule spans fields, the changed record is
+ * checked and a change that breaks it is undone, so two changes at once cannot make a broken
+ * record. A bill's first day follows a change of its frequency or due day (see `editedStartsOn`).
+ */
+async function changeRow(
+  trx: Executor,
   collection: Collection,
   userId: number,
   id: number,
@@ -240,15 +275,10 @@ function changeRow(
 ): Promise<Row | undefined> {
   const { rule } = collection;
   if (collection === bills) {
-    return db.transaction().execute(async (trx) => {
-      const stored = await findRow(trx, collection, userId, id);
-      return stored && updateRow(trx, collection, userId, id, editedStartsOn(stored, changes, now), now);
-    });
+    const stored = await findRow(trx, collection, userId, id);
+    return stored && updateRow(trx, collection, userId, id, editedStartsOn(stored, changes, now), now);
   }
-  if (!rule) return updateRow(db, collection, userId, id, changes, now);
-  return db.transaction().execute(async (trx) => {
-    const row = await updateRow(trx, collection, userId, id, changes, now);
-    if (row && !rule.holds(row)) throw badRequest(rule.detail);
-    return row;
-  });
+  const row = await updateRow(trx, collection, userId, id, changes, now);
+  if (row && rule && !rule.holds(row)) throw badRequest(rule.detail);
+  return row;
 }
