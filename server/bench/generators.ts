@@ -3,14 +3,14 @@
 import { spawn } from 'node:child_process';
 import { createInterface, type Interface } from 'node:readline';
 import autocannon from 'autocannon';
-import type { GeneratorRun, GeneratorSetup } from './load-generator.ts';
+import type { BenchCall, BenchStudent, GeneratorRun, GeneratorSetup } from './load-generator.ts';
 import { reduced, type LoadResult } from './load.ts';
 import { serverDir, track } from './processes.ts';
 
 export type Generators = {
   readonly pids: readonly number[];
-  /** `connections` in all, spread as evenly as they go over the generators, reading `paths` in turn. */
-  run(url: string, paths: readonly string[], connections: number, seconds: number): Promise<LoadResult>;
+  /** `connections` in all, spread as evenly as they go over the generators, making `calls` in turn. */
+  run(url: string, calls: readonly BenchCall[], connections: number, seconds: number): Promise<LoadResult>;
   stop(): void;
 };
 
@@ -59,22 +59,22 @@ async function startGenerator(setup: GeneratorSetup): Promise<Generator> {
 }
 
 /** `count` generators over the same students, each starting at another one. */
-export async function startGenerators(count: number, tokens: readonly string[]): Promise<Generators> {
+export async function startGenerators(count: number, students: readonly BenchStudent[]): Promise<Generators> {
   const generators = await Promise.all(
     Array.from({ length: count }, (_, index) =>
-      startGenerator({ tokens, firstStudent: Math.floor((index * tokens.length) / count) }),
+      startGenerator({ students, firstStudent: Math.floor((index * students.length) / count) }),
     ),
   );
   return {
     pids: generators.map((generator) => generator.pid),
-    async run(url, paths, connections, seconds) {
+    async run(url, calls, connections, seconds) {
       if (connections < count)
         throw new Error(`${connections} connections cannot keep ${count} generators busy`);
       const results = await Promise.all(
         generators.map((generator, index) =>
           generator.ask({
             url,
-            paths,
+            calls,
             connections: Math.floor(connections / count) + (index < connections % count ? 1 : 0),
             seconds,
           }),

@@ -1,37 +1,47 @@
 // One load generator process of a fleet benchmark. Reads its students (JSON on the command line),
 // prints "ready", then for each run asked for on standard input (one JSON line) loads the URL with
-// its connections, each connection one student reading the run's paths in turn, and prints
+// its connections, each connection one student making the run's calls in turn, and prints
 // autocannon's unmerged result as one JSON line, so that all generators' runs merge exactly.
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
+/** A signed-in student, and one of their bills for calls that change one. */
+export type BenchStudent = { readonly token: string; readonly bill: string };
+
+/** A call of the API; `{bill}` in the path stands for the calling student's bill. */
+export type BenchCall = { readonly method: 'GET' | 'PATCH'; readonly path: string; readonly body?: unknown };
+
 export type GeneratorSetup = {
-  readonly tokens: readonly string[];
+  readonly students: readonly BenchStudent[];
   /** Where this generator starts in the list of students, so generators spread over all of them. */
   readonly firstStudent: number;
 };
 
 export type GeneratorRun = {
   readonly url: string;
-  readonly paths: readonly string[];
+  readonly calls: readonly BenchCall[];
   readonly connections: number;
   readonly seconds: number;
 };
 
 const setup = JSON.parse(process.argv[2]!) as GeneratorSetup;
 let nextStudent = setup.firstStudent;
-const asStudent = (path: string) => ({
-  setupRequest: (request: autocannon.Request, context: object): autocannon.Request => {
-    const student = context as { token?: string };
-    student.token ??= setup.tokens[nextStudent++ % setup.tokens.length]!;
-    return {
-      ...request,
-      method: 'GET',
-      path,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${student.token}` },
-    };
-  },
-});
+const asStudent = (call: BenchCall) => {
+  const body = call.body === undefined ? undefined : JSON.stringify(call.body);
+  return {
+    setupRequest: (request: autocannon.Request, context: object): autocannon.Request => {
+      const connection = context as { student?: BenchStudent };
+      const student = (connection.student ??= setup.students[nextStudent++ % setup.students.length]!);
+      return {
+        ...request,
+        method: call.method,
+        path: call.path.replace('{bill}', student.bill),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${student.token}` },
+        ...(body === undefined ? {} : { body }),
+      };
+    },
+  };
+};
 
 console.log('ready');
 for await (const line of createInterface({ input: process.stdin })) {
@@ -41,7 +51,7 @@ for await (const line of createInterface({ input: process.stdin })) {
     url: run.url,
     connections: run.connections,
     duration: run.seconds,
-    requests: run.paths.map(asStudent),
+    requests: run.calls.map(asStudent),
     skipAggregateResult: true,
   });
   console.log(JSON.stringify(result));

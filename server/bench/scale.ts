@@ -10,8 +10,9 @@
 // BENCH_NGINX_WORKERS (2), BENCH_LOG (/dev/null), TEST_DATABASE_URL (else a throwaway cluster),
 // NGINX (the binary).
 import { randomBytes } from 'node:crypto';
-import { seededAccount, studentLayout } from './accounts.ts';
+import { call, seededAccount, studentLayout } from './accounts.ts';
 import { startGenerators } from './generators.ts';
+import type { BenchCall, BenchStudent } from './load-generator.ts';
 import type { LoadResult } from './load.ts';
 import { findNginx, startNginx } from './nginx.ts';
 import { benchPostgres } from './postgres.ts';
@@ -70,9 +71,12 @@ const servers: ServerProcess[] = [
 ];
 
 progress(`making ${STUDENTS} students with 200 records each`);
-const tokens: string[] = [];
-for (let i = 0; i < STUDENTS; i += 1)
-  tokens.push((await seededAccount(first.url, 'Student', studentLayout(200))).token);
+const students: BenchStudent[] = [];
+for (let i = 0; i < STUDENTS; i += 1) {
+  const { token } = await seededAccount(first.url, 'Student', studentLayout(200));
+  const bills = (await call(first.url, 'GET', '/api/budget/bills/', { token })) as { id: string }[];
+  students.push({ token, bill: bills[0]!.id });
+}
 
 const balancers = new Map<number, ServerProcess>();
 for (const size of FLEETS) {
@@ -86,9 +90,12 @@ for (const size of FLEETS) {
   );
 }
 
-const generators = await startGenerators(GENERATORS, tokens);
-const READ_MIX = ['/api/budget/summary/', '/api/budget/bills/'];
-const HEALTH = '/api/health/';
+const generators = await startGenerators(GENERATORS, students);
+const reading = (path: string): BenchCall => ({ method: 'GET', path });
+const READ_MIX = [reading('/api/budget/summary/'), reading('/api/budget/bills/')];
+const HEALTH = reading('/api/health/');
+/** A change of one of the student's bills: all that a write does besides (kept totals, feed version). */
+const WRITE: BenchCall = { method: 'PATCH', path: '/api/budget/bills/{bill}/', body: { amount: 12.5 } };
 
 type Sample = {
   readonly result: LoadResult;
@@ -102,7 +109,7 @@ type Sample = {
   readonly machine: number;
 };
 
-async function measure(size: number, seconds: number, paths = READ_MIX): Promise<Sample> {
+async function measure(size: number, seconds: number, calls = READ_MIX): Promise<Sample> {
   const nginx = balancers.get(size)!;
   const read = () => ({
     servers: servers.map((server) => cpuSeconds(server.pid)),
@@ -113,7 +120,7 @@ async function measure(size: number, seconds: number, paths = READ_MIX): Promise
     at: performance.now(),
   });
   const before = read();
-  const result = await generators.run(nginx.url, paths, CONNECTIONS, seconds);
+  const result = await generators.run(nginx.url, calls, CONNECTIONS, seconds);
   const after = read();
   const wall = (after.at - before.at) / 1000;
   const share = (cpu: number, i: number, was: readonly number[]) => (cpu - was[i]!) / wall;
@@ -150,15 +157,20 @@ for (let round = 1; round <= ROUNDS; round += 1) {
 
 // What PostgreSQL spends on each hot read alone, on the largest fleet: its CPU per request, and
 // (with pg_stat_statements) the statements each request costs and what each of them costs. The
-// health check's one `select 1` is the least any request that reads the database costs it.
-type Cost = { readonly path: string; readonly sample: Sample; readonly statements: StatementFigure[] };
+// health check's one `select 1` is the least any request that reads the database costs it; a
+// bill's change, what a write costs it (with ${STUDENTS} students, their writes also wait on each other).
+type Cost = { readonly call: BenchCall; readonly sample: Sample; readonly statements: StatementFigure[] };
 const costs: Cost[] = [];
 const largest = FLEETS.at(-1)!;
-for (const path of [...READ_MIX, HEALTH]) {
-  progress(`what PostgreSQL spends on ${path} alone, N = ${largest}`);
+for (const alone of [...READ_MIX, HEALTH, WRITE]) {
+  progress(`what PostgreSQL spends on ${alone.method} ${alone.path} alone, N = ${largest}`);
   if (database.statementStats) await startCounting(database.url);
-  const sample = await measure(largest, SECONDS, [path]);
-  costs.push({ path, sample, statements: database.statementStats ? await stopCounting(database.url) : [] });
+  const sample = await measure(largest, SECONDS, [alone]);
+  costs.push({
+    call: alone,
+    sample,
+    statements: database.statementStats ? await stopCounting(database.url) : [],
+  });
 }
 
 generators.stop();
@@ -192,11 +204,11 @@ const rows = FLEETS.map((size) => {
 });
 const oneServer = samples.get(1)!.map((sample) => sample.result.rps);
 
-const costRows = costs.map(({ path, sample, statements }) => {
+const costRows = costs.map(({ call: alone, sample, statements }) => {
   const answers = sample.result.answers;
   const calls = statements.reduce((sum, statement) => sum + statement.calls, 0);
   return [
-    `GET ${path}`,
+    `${alone.method} ${alone.path}`,
     whole(sample.result.rps),
     core(sample.postgres),
     micros(perRequest(sample)),
@@ -206,11 +218,11 @@ const costRows = costs.map(({ path, sample, statements }) => {
       : '–',
   ];
 });
-const statementRows = costs.flatMap(({ path, sample, statements }) =>
+const statementRows = costs.flatMap(({ call: alone, sample, statements }) =>
   statements
     .filter((statement) => statement.calls >= sample.result.answers / 100)
     .map((statement) => [
-      `GET ${path}`,
+      `${alone.method} ${alone.path}`,
       `\`${statement.query.replace(/\s+/g, ' ').slice(0, 110)}\``,
       (statement.calls / sample.result.answers).toFixed(3),
       `${((statement.execMs * 1000) / statement.calls).toFixed(1)}`,
@@ -249,11 +261,11 @@ ${markdownTable(
 
 Noise: N = 1 ran ${relativeRange(oneServer)} around its median over the rounds.
 
-Each hot read alone, N = ${largest}, ${SECONDS} s${database.statementStats ? ', with pg_stat_statements counting' : ''}:
+Each hot read, the health check and a bill's change alone, N = ${largest}, ${SECONDS} s${database.statementStats ? ', with pg_stat_statements counting' : ''}:
 
 ${markdownTable(
   [
-    'read',
+    'request',
     'req/s',
     'PostgreSQL',
     'PostgreSQL CPU per request',
@@ -266,7 +278,7 @@ ${
   statementRows.length > 0
     ? `
 ${markdownTable(
-  ['read', 'statement', 'per request', 'exec µs', 'plan µs', 'buffers hit', 'rows'],
+  ['request', 'statement', 'per request', 'exec µs', 'plan µs', 'buffers hit', 'rows'],
   statementRows,
 )}
 `
