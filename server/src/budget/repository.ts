@@ -365,6 +365,12 @@ async function addUpTotals(db: Executor, userId: number, source: FlowSource): Pr
     .execute();
 }
 
+const countsInTotals = (table: string): table is FlowSource =>
+  (FLOW_SOURCES as readonly string[]).includes(table);
+
+/** Whether a write to `table` changes anything besides its rows (see `recordsWritten`). */
+export const writesBeyondRows = (table: string): boolean => countsInTotals(table) || FEED_TABLES.has(table);
+
 /**
  * What a write to the user's `tables` changes besides their rows; run it in the write's
  * transaction, after the write, so that all of it commits or none does: the kept totals of the
@@ -377,7 +383,7 @@ export async function recordsWritten(
   tables: readonly string[],
   now: number,
 ): Promise<void> {
-  const sources = FLOW_SOURCES.filter((source) => tables.includes(source));
+  const sources = tables.filter(countsInTotals);
   if (sources.length > 0) {
     // SQLite runs one writing transaction at a time already.
     if (dialect === 'postgres') {

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
-import type { Transaction } from 'kysely';
 import type { Services } from '../context.ts';
 import type { Executor } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
@@ -43,6 +41,7 @@ import {
   restoreRow,
   totalFlows,
   updateRow,
+  writesBeyondRows,
 } from './repository.ts';
 import { summarize } from './summary.ts';
 import { londonToday } from '@vantrel/rules';
@@ -241,17 +240,20 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
 /**
  * Runs a write of one kind of record in a transaction with what it changes besides its rows (the
- * summary's kept totals, the calendar feed's version), so all of it commits or none does. A write
- * that finds nothing to change (undefined or false) changes nothing else either.
+ * summary's kept totals, the calendar feed's version), so all of it commits or none does; a kind
+ * that changes nothing else and has no rule to check (spends, credit limits) is written as it is.
+ * A write that finds nothing to change (undefined or false) changes nothing else either.
  */
 function writing<T>(
   services: Services,
   userId: number,
   kind: RecordKind,
-  write: (trx: Transaction<Database>, now: number) => Promise<T>,
+  write: (db: Executor, now: number) => Promise<T>,
 ): Promise<T> {
   const { db, dialect, now } = services;
   const at = now();
+  // A rule over the whole record is checked after the write, which its refusal must undo.
+  if (!writesBeyondRows(kind.table) && !kind.rule) return write(db, at);
   return db.transaction().execute(async (trx) => {
     const result = await write(trx, at);
     if (result !== undefined && result !== false)

@@ -29,7 +29,8 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
   const built = new BuiltFeeds();
   const host = new URL(app.services.config.publicUrl).hostname;
   // The host is in every UID, so feeds written for another one are other feeds.
-  const etagOf = (version: number) => weakEtag(`${version}.${FEED_FORMAT}.${sha256Hex(host).slice(0, 8)}`);
+  const hostTag = sha256Hex(host).slice(0, 8);
+  const etagOf = (version: number) => weakEtag(`${version}.${FEED_FORMAT}.${hostTag}`);
 
   // No bearer here: calendar apps cannot send one, so the token in the address is the key.
   const feedParams = z.object({ file: z.string() });
@@ -51,6 +52,7 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
       const found = await findFeed(db, sha256Hex(token));
       if (found === undefined || !isFeedFile) throw notFound('There is no calendar at this address.');
 
+      /** The headers a 200 and a 304 both carry; answers the Last-Modified sent, if any. */
       const validators = (version: number, changedAt: number) => {
         const modified = lastModified(changedAt, now());
         reply
@@ -61,28 +63,30 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
         else reply.header('last-modified', modified);
         return modified;
       };
-      const { headers } = request;
-      const unchanged = (version: number, modified: string | undefined) =>
-        headers['if-none-match'] !== undefined
-          ? noneMatchHolds(headers['if-none-match'], etagOf(version))
-          : notModifiedSince(headers['if-modified-since'], modified);
 
-      // Nothing but the version is read when the client's copy is still the feed.
+      // Nothing but the version is read when the client's copy is still the feed. If-None-Match
+      // decides alone when it is sent.
+      const { headers } = request;
       const modified = validators(found.version, found.changedAt);
-      if (unchanged(found.version, modified)) return reply.status(304).send();
+      const ifNoneMatch = headers['if-none-match'];
+      const unchanged =
+        ifNoneMatch === undefined
+          ? notModifiedSince(headers['if-modified-since'], modified)
+          : noneMatchHolds(ifNoneMatch, etagOf(found.version));
+      if (unchanged) return reply.status(304).send();
 
       const feed = await built.get(found.userId, found.version, async () =>
         buildFeed(await feedRecords(db, found.userId), host),
       );
-      // A later version another request built meanwhile is answered with its own tag.
+      // A later version that another request built meanwhile is answered with its own tag.
       if (feed.version !== found.version) validators(feed.version, now());
-      const encoding = negotiate(headers['accept-encoding'] ?? '', [...FEED_ENCODINGS, 'identity']);
-      const body = encoding === 'br' || encoding === 'gzip' ? await feed.encoded(encoding) : feed.text;
-      if (body !== feed.text) reply.header('content-encoding', encoding);
+      const accepted = negotiate(headers['accept-encoding'] ?? '', [...FEED_ENCODINGS, 'identity']);
+      const encoding = FEED_ENCODINGS.find((compressed) => compressed === accepted);
+      if (encoding !== undefined) reply.header('content-encoding', encoding);
       return reply
         .header('content-type', 'text/calendar; charset=utf-8')
         .header('content-disposition', 'inline; filename="vantrel.ics"')
-        .send(body);
+        .send(encoding === undefined ? feed.text : await feed.encoded(encoding));
     },
   );
 }
