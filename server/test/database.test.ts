@@ -124,7 +124,7 @@ for (const kind of DATABASES) {
     }
 
     if (kind === 'postgres') {
-      test('PostgreSQL runs the hot reads as named statements', async () => {
+      test('PostgreSQL runs the hot reads, and what every write adds to its own, as named statements', async () => {
         for (const read of ['summary', 'bills']) {
           assert.equal(
             (await server.call('GET', `/api/budget/${read}/`, { token: student.access })).status,
@@ -135,7 +135,17 @@ for (const kind of DATABASES) {
           server.app.services.db,
         );
         const names = rows.map((row) => row.name.replace(/-[0-9a-f]{12}$/, '')).sort();
-        assert.deepEqual(names, ['flow-totals', 'list-bills', 'live-session']);
+        // The setup's writes to income, bills and a spending budget added up their totals.
+        assert.deepEqual(names, [
+          'feed-version-raise',
+          'flow-totals',
+          'list-bills',
+          'live-session',
+          'totals-keep-bills',
+          'totals-keep-income',
+          'totals-keep-spending',
+          'totals-lock',
+        ]);
       });
     }
   });

@@ -141,7 +141,13 @@ for (const kind of DATABASES) {
                 amount: AMOUNTS[(i + 4) % AMOUNTS.length],
               }),
         ),
-        as(student, 'PUT', '/api/budget/spending/food/', { amount: 30, frequency: 'weekly' }),
+        // The spending budgets are added up behind a lock of their own.
+        ...AMOUNTS.slice(0, 6).map((amount, i) =>
+          as(student, 'PUT', `/api/budget/spending/${i % 2 ? 'food' : 'nights_out'}/`, {
+            amount,
+            frequency: FREQUENCIES[i % FREQUENCIES.length],
+          }),
+        ),
       ]);
       assert.deepEqual(await summaryOf(student), await addedUpOnReading(student));
     });

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { type Compilable, type QueryCreator, sql } from 'kysely';
 import type { Dialect, Executor } from '../db/database.ts';
-import type { FlowTotalsTable, TermDatesTable } from '../db/schema.ts';
+import type { Database, FlowTotalsTable, TermDatesTable } from '../db/schema.ts';
 import { raiseFeedVersions } from '../calendar/feed-versions.ts';
 import { FEED_TABLES } from '../calendar/repository.ts';
 import { prepare, prepareTuples, type Prepared } from '../db/prepared.ts';
@@ -330,14 +330,14 @@ export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
 const FLOW_SOURCES: readonly FlowSource[] = ['income', 'bills', 'spending'];
 
 /**
- * Names the PostgreSQL advisory locks (two-key form, like RESTORE_LOCKS) that keep a student's
- * totals: the writes of one student add up their totals one at a time, each after the one before
- * has committed, so none adds up rows without another's that committed first.
+ * Names the PostgreSQL advisory locks (two-key form, like RESTORE_LOCKS) behind which a student's
+ * writes to the spending budgets add up their totals one at a time, each after the one before has
+ * committed, so that none adds up rows without another's that committed first.
  */
 export const TOTALS_LOCKS = 'vantrel-totals:';
 
 /** The user's live records of `source` added up per frequency: what the kept totals hold. */
-export const liveSums = (db: Executor, userId: number, source: FlowSource) => {
+export const liveSums = (db: QueryCreator<Database>, userId: number, source: FlowSource) => {
   const sums = db
     .selectFrom(source)
     .select((eb) => [
@@ -351,18 +351,71 @@ export const liveSums = (db: Executor, userId: number, source: FlowSource) => {
   return source === 'spending' ? sums : sums.where('deleted_at', 'is', null);
 };
 
+// A write runs these each time, so they are planned once per connection like the hot reads.
+const forgetTotals = prepare('totals-forget', (db: Executor, userId: number, source: FlowSource) =>
+  db.deleteFrom('flow_totals').where('user_id', '=', userId).where('source', '=', source),
+);
+const perSource = <A extends readonly unknown[]>(
+  name: string,
+  build: (source: FlowSource) => (db: Executor, ...args: A) => Compilable<unknown>,
+) =>
+  Object.fromEntries(
+    FLOW_SOURCES.map((source) => [source, prepare(`${name}-${source}`, build(source))]),
+  ) as Record<FlowSource, Prepared<A, unknown>>;
+/** SQLite: the sums, after `forgetTotals`. */
+const addUpTotals = perSource(
+  'totals-add-up',
+  (source) => (db: Executor, userId: number) =>
+    db
+      .insertInto('flow_totals')
+      .columns(['user_id', 'source', 'frequency', 'amount'])
+      .expression(liveSums(db, userId, source)),
+);
+/**
+ * PostgreSQL: the sums over what they held, and the frequencies no longer there gone, in one
+ * statement (its parts read one snapshot and touch other rows).
+ */
+const keepTotals = perSource(
+  'totals-keep',
+  (source) => (db: Executor, userId: number) =>
+    db
+      .with('sums', (cte) => liveSums(cte, userId, source))
+      .with('kept', (cte) =>
+        cte
+          .insertInto('flow_totals')
+          .columns(['user_id', 'source', 'frequency', 'amount'])
+          .expression((eb) => eb.selectFrom('sums').select(['user_id', 'source', 'frequency', 'amount']))
+          .onConflict((conflict) =>
+            conflict
+              .columns(['user_id', 'source', 'frequency'])
+              .doUpdateSet({ amount: (eb) => eb.ref('excluded.amount') }),
+          ),
+      )
+      .deleteFrom('flow_totals')
+      .where('user_id', '=', userId)
+      .where('source', '=', source)
+      .where('frequency', 'not in', (eb) => eb.selectFrom('sums').select('frequency')),
+);
+const totalsLock = prepare('totals-lock', (db: Executor, userId: number) =>
+  db.selectNoFrom(
+    sql<unknown>`pg_advisory_xact_lock(hashtext(${TOTALS_LOCKS}::text || current_schema()), ${userId})`.as(
+      'locked',
+    ),
+  ),
+);
+
 /**
  * Adds up the user's live records of `source` again, into their kept totals: the same sums over
  * the same rows as adding them up on every read would give. Run it in the transaction of the
- * write, after it, with the totals lock held (see `recordsWritten`).
+ * write, after it, with the student's turn held (see `recordsWritten`).
  */
-async function addUpTotals(db: Executor, userId: number, source: FlowSource): Promise<void> {
-  await db.deleteFrom('flow_totals').where('user_id', '=', userId).where('source', '=', source).execute();
-  await db
-    .insertInto('flow_totals')
-    .columns(['user_id', 'source', 'frequency', 'amount'])
-    .expression(liveSums(db, userId, source))
-    .execute();
+async function addUp(db: Executor, dialect: Dialect, userId: number, source: FlowSource): Promise<void> {
+  if (dialect === 'postgres') {
+    await keepTotals[source](db, userId);
+    return;
+  }
+  await forgetTotals(db, userId, source);
+  await addUpTotals[source](db, userId);
 }
 
 const countsInTotals = (table: string): table is FlowSource =>
@@ -383,16 +436,16 @@ export async function recordsWritten(
   tables: readonly string[],
   now: number,
 ): Promise<void> {
-  const sources = tables.filter(countsInTotals);
-  if (sources.length > 0) {
-    // SQLite runs one writing transaction at a time already.
-    if (dialect === 'postgres') {
-      const space = sql`hashtext(${TOTALS_LOCKS}::text || current_schema())`;
-      await sql`select pg_advisory_xact_lock(${space}, ${userId})`.execute(db);
-    }
-    for (const source of sources) await addUpTotals(db, userId, source);
-  }
+  // First: the raise holds the student's feed version row until the commit, so two writes to
+  // what the feed shows (income and bills among it) add up their totals one after the other.
   if (tables.some((table) => FEED_TABLES.has(table))) await raiseFeedVersions(db, [userId], now);
+  const sources = tables.filter(countsInTotals);
+  // Totals the feed does not show (the spending budgets) take turns behind a lock of their own;
+  // SQLite runs one writing transaction at a time anyway.
+  if (dialect === 'postgres' && sources.some((source) => !FEED_TABLES.has(source))) {
+    await totalsLock(db, userId);
+  }
+  for (const source of sources) await addUp(db, dialect, userId, source);
 }
 
 /** The user's money flows added up per source and frequency, as the writes keep them. */
