@@ -9,8 +9,17 @@ import { serverDir, track } from './processes.ts';
 
 export type Generators = {
   readonly pids: readonly number[];
-  /** `connections` in all, spread as evenly as they go over the generators, making `calls` in turn. */
-  run(url: string, calls: readonly BenchCall[], connections: number, seconds: number): Promise<LoadResult>;
+  /**
+   * `connections` in all, spread as evenly as they go over the generators, each one of the
+   * students in `students` ([first, past the last)) making `calls` in turn.
+   */
+  run(
+    url: string,
+    calls: readonly BenchCall[],
+    connections: number,
+    seconds: number,
+    students: readonly [number, number],
+  ): Promise<LoadResult>;
   stop(): void;
 };
 
@@ -26,14 +35,10 @@ const { aggregateResult } = autocannon as unknown as {
 type Generator = { readonly pid: number; ask(run: GeneratorRun): Promise<autocannon.Result>; end(): void };
 
 async function startGenerator(setup: GeneratorSetup): Promise<Generator> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/load-generator.ts', JSON.stringify(setup)],
-    {
-      cwd: serverDir,
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load-generator.ts'], {
+    cwd: serverDir,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   track(child);
   const lines: Interface = createInterface({ input: child.stdout });
   const next = () =>
@@ -45,7 +50,9 @@ async function startGenerator(setup: GeneratorSetup): Promise<Generator> {
         resolve(line);
       });
     });
-  if ((await next()) !== 'ready') throw new Error('a load generator did not get ready');
+  const ready = next();
+  child.stdin.write(`${JSON.stringify(setup)}\n`);
+  if ((await ready) !== 'ready') throw new Error('a load generator did not get ready');
   if (child.pid === undefined) throw new Error('a load generator has no process id');
   return {
     pid: child.pid,
@@ -58,25 +65,26 @@ async function startGenerator(setup: GeneratorSetup): Promise<Generator> {
   };
 }
 
-/** `count` generators over the same students, each starting at another one. */
+/** `count` generators that may speak for any of `students`. */
 export async function startGenerators(count: number, students: readonly BenchStudent[]): Promise<Generators> {
-  const generators = await Promise.all(
-    Array.from({ length: count }, (_, index) =>
-      startGenerator({ students, firstStudent: Math.floor((index * students.length) / count) }),
-    ),
-  );
+  const generators = await Promise.all(Array.from({ length: count }, () => startGenerator({ students })));
   return {
     pids: generators.map((generator) => generator.pid),
-    async run(url, calls, connections, seconds) {
+    async run(url, calls, connections, seconds, students) {
       if (connections < count)
         throw new Error(`${connections} connections cannot keep ${count} generators busy`);
+      const shares = generators.map(
+        (_, index) => Math.floor(connections / count) + (index < connections % count ? 1 : 0),
+      );
       const results = await Promise.all(
         generators.map((generator, index) =>
           generator.ask({
             url,
             calls,
-            connections: Math.floor(connections / count) + (index < connections % count ? 1 : 0),
+            connections: shares[index]!,
             seconds,
+            students,
+            firstConnection: shares.slice(0, index).reduce((sum, share) => sum + share, 0),
           }),
         ),
       );

@@ -21,7 +21,7 @@ export type BenchDatabase = {
 const isRoot = userInfo().uid === 0;
 
 /** Runs SQL through node and pg synchronously, so it can also run while the process exits. */
-function runSql(url: string, statement: string): void {
+export function runSql(url: string, statement: string): void {
   const script = `import pg from 'pg'; const c = new pg.Client({ connectionString: process.env.URL });
     await c.connect(); await c.query(process.env.SQL); await c.end();`;
   execFileSync(process.execPath, ['--input-type=module', '-e', script], {

@@ -5,8 +5,9 @@
 // N = 1. CPU of every server process, of nginx, of PostgreSQL (when the cluster is ours), of each
 // load generator and of the whole machine is read from /proc. Then each hot read runs alone on the
 // largest fleet, to tell what PostgreSQL spends per request on it (with pg_stat_statements in a
-// cluster of ours: which statements, how often, at what cost).
+// cluster of ours: which statements, how often, at what cost), and so does a write.
 // Settings: BENCH_ROUNDS (4), BENCH_SECONDS (4), BENCH_CONNECTIONS (64), BENCH_GENERATORS (6),
+// BENCH_BYSTANDERS (1000: more students with 200 records each, so the tables are a real size),
 // BENCH_NGINX_WORKERS (2), BENCH_LOG (/dev/null), TEST_DATABASE_URL (else a throwaway cluster),
 // NGINX (the binary).
 import { randomBytes } from 'node:crypto';
@@ -15,7 +16,7 @@ import { startGenerators } from './generators.ts';
 import type { BenchCall, BenchStudent } from './load-generator.ts';
 import type { LoadResult } from './load.ts';
 import { findNginx, startNginx } from './nginx.ts';
-import { benchPostgres } from './postgres.ts';
+import { benchPostgres, runSql } from './postgres.ts';
 import { startCounting, stopCounting, type StatementFigure } from './statement-stats.ts';
 import {
   cpuSeconds,
@@ -46,6 +47,7 @@ const GENERATORS = envNumber('BENCH_GENERATORS', 6);
 const LOG = process.env.BENCH_LOG || '/dev/null';
 const FLEETS = [1, 2, 4] as const;
 const STUDENTS = 8;
+const BYSTANDERS = envNumber('BENCH_BYSTANDERS', 1000);
 
 const progress = (text: string) => process.stderr.write(`bench:scale: ${text}\n`);
 
@@ -70,13 +72,32 @@ const servers: ServerProcess[] = [
   ...(await Promise.all([startServer(), startServer(), startServer()])),
 ];
 
-progress(`making ${STUDENTS} students with 200 records each`);
-const students: BenchStudent[] = [];
-for (let i = 0; i < STUDENTS; i += 1) {
-  const { token } = await seededAccount(first.url, 'Student', studentLayout(200));
-  const bills = (await call(first.url, 'GET', '/api/budget/bills/', { token })) as { id: string }[];
-  students.push({ token, bill: bills[0]!.id });
+/** A new student with 200 records, made through `base`, and their first bill. */
+async function student(base: string, name: string): Promise<BenchStudent> {
+  const { token } = await seededAccount(base, name, studentLayout(200));
+  const bills = (await call(base, 'GET', '/api/budget/bills/', { token })) as { id: string }[];
+  return { token, bill: bills[0]!.id };
 }
+
+progress(`making ${STUDENTS} students and ${BYSTANDERS} more, with 200 records each`);
+const students: BenchStudent[] = [];
+for (let i = 0; i < STUDENTS; i += 1) students.push(await student(first.url, 'Student'));
+// The others make the tables as large as a real database's, so PostgreSQL plans as it would
+// there (by index, not by reading a small table whole), and make the writes, one per connection.
+let made = 0;
+await Promise.all(
+  Array.from({ length: 16 }, async (_, lane) => {
+    while (made < BYSTANDERS) {
+      made += 1;
+      students.push(await student(servers[lane % servers.length]!.url, 'Bystander'));
+    }
+  }),
+);
+// As a database in use is vacuumed and analysed now and then.
+runSql(database.url, 'vacuum analyze');
+type Students = readonly [first: number, end: number];
+const READERS: Students = [0, STUDENTS];
+const WRITERS: Students = [STUDENTS, students.length];
 
 const balancers = new Map<number, ServerProcess>();
 for (const size of FLEETS) {
@@ -109,7 +130,7 @@ type Sample = {
   readonly machine: number;
 };
 
-async function measure(size: number, seconds: number, calls = READ_MIX): Promise<Sample> {
+async function measure(size: number, seconds: number, calls = READ_MIX, who = READERS): Promise<Sample> {
   const nginx = balancers.get(size)!;
   const read = () => ({
     servers: servers.map((server) => cpuSeconds(server.pid)),
@@ -120,7 +141,7 @@ async function measure(size: number, seconds: number, calls = READ_MIX): Promise
     at: performance.now(),
   });
   const before = read();
-  const result = await generators.run(nginx.url, calls, CONNECTIONS, seconds);
+  const result = await generators.run(nginx.url, calls, CONNECTIONS, seconds, who);
   const after = read();
   const wall = (after.at - before.at) / 1000;
   const share = (cpu: number, i: number, was: readonly number[]) => (cpu - was[i]!) / wall;
@@ -158,14 +179,14 @@ for (let round = 1; round <= ROUNDS; round += 1) {
 // What PostgreSQL spends on each hot read alone, on the largest fleet: its CPU per request, and
 // (with pg_stat_statements) the statements each request costs and what each of them costs. The
 // health check's one `select 1` is the least any request that reads the database costs it; a
-// bill's change, what a write costs it (with ${STUDENTS} students, their writes also wait on each other).
+// bill's change, what a write costs it, each connection another student's.
 type Cost = { readonly call: BenchCall; readonly sample: Sample; readonly statements: StatementFigure[] };
 const costs: Cost[] = [];
 const largest = FLEETS.at(-1)!;
 for (const alone of [...READ_MIX, HEALTH, WRITE]) {
   progress(`what PostgreSQL spends on ${alone.method} ${alone.path} alone, N = ${largest}`);
   if (database.statementStats) await startCounting(database.url);
-  const sample = await measure(largest, SECONDS, [alone]);
+  const sample = await measure(largest, SECONDS, [alone], alone === WRITE ? WRITERS : READERS);
   costs.push({
     call: alone,
     sample,
@@ -238,7 +259,8 @@ console.log(`
 N server processes (src/main.ts, logging to ${LOG}) on one PostgreSQL (${database.description}),
 behind nginx (${NGINX_WORKERS} workers, upstream keepalive); ${CONNECTIONS} connections through nginx from
 ${GENERATORS} load generator processes, ${STUDENTS} signed-in students reading summary and bills (50 bills
-each) in turn. ${ROUNDS} rounds of ${SECONDS} s per N, the order of N alternating per round. Figures: median
+each) in turn, among ${whole(students.length)} students with 200 records each (vacuumed and analysed
+before the runs). ${ROUNDS} rounds of ${SECONDS} s per N, the order of N alternating per round. Figures: median
 over the rounds (min–max). CPU as a share of one core, medians over the rounds. Before:
 ${machineBefore}. After: ${machineLine()}.
 
