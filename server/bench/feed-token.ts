@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { newOpaqueToken, sha256Hex } from '../src/auth/secrets.ts';
-import { findFeedOwner, saveFeedToken } from '../src/calendar/repository.ts';
+import { findFeed, saveFeedToken } from '../src/calendar/repository.ts';
 import { loadConfig } from '../src/config.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
@@ -52,7 +52,7 @@ async function timeBatch(step: (token: string) => Promise<unknown>, token: strin
   return Number(process.hrtime.bigint() - start) / BATCH / 1000;
 }
 
-const lookup = (token: string) => findFeedOwner(db, sha256Hex(token));
+const lookup = (token: string) => findFeed(db, sha256Hex(token));
 const request = (token: string) => app.inject({ method: 'GET', url: `/api/calendar/${token}.ics` });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

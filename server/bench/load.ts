@@ -13,7 +13,11 @@ export type LoadResult = {
 };
 
 export async function load(options: autocannon.Options): Promise<LoadResult> {
-  const result = await autocannon(options);
+  return reduced(await autocannon(options));
+}
+
+/** An autocannon result (one run's, or several merged by `autocannon.aggregateResult`) in our figures. */
+export function reduced(result: autocannon.Result): LoadResult {
   const statuses: Record<string, number> = {};
   for (const [status, stat] of Object.entries(result.statusCodeStats ?? {})) {
     statuses[status] = Number(stat.count ?? 0);

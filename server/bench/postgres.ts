@@ -14,12 +14,14 @@ export type BenchDatabase = {
   readonly description: string;
   /** Set when the cluster is ours, so its CPU can be read. */
   readonly postmasterPid?: number;
+  /** Whether pg_stat_statements is loaded (only in a cluster of ours). */
+  readonly statementStats?: boolean;
 };
 
 const isRoot = userInfo().uid === 0;
 
 /** Runs SQL through node and pg synchronously, so it can also run while the process exits. */
-function runSql(url: string, statement: string): void {
+export function runSql(url: string, statement: string): void {
   const script = `import pg from 'pg'; const c = new pg.Client({ connectionString: process.env.URL });
     await c.connect(); await c.query(process.env.SQL); await c.end();`;
   execFileSync(process.execPath, ['--input-type=module', '-e', script], {
@@ -77,6 +79,10 @@ export async function benchPostgres(): Promise<BenchDatabase> {
   }
   const data = join(dir, 'data');
   asOwner('initdb', ['-D', data, '-A', 'trust', '-U', 'vantrel', '--no-sync']);
+  // Per-statement figures when the extension is installed (Debian's server package ships it).
+  const statements = existsSync(join(bin, '..', 'lib', 'pg_stat_statements.so'))
+    ? ' -c shared_preload_libraries=pg_stat_statements'
+    : '';
   asOwner('pg_ctl', [
     '-D',
     data,
@@ -84,14 +90,23 @@ export async function benchPostgres(): Promise<BenchDatabase> {
     join(dir, 'log'),
     '-w',
     '-o',
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`,
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200${statements}`,
     'start',
   ]);
   atExit(() => asOwner('pg_ctl', ['-D', data, '-m', 'fast', 'stop']));
   const postmasterPid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const url = `postgres://vantrel@127.0.0.1:${port}/postgres`;
+  if (statements) {
+    runSql(url, 'create extension pg_stat_statements');
+    // Off until a benchmark counts a window (statement-stats.ts), so it costs nothing meanwhile;
+    // set in the cluster's own settings, which a reload reads (the command line would pin it).
+    runSql(url, "alter system set pg_stat_statements.track = 'none'");
+    runSql(url, 'select pg_reload_conf()');
+  }
   return {
-    url: `postgres://vantrel@127.0.0.1:${port}/postgres`,
+    url,
     description: `a throwaway PostgreSQL ${bin.split('/').at(-2)} cluster, fsync off as in CI`,
     postmasterPid,
+    statementStats: statements !== '',
   };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
-import { insertRows, listQuery, listRows, totalsQuery } from '../src/budget/repository.ts';
+import { insertRows, listQuery, listRows, liveSums, totalsQuery } from '../src/budget/repository.ts';
 import { bills } from '../src/budget/collections.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
@@ -93,30 +93,38 @@ for (const kind of DATABASES) {
     });
 
     if (kind === 'sqlite') {
-      test('SQLite adds up the totals from the index alone and lists without sorting', async () => {
+      test('SQLite reads the kept totals by their key, adds them up from the index alone and lists without sorting', async () => {
         const { db } = server.app.services;
+        const userId = Number(student.id);
         const plan = async (query: CompiledQuery) => {
           const { rows } = await db.executeQuery<{ detail: string }>(
             CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
           );
           return rows.map((row) => row.detail);
         };
-        const totals = await plan(totalsQuery.compile(db, Number(student.id)));
-        for (const index of TOTALS_INDEXES) {
-          assert.ok(
-            totals.some((step) => step.includes(`USING COVERING INDEX ${index}`)),
-            `${index} in ${totals.join(' / ')}`,
-          );
-        }
-        assert.ok(!totals.some((step) => step.includes('TEMP B-TREE')), totals.join(' / '));
+        const totals = await plan(totalsQuery.compile(db, userId));
+        assert.deepEqual(totals, ['SEARCH flow_totals USING PRIMARY KEY (user_id=?)']);
 
-        const list = await plan(listQuery(bills).read.compile(db, Number(student.id), '', ''));
+        for (const [source, index] of [
+          ['bills', 'bills_totals'],
+          ['income', 'income_totals'],
+          ['spending', 'spending_totals'],
+        ] as const) {
+          const sums = await plan(liveSums(db, userId, source).compile());
+          assert.ok(
+            sums.some((step) => step.includes(`USING COVERING INDEX ${index}`)),
+            `${index} in ${sums.join(' / ')}`,
+          );
+          assert.ok(!sums.some((step) => step.includes('TEMP B-TREE')), sums.join(' / '));
+        }
+
+        const list = await plan(listQuery(bills).read.compile(db, userId, '', ''));
         assert.ok(!list.some((step) => step.includes('TEMP B-TREE')), list.join(' / '));
       });
     }
 
     if (kind === 'postgres') {
-      test('PostgreSQL runs the hot reads as named statements', async () => {
+      test('PostgreSQL runs the hot reads, and what every write adds to its own, as named statements', async () => {
         for (const read of ['summary', 'bills']) {
           assert.equal(
             (await server.call('GET', `/api/budget/${read}/`, { token: student.access })).status,
@@ -127,7 +135,17 @@ for (const kind of DATABASES) {
           server.app.services.db,
         );
         const names = rows.map((row) => row.name.replace(/-[0-9a-f]{12}$/, '')).sort();
-        assert.deepEqual(names, ['flow-totals', 'list-bills', 'live-session']);
+        // The setup's writes to income, bills and a spending budget added up their totals.
+        assert.deepEqual(names, [
+          'feed-version-raise',
+          'flow-totals',
+          'list-bills',
+          'live-session',
+          'totals-keep-bills',
+          'totals-keep-income',
+          'totals-keep-spending',
+          'totals-lock',
+        ]);
       });
     }
   });

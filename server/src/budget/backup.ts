@@ -23,6 +23,7 @@ import {
   listKeyed,
   listRows,
   putBalance,
+  recordsWritten,
   replaceRows,
   type Balance,
 } from './repository.ts';
@@ -55,6 +56,8 @@ const tooManyRestores = () =>
 const restoreKey = (userId: number) => `restore:${userId}`;
 
 const KINDS: readonly RecordKind[] = [...COLLECTIONS, ...KEYED_COLLECTIONS];
+/** A restore replaces every table of a student's records. */
+const RESTORED_TABLES = KINDS.map((kind) => kind.table);
 
 /** One list of the document: which records it holds and the rule for each. */
 type Section = {
@@ -277,11 +280,14 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
       if (!(await countAttempt(db, restoreKey(userId), RESTORES_PER_HOUR, HOUR, now()))) {
         throw tooManyRestores();
       }
+      const at = now();
       const counts = await db.transaction().execute(async (trx) => {
         const claim = await claimRestore(trx, dialect, userId);
         if (claim === 'busy') throw restoreRunning();
         if (claim === 'gone') throw unauthorized();
-        return replaceAll(trx, userId, backup, now());
+        const restored = await replaceAll(trx, userId, backup, at);
+        await recordsWritten(trx, dialect, userId, RESTORED_TABLES, at);
+        return restored;
       });
       return { detail: 'Backup restored.', counts };
     },

@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { type Compilable, type QueryCreator, sql } from 'kysely';
 import type { Dialect, Executor } from '../db/database.ts';
-import type { TermDatesTable } from '../db/schema.ts';
+import type { Database, FlowTotalsTable, TermDatesTable } from '../db/schema.ts';
+import { raiseFeedVersions } from '../calendar/feed-versions.ts';
+import { FEED_TABLES } from '../calendar/repository.ts';
 import { prepare, prepareTuples, type Prepared } from '../db/prepared.ts';
 import {
   COLLECTIONS,
@@ -323,22 +325,133 @@ export async function putKeyed(
     .execute();
 }
 
-type FlowSource = 'income' | 'bills' | 'spending';
+type FlowSource = FlowTotalsTable['source'];
 export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
+const FLOW_SOURCES: readonly FlowSource[] = ['income', 'bills', 'spending'];
 
-/** The user's money flows added up per source and frequency, in one query. */
-export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) => {
-  const totals = (source: FlowSource) =>
+/**
+ * Names the PostgreSQL advisory locks (two-key form, like RESTORE_LOCKS) behind which a student's
+ * writes to the spending budgets add up their totals one at a time, each after the one before has
+ * committed, so that none adds up rows without another's that committed first.
+ */
+export const TOTALS_LOCKS = 'vantrel-totals:';
+
+/** The user's live records of `source` added up per frequency: what the kept totals hold. */
+export const liveSums = (db: QueryCreator<Database>, userId: number, source: FlowSource) => {
+  const sums = db
+    .selectFrom(source)
+    .select((eb) => [
+      'user_id',
+      sql.lit(source).as('source'),
+      'frequency',
+      eb.fn.sum<number>('amount').as('amount'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy(['user_id', 'frequency']);
+  return source === 'spending' ? sums : sums.where('deleted_at', 'is', null);
+};
+
+// A write runs these each time, so they are planned once per connection like the hot reads.
+const forgetTotals = prepare('totals-forget', (db: Executor, userId: number, source: FlowSource) =>
+  db.deleteFrom('flow_totals').where('user_id', '=', userId).where('source', '=', source),
+);
+const perSource = <A extends readonly unknown[]>(
+  name: string,
+  build: (source: FlowSource) => (db: Executor, ...args: A) => Compilable<unknown>,
+) =>
+  Object.fromEntries(
+    FLOW_SOURCES.map((source) => [source, prepare(`${name}-${source}`, build(source))]),
+  ) as Record<FlowSource, Prepared<A, unknown>>;
+/** SQLite: the sums, after `forgetTotals`. */
+const addUpTotals = perSource(
+  'totals-add-up',
+  (source) => (db: Executor, userId: number) =>
     db
-      .selectFrom(source)
-      .select((eb) => [sql.lit(source).as('source'), 'frequency', eb.fn.sum<number>('amount').as('amount')])
+      .insertInto('flow_totals')
+      .columns(['user_id', 'source', 'frequency', 'amount'])
+      .expression(liveSums(db, userId, source)),
+);
+/**
+ * PostgreSQL: the sums over what they held, and the frequencies no longer there gone, in one
+ * statement (its parts read one snapshot and touch other rows).
+ */
+const keepTotals = perSource(
+  'totals-keep',
+  (source) => (db: Executor, userId: number) =>
+    db
+      .with('sums', (cte) => liveSums(cte, userId, source))
+      .with('kept', (cte) =>
+        cte
+          .insertInto('flow_totals')
+          .columns(['user_id', 'source', 'frequency', 'amount'])
+          .expression((eb) => eb.selectFrom('sums').select(['user_id', 'source', 'frequency', 'amount']))
+          .onConflict((conflict) =>
+            conflict
+              .columns(['user_id', 'source', 'frequency'])
+              .doUpdateSet({ amount: (eb) => eb.ref('excluded.amount') }),
+          ),
+      )
+      .deleteFrom('flow_totals')
       .where('user_id', '=', userId)
-      .groupBy('frequency');
-  return totals('income')
-    .where('deleted_at', 'is', null)
-    .unionAll(totals('bills').where('deleted_at', 'is', null))
-    .unionAll(totals('spending'));
-});
+      .where('source', '=', source)
+      .where('frequency', 'not in', (eb) => eb.selectFrom('sums').select('frequency')),
+);
+const totalsLock = prepare('totals-lock', (db: Executor, userId: number) =>
+  db.selectNoFrom(
+    sql<unknown>`pg_advisory_xact_lock(hashtext(${TOTALS_LOCKS}::text || current_schema()), ${userId})`.as(
+      'locked',
+    ),
+  ),
+);
+
+/**
+ * Adds up the user's live records of `source` again, into their kept totals: the same sums over
+ * the same rows as adding them up on every read would give. Run it in the transaction of the
+ * write, after it, with the student's turn held (see `recordsWritten`).
+ */
+async function addUp(db: Executor, dialect: Dialect, userId: number, source: FlowSource): Promise<void> {
+  if (dialect === 'postgres') {
+    await keepTotals[source](db, userId);
+    return;
+  }
+  await forgetTotals(db, userId, source);
+  await addUpTotals[source](db, userId);
+}
+
+const countsInTotals = (table: string): table is FlowSource =>
+  (FLOW_SOURCES as readonly string[]).includes(table);
+
+/** Whether a write to `table` changes anything besides its rows (see `recordsWritten`). */
+export const writesBeyondRows = (table: string): boolean => countsInTotals(table) || FEED_TABLES.has(table);
+
+/**
+ * What a write to the user's `tables` changes besides their rows; run it in the write's
+ * transaction, after the write, so that all of it commits or none does: the kept totals of the
+ * summary are added up again, and the calendar feed's version is raised, where those tables count.
+ */
+export async function recordsWritten(
+  db: Executor,
+  dialect: Dialect,
+  userId: number,
+  tables: readonly string[],
+  now: number,
+): Promise<void> {
+  // First: the raise holds the student's feed version row until the commit, so two writes to
+  // what the feed shows (income and bills among it) add up their totals one after the other.
+  if (tables.some((table) => FEED_TABLES.has(table))) await raiseFeedVersions(db, [userId], now);
+  const sources = tables.filter(countsInTotals);
+  // Totals the feed does not show (the spending budgets) take turns behind a lock of their own;
+  // SQLite runs one writing transaction at a time anyway.
+  if (dialect === 'postgres' && sources.some((source) => !FEED_TABLES.has(source))) {
+    await totalsLock(db, userId);
+  }
+  for (const source of sources) await addUp(db, dialect, userId, source);
+}
+
+/** The user's money flows added up per source and frequency, as the writes keep them. */
+export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) =>
+  db.selectFrom('flow_totals').select(['source', 'frequency', 'amount']).where('user_id', '=', userId),
+);
 
 export async function totalFlows(db: Executor, userId: number): Promise<Flows> {
   const rows = await totalsQuery(db, userId);

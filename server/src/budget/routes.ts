@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
-import type { Db } from '../db/database.ts';
+import type { Services } from '../context.ts';
+import type { Executor } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
@@ -37,9 +38,11 @@ import {
   putBalance,
   putKeyed,
   recordJson,
+  recordsWritten,
   restoreRow,
   totalFlows,
   updateRow,
+  writesBeyondRows,
 } from './repository.ts';
 import { RANGE_OUT_OF_ORDER, isSearch, searchSpends, spendQuery } from './spend-search.ts';
 import { summarize } from './summary.ts';
@@ -108,8 +111,10 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async function create(request, reply) {
-        const { db, now } = this.services;
-        const [row] = await insertRows(db, collection, request.caller.userId, [request.body], now());
+        const { userId } = request.caller;
+        const row = await writing(this.services, userId, collection, (trx, at) =>
+          insertRows(trx, collection, userId, [request.body], at).then(([made]) => made),
+        );
         return reply.status(201).send(recordJson(collection, row!));
       },
     );
@@ -125,11 +130,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async function change(request) {
-        const { db, now } = this.services;
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) => changeRow(db, collection, userId, id, request.body, now()),
+          (id) =>
+            writing(this.services, userId, collection, (trx, at) =>
+              changeRow(trx, collection, userId, id, request.body, at),
+            ),
           noSuchRecord,
         );
         return recordJson(collection, row);
@@ -140,11 +147,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       `${path}:id/`,
       { schema: { params: recordId, response: answers({ 204: noContent }) } },
       async function remove(request, reply) {
-        const { db, now } = this.services;
         const { userId } = request.caller;
         await findRecord(
           request.params.id,
-          (id) => deleteRow(db, collection, userId, id, now()),
+          (id) =>
+            writing(this.services, userId, collection, (trx, at) =>
+              deleteRow(trx, collection, userId, id, at),
+            ),
           noSuchRecord,
         );
         return reply.status(204).send();
@@ -155,11 +164,13 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       `${path}:id/restore/`,
       { schema: { params: recordId, response: recordAnswers } },
       async function restore(request) {
-        const { db, now } = this.services;
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) => restoreRow(db, collection, userId, id, now()),
+          (id) =>
+            writing(this.services, userId, collection, (trx, at) =>
+              restoreRow(trx, collection, userId, id, at),
+            ),
           `No recently deleted ${noun} to restore.`,
         );
         return recordJson(collection, row);
@@ -190,8 +201,10 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
       },
       async function put(request) {
         const record = { [keyed.key]: request.params.key, ...request.body };
-        const { db, now } = this.services;
-        await putKeyed(db, keyed, request.caller.userId, record, now());
+        const { userId } = request.caller;
+        await writing(this.services, userId, keyed, (trx, at) =>
+          putKeyed(trx, keyed, userId, record, at).then(() => true),
+        );
         return record;
       },
     );
@@ -246,12 +259,36 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * A PATCH: where a rule spans fields, the changed record is checked inside the same transaction
- * and a change that breaks it is undone, so two changes at once cannot make a broken record. A
- * bill's first day follows a change of its frequency or due day (see `editedStartsOn`).
+ * Runs a write of one kind of record in a transaction with what it changes besides its rows (the
+ * summary's kept totals, the calendar feed's version), so all of it commits or none does; a kind
+ * that changes nothing else and has no rule to check (spends, credit limits) is written as it is.
+ * A write that finds nothing to change (undefined or false) changes nothing else either.
  */
-function changeRow(
-  db: Db,
+function writing<T>(
+  services: Services,
+  userId: number,
+  kind: RecordKind,
+  write: (db: Executor, now: number) => Promise<T>,
+): Promise<T> {
+  const { db, dialect, now } = services;
+  const at = now();
+  // A rule over the whole record is checked after the write, which its refusal must undo.
+  if (!writesBeyondRows(kind.table) && !kind.rule) return write(db, at);
+  return db.transaction().execute(async (trx) => {
+    const result = await write(trx, at);
+    if (result !== undefined && result !== false)
+      await recordsWritten(trx, dialect, userId, [kind.table], at);
+    return result;
+  });
+}
+
+/**
+ * A PATCH, inside the write's transaction: where a rule spans fields, the changed record is
+ * checked and a change that breaks it is undone, so two changes at once cannot make a broken
+ * record. A bill's first day follows a change of its frequency or due day (see `editedStartsOn`).
+ */
+async function changeRow(
+  trx: Executor,
   collection: Collection,
   userId: number,
   id: number,
@@ -260,15 +297,10 @@ function changeRow(
 ): Promise<Row | undefined> {
   const { rule } = collection;
   if (collection === bills) {
-    return db.transaction().execute(async (trx) => {
-      const stored = await findRow(trx, collection, userId, id);
-      return stored && updateRow(trx, collection, userId, id, editedStartsOn(stored, changes, now), now);
-    });
+    const stored = await findRow(trx, collection, userId, id);
+    return stored && updateRow(trx, collection, userId, id, editedStartsOn(stored, changes, now), now);
   }
-  if (!rule) return updateRow(db, collection, userId, id, changes, now);
-  return db.transaction().execute(async (trx) => {
-    const row = await updateRow(trx, collection, userId, id, changes, now);
-    if (row && !rule.holds(row)) throw badRequest(rule.detail);
-    return row;
-  });
+  const row = await updateRow(trx, collection, userId, id, changes, now);
+  if (row && rule && !rule.holds(row)) throw badRequest(rule.detail);
+  return row;
 }

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database.ts';
+import { prepare } from '../db/prepared.ts';
 import type {
   AssignmentsTable,
   BillsTable,
@@ -31,15 +32,53 @@ export async function deleteFeed(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
 }
 
-/** Looked up by the hash (a unique index), never by comparing token text. */
-export async function findFeedOwner(db: Executor, tokenHash: string): Promise<number | undefined> {
-  const row = await db
+export type FoundFeed = {
+  readonly userId: number;
+  /** The owner's feed version: 0 before any change was counted. */
+  readonly version: number;
+  /** When the version was last raised, or else when the feed was turned on (epoch ms). */
+  readonly changedAt: number;
+};
+
+// Every fetch of a feed address runs this, found or not.
+const feedQuery = prepare('feed-of-token', (db: Executor, tokenHash: string) =>
+  db
     .selectFrom('calendar_feeds')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  return row?.user_id;
+    .leftJoin('feed_versions', 'feed_versions.user_id', 'calendar_feeds.user_id')
+    .select([
+      'calendar_feeds.user_id',
+      'calendar_feeds.created_at',
+      'feed_versions.version',
+      'feed_versions.changed_at',
+    ])
+    .where('calendar_feeds.token_hash', '=', tokenHash),
+);
+
+/**
+ * The feed of a token, by its hash (a unique index), never by comparing token text, with its
+ * owner's feed version: read before the records, so the records read are at least that new.
+ */
+export async function findFeed(db: Executor, tokenHash: string): Promise<FoundFeed | undefined> {
+  const [row] = await feedQuery(db, tokenHash);
+  if (row === undefined) return undefined;
+  return {
+    userId: row.user_id,
+    version: row.version ?? 0,
+    changedAt: row.changed_at ?? row.created_at,
+  };
 }
+
+/**
+ * The tables whose rows the feed shows: a write to any of them raises the writer's feed version
+ * (`raiseFeedVersions`).
+ */
+export const FEED_TABLES: ReadonlySet<string> = new Set([
+  'timetable',
+  'assignments',
+  'bills',
+  'income',
+  'term_dates',
+]);
 
 /** What the feed shows of each record, with when it was made and last changed. */
 type Stamped = { id: number; updated_at: number; revision: number };

@@ -355,6 +355,43 @@ export function migrations(dialect: Dialect, now: () => number = Date.now): Reco
         }
       },
     },
+    '0010_feed_versions': {
+      // One number per student, raised by every write that changes their calendar feed, so that
+      // every process answers the same ETag and a process may keep the feed it built for it.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('feed_versions')
+          .addColumn('user_id', 'integer', (col) =>
+            col.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('version', 'bigint', (col) => col.notNull())
+          .addColumn('changed_at', 'bigint', (col) => col.notNull())
+          .execute();
+      },
+    },
+    '0010_flow_totals': {
+      // The summary reads a student's money flows added up per source and frequency, kept by
+      // every write that changes them, instead of adding up every record on every read. They are
+      // added up here as the writes add them up: the same sums over the same live rows.
+      async up(db: Kysely<unknown>) {
+        let table = db.schema
+          .createTable('flow_totals')
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('source', 'text', (col) => col.notNull())
+          .addColumn('frequency', 'text', (col) => col.notNull())
+          .addColumn('amount', 'double precision', (col) => col.notNull())
+          .addPrimaryKeyConstraint('flow_totals_pk', ['user_id', 'source', 'frequency']);
+        // The key holds the whole row, so a student's totals are one range of one b-tree.
+        if (dialect === 'sqlite') table = table.modifyEnd(sql`without rowid`);
+        await table.execute();
+        for (const source of ['income', 'bills', 'spending']) {
+          const live = source === 'spending' ? sql`` : sql`where deleted_at is null`;
+          await sql`insert into flow_totals (user_id, source, frequency, amount)
+            select user_id, ${sql.lit(source)}, frequency, sum(amount) from ${sql.table(source)} ${live}
+            group by user_id, frequency`.execute(db);
+        }
+      },
+    },
   };
 }
 

@@ -201,6 +201,25 @@ export type CalendarFeedsTable = {
   created_at: Millis;
 };
 
+/** Raised by every write that changes the student's calendar feed: the feed's ETag. */
+export type FeedVersionsTable = {
+  user_id: number;
+  version: number;
+  /** When it was last raised: the feed's Last-Modified. */
+  changed_at: Millis;
+};
+
+/**
+ * A student's live income, bills and spending budgets added up per frequency (`source` is the
+ * table), kept by every write to those tables: what the summary reads.
+ */
+export type FlowTotalsTable = {
+  user_id: number;
+  source: 'income' | 'bills' | 'spending';
+  frequency: string;
+  amount: number;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -221,4 +240,6 @@ export type Database = {
   ticket_messages: TicketMessagesTable;
   releases: ReleasesTable;
   calendar_feeds: CalendarFeedsTable;
+  feed_versions: FeedVersionsTable;
+  flow_totals: FlowTotalsTable;
 };
