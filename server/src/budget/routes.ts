@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
 import type { Db } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
 import { calendarDate, findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
@@ -31,6 +31,7 @@ import {
   findBalance,
   findRow,
   insertRows,
+  isShareRow,
   listKeyed,
   listRows,
   putBalance,
@@ -50,10 +51,32 @@ const dateRange = z
   .refine(({ from, to }) => from === undefined || to === undefined || from <= to, RANGE_OUT_OF_ORDER);
 
 /** What a rule refuses; `stored` when it also meets the stored record, which no schema can see. */
-const ruleRefusals = ({ rule }: RecordKind, stored = false) =>
-  refusals(...(rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : []));
+const ruleErrors = ({ rule }: RecordKind, stored = false) =>
+  rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : [];
+const ruleRefusals = (kind: RecordKind, stored = false) => refusals(...ruleErrors(kind, stored));
 /** Lists without dates take no query; whatever is there is ignored, as before. */
 const noQuery: z.ZodType<DateRange> = z.object({});
+
+/** What an edit or delete of a housemate's share of a house record is told. */
+const houseShareRefusal = (collection: Collection) =>
+  conflict(
+    `This is your share of a shared ${collection === bills ? 'bill' : 'spend'}: change it in the Shared house screen.`,
+    'house_share',
+  );
+
+/**
+ * A change or delete that met none of the caller's own records: when the id is their share of a
+ * house record, it is told where to change it; otherwise it names nothing (404).
+ */
+async function refuseHouseShare(
+  db: Db,
+  collection: Collection,
+  userId: number,
+  id: number,
+): Promise<undefined> {
+  if (await isShareRow(db, collection, userId, id)) throw houseShareRefusal(collection);
+  return undefined;
+}
 
 const summaryAnswer = answer(
   z.object({
@@ -78,6 +101,7 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     const querystring = collection.dateColumn ? dateRange : noQuery;
     const record = recordAnswer(collection);
     const recordAnswers = answers({ 200: record });
+    const shareErrors = collection.shareOf ? [houseShareRefusal(collection)] : [];
 
     routes.get(
       path,
@@ -116,7 +140,7 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
           params: recordId,
           body: changesBody(collection),
           response: recordAnswers,
-          ...ruleRefusals(collection, true),
+          ...refusals(...ruleErrors(collection, true), ...shareErrors),
         },
       },
       async function change(request) {
@@ -124,7 +148,9 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) => changeRow(db, collection, userId, id, request.body, now()),
+          async (id) =>
+            (await changeRow(db, collection, userId, id, request.body, now())) ??
+            refuseHouseShare(db, collection, userId, id),
           noSuchRecord,
         );
         return recordJson(collection, row);
@@ -133,13 +159,15 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
     routes.delete(
       `${path}:id/`,
-      { schema: { params: recordId, response: answers({ 204: noContent }) } },
+      { schema: { params: recordId, response: answers({ 204: noContent }), ...refusals(...shareErrors) } },
       async function remove(request, reply) {
         const { db, now } = this.services;
         const { userId } = request.caller;
         await findRecord(
           request.params.id,
-          (id) => deleteRow(db, collection, userId, id, now()),
+          async (id) =>
+            (await deleteRow(db, collection, userId, id, now())) ||
+            refuseHouseShare(db, collection, userId, id),
           noSuchRecord,
         );
         return reply.status(204).send();
