@@ -8,8 +8,8 @@ export const feedUrl = (publicUrl: string, token: string): string =>
 const TOKEN_PART = /^(\/api\/calendar\/)(?!feed\/?$).+$/is;
 /** An absolute-form request target (`GET http://host/path`) names its path after the host. */
 const ORIGIN = /^[a-z][a-z\d+.-]*:\/\/[^/]*/i;
-/** A path a reader takes as it is: it starts with `/`, and has no escape, `\\`, `//` or dot segment. */
-const PLAIN_PATH = /^\/(?!.*(?:%|\\|\/\/|\/\.\.?(?:\/|$)))/s;
+/** A path a reader takes as it is: it starts with one `/`, and has no escape, `\\`, `//` or dot segment. */
+const PLAIN_PATH = /^\/(?![/\\])(?!.*(?:%|\\|\/\/|\/\.\.?(?:\/|$)))/s;
 /** Escapes that decode to escapes (`%2563`) are read again, as a second reader in front might. */
 const DECODING_ROUNDS = 4;
 
