@@ -235,7 +235,31 @@ for (const kind of DATABASES) {
         ],
       );
       await expectStatus(server, alex!, 'POST', '/api/house/leave/', 204);
+      // Alone with a bill she pays, a spend, a payment and an invite, Priya may still go.
+      await expectStatus(server, priya!, 'POST', '/api/house/bills/', 201, {
+        body: { label: 'Rent', amount: 500, frequency: 'monthly', due_day: 1, split: 'equal' },
+      });
+      await expectStatus(server, priya!, 'POST', '/api/house/spends/', 201, {
+        body: { label: 'Shop', amount: 12, date: '2026-09-28', category: 'food', split: 'equal' },
+      });
+      await expectStatus(server, priya!, 'POST', '/api/house/payments/', 201, {
+        body: { from: alex!.member, to: priya!.member, amount: 1 },
+      });
+      await expectStatus(server, priya!, 'POST', '/api/house/payments/', 201, {
+        body: { from: priya!.member, to: alex!.member, amount: 1 },
+      });
+      await expectStatus(server, priya!, 'POST', '/api/house/invites/', 201);
       await expectStatus(server, priya!, 'POST', '/api/house/leave/', 204);
+      // What she spent stays hers; the rent share went with the house.
+      const spends = (await expectStatus(server, priya!, 'GET', '/api/budget/spends/', 200)).json as {
+        amount: number;
+        house_share?: true;
+      }[];
+      assert.deepEqual(
+        spends.map(({ amount, house_share }) => [amount, house_share]),
+        [[12, undefined]],
+      );
+      assert.deepEqual((await expectStatus(server, priya!, 'GET', '/api/budget/bills/', 200)).json, []);
       const left = await server.app.services.db
         .selectFrom('houses')
         .select('id')

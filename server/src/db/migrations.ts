@@ -339,7 +339,9 @@ export function migrations(dialect: Dialect, now: () => number = Date.now): Reco
       async up(db: Kysely<unknown>) {
         const houseRef = (col: ColumnDefinitionBuilder) =>
           col.notNull().references('houses.id').onDelete('cascade');
-        const memberRef = (col: ColumnDefinitionBuilder) => col.notNull().references('house_members.id');
+        // Members go only with their house, and everything naming one goes with it.
+        const memberRef = (col: ColumnDefinitionBuilder) =>
+          col.notNull().references('house_members.id').onDelete('cascade');
         const pennies = (col: ColumnDefinitionBuilder) => col.notNull();
 
         await withId(db.schema.createTable('houses'))
@@ -410,7 +412,7 @@ export function migrations(dialect: Dialect, now: () => number = Date.now): Reco
           .addColumn('member_id', 'integer', memberRef)
           .addColumn('amount', 'bigint', pennies)
           .addColumn('paid_at', 'bigint')
-          .addColumn('ticked_by', 'integer', (col) => col.references('house_members.id'))
+          .addColumn('ticked_by', 'integer', (col) => col.references('house_members.id').onDelete('cascade'))
           .execute();
         // Posting a day twice (two requests at once) adds nothing the second time.
         await db.schema

@@ -29,7 +29,7 @@ const SHOWN_DAYS = 120;
 
 /** What a bill's body refuses beyond its schema, and what adding a bill can meet. */
 const BILL_REFUSALS = [
-  Refuse.wholePence(),
+  Refuse.underAPenny(),
   Refuse.sharesSum(),
   Refuse.percentagesSum(),
   Refuse.shareTwice(),

@@ -1,4 +1,4 @@
-import { isWholePence, toPennies } from '@vantrel/rules';
+import { toPennies } from '@vantrel/rules';
 import { notFound } from '../http/errors.ts';
 import { parseRecordId } from '../http/validation.ts';
 import type { Person } from './members.ts';
@@ -20,8 +20,13 @@ export function anyoneOf(people: readonly Person[], raw: string): Person {
   return person;
 }
 
-/** Pennies from pounds that must be whole pence (a percentage too: hundredths of a per cent). */
+/**
+ * Pounds as the whole pennies they are shown as (the rounding of every figure, `_fmt`'s: 12.345
+ * reads £12.34), or a percentage as hundredths of a per cent. The house keeps whole pennies, so
+ * what its housemates see is what they owe; an amount that shows as nothing is refused.
+ */
 export function pennies(amount: number): number {
-  if (!isWholePence(amount)) throw Refuse.wholePence();
-  return toPennies(amount);
+  const whole = toPennies(amount);
+  if (whole <= 0) throw Refuse.underAPenny();
+  return whole;
 }

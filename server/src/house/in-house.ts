@@ -203,17 +203,18 @@ export async function memberGoes(inHouse: InHouse, memberId: number, why: Depart
   const { db, house, now } = inHouse;
   const leaving = inHouse.people.find((person) => person.id === memberId);
   if (!leaving?.active) throw notFound(Refuse.noSuchHousemate);
+  const staying = inHouse.people.filter((person) => person.active && person.id !== memberId);
+  const next = staying.find((person) => person.isOwner) ?? staying[0];
   if (why !== 'account_deleted') {
     const { balances } = await houseBalances(inHouse);
     if ((balances.get(memberId) ?? 0) !== 0) {
       throw why === 'left' ? Refuse.youOweOrAreOwed() : Refuse.theyOweOrAreOwed();
     }
-    if (await paysBills(db, house.id, memberId)) {
+    // The last one out ends the house, bills and all.
+    if (next && (await paysBills(db, house.id, memberId))) {
       throw why === 'left' ? Refuse.youPayBills() : Refuse.theyPayBills();
     }
   }
-  const staying = inHouse.people.filter((person) => person.active && person.id !== memberId);
-  const next = staying.find((person) => person.isOwner) ?? staying[0];
   const gone = leaving.userId === null ? [] : [leaving.userId];
   await markLeft(db, memberId, now);
   if (why !== 'account_deleted' && leaving.userId !== null) {

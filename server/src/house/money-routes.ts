@@ -82,7 +82,7 @@ export async function moneyRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: spendBody,
         response: answers({ 201: spendAnswer }),
-        ...refusals(Refuse.wholePence(), Refuse.sharesSum(), Refuse.shareTwice()),
+        ...refusals(Refuse.underAPenny(), Refuse.sharesSum(), Refuse.shareTwice()),
       },
     },
     async function create(request, reply) {
@@ -148,7 +148,7 @@ export async function moneyRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: paymentBody,
         response: answers({ 201: paymentAnswer }),
-        ...refusals(Refuse.wholePence(), Refuse.payYourself()),
+        ...refusals(Refuse.underAPenny(), Refuse.payYourself()),
       },
     },
     async function settle(request, reply) {

@@ -64,17 +64,38 @@ const billFields = {
   paid_by: memberOrYou('Who pays it'),
 };
 
+/** The days a shared bill needs, as the document says it: a monthly one its due day, a one-off one a day. */
+const DAYS_OF_A_BILL = {
+  allOf: [
+    {
+      if: { properties: { frequency: { const: 'monthly' } }, required: ['frequency'] },
+      then: { properties: { due_day: { type: 'integer' } }, required: ['due_day'] },
+    },
+    {
+      if: { properties: { frequency: { const: 'one_off' } }, required: ['frequency'] },
+      then: {
+        anyOf: [
+          { properties: { due_day: { type: 'integer' } }, required: ['due_day'] },
+          { properties: { starts_on: { type: 'string' } }, required: ['starts_on'] },
+        ],
+      },
+    },
+  ],
+};
+
 /** A shared bill, added or replaced whole: equally between everyone, or by amounts or percentages. */
 export const billBody = z.discriminatedUnion(
   'split',
   [
-    body({ ...billFields, split: z.literal('equal') }),
+    body({ ...billFields, split: z.literal('equal') }).meta(DAYS_OF_A_BILL),
     body({
       ...billFields,
       split: z.literal('amounts'),
       shares: shareList({ amount: positiveAmount('Share') }),
-    }),
-    body({ ...billFields, split: z.literal('percentages'), shares: shareList({ percent }) }),
+    }).meta(DAYS_OF_A_BILL),
+    body({ ...billFields, split: z.literal('percentages'), shares: shareList({ percent }) }).meta(
+      DAYS_OF_A_BILL,
+    ),
   ],
   { error: 'Split must be one of equal, amounts, percentages.' },
 );
