@@ -9,6 +9,8 @@ import { StatusBar } from 'expo-status-bar';
 
 import { Brand } from './core/theme/app_theme';
 import { AppPaperProvider } from './core/theme/paper_provider';
+import { platform } from './core/platform';
+import { linking, rememberJoinLink } from './navigation/linking';
 import { navigationRef } from './navigation/navigation';
 import { OverlayHost, useModalOpen } from './core/ui/overlays';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
@@ -69,6 +71,7 @@ const screens = {
   SupportTicket: framed(signedInScreens.SupportTicket),
   Settings: framed(signedInScreens.Settings),
   Breakdown: framed(signedInScreens.Breakdown),
+  House: framed(signedInScreens.House),
 };
 
 /**
@@ -87,6 +90,10 @@ export function AppShell({
   useEffect(() => {
     // While the splash shows: a signed-in start needs them next, and sign-in soon after.
     void preloadSignedInScreens();
+    // An invite link the app was opened with waits for the home screen, after the sign-in.
+    platform()
+      .appLinks.initialLink()
+      .then(rememberJoinLink, () => undefined);
   }, []);
   return (
     <View style={styles.root}>
@@ -103,6 +110,7 @@ export function AppShell({
           >
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Vantrel' }}
             >
@@ -127,6 +135,7 @@ export function AppShell({
                 <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
                 <Stack.Screen name="Settings" component={screens.Settings} />
                 <Stack.Screen name="Breakdown" component={screens.Breakdown} />
+                <Stack.Screen name="House" component={screens.House} />
               </Stack.Navigator>
             </NavigationContainer>
           </View>

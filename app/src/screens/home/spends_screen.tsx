@@ -6,8 +6,11 @@ import { londonWeek } from '../../core/live_week';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
 import type { ScreenProps } from '../../navigation/routes';
-import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
+import { HouseShareRow, ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { _AddSpendSheet, _EditSpendSheet, spendTitle } from './spend_sheets';
+
+/** What a share of a shared house spend says when tapped, as the server says it. */
+const SHARED_SPEND = 'This is your share of a shared spend: change it in the Shared house screen.';
 
 export function spendSubtitle(spend: Spend, now: Date): string {
   const day = readableDate(spend.date, now);
@@ -43,16 +46,28 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
         message: 'Nothing spent this week yet.\nLog what you spend to see what is left.',
       }}
       keyOf={(spend) => spend.id}
-      renderRow={(spend) => (
-        <RecordRow
-          title={labelOf(SPEND_CATEGORY_LABELS, spend.category)}
-          subtitle={spendSubtitle(spend, now)}
-          amount={spend.amount}
-          name={spendTitle(spend)}
-          onEdit={() => void _edit(spend)}
-          onDelete={() => void _delete(spend)}
-        />
-      )}
+      renderRow={(spend) =>
+        spend.house_share ? (
+          <HouseShareRow
+            title={labelOf(SPEND_CATEGORY_LABELS, spend.category)}
+            subtitle={spendSubtitle(spend, now)}
+            amount={spend.amount}
+            notice={SHARED_SPEND}
+            onOpenHouse={() => {
+              navigation.push('House');
+            }}
+          />
+        ) : (
+          <RecordRow
+            title={labelOf(SPEND_CATEGORY_LABELS, spend.category)}
+            subtitle={spendSubtitle(spend, now)}
+            amount={spend.amount}
+            name={spendTitle(spend)}
+            onEdit={() => void _edit(spend)}
+            onDelete={() => void _delete(spend)}
+          />
+        )
+      }
       add={{ label: 'Log spending', onPress: () => void _add() }}
     />
   );
