@@ -141,7 +141,7 @@ export function _InviteDialog({
     <>
       <Dialog.Title>Invite housemates</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.muted}>
+        <Text style={styles.dialogText}>
           Send them this code or its link. It works for 7 days, for everyone you send it to.
         </Text>
         <Text style={styles.code} selectable testID="house-invite-code">
@@ -208,11 +208,19 @@ const styles = StyleSheet.create({
   card: { ...outlinedCard, padding: 16, gap: 4 },
   name: { fontWeight: '800', color: Brand.text },
   muted: { fontSize: 14, color: Brand.muted },
-  member: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', minHeight: 48 },
+  member: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignContent: 'center',
+    flexWrap: 'wrap',
+    minHeight: 48,
+  },
   memberName: { flex: 1, fontSize: 16, color: Brand.text, minWidth: 120 },
   invite: { flex: 1, fontSize: 14, color: Brand.textVariant, minWidth: 160 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, alignItems: 'center' },
   button: { borderRadius: Radius.button },
+  // On the dialog's tinted surface the page's grey is too faint to read.
+  dialogText: { fontSize: 14, color: Brand.textVariant },
   code: { fontSize: 20, fontWeight: '700', letterSpacing: 1, color: Brand.text, marginTop: 12 },
   link: { fontSize: 14, color: Brand.textVariant, marginTop: 8 },
   dialogActions: { flexWrap: 'wrap' },
