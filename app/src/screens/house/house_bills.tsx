@@ -13,7 +13,7 @@ export type BillActions = {
   onTick: (bill: HouseBill, dueOn: string, memberId: string, paid: boolean) => void;
 };
 
-/** One shared bill: what it is, its split, and for its latest day who has paid their share. */
+/** One shared bill: what it is, its split, and for each of its latest days who has paid their share. */
 export function _HouseBillCard({
   house,
   bill,
@@ -25,7 +25,6 @@ export function _HouseBillCard({
 }) {
   const now = new Date();
   const next = nextDueText(bill, now);
-  const [latest] = bill.occurrences;
   return (
     <View style={styles.card}>
       <View style={styles.head}>
@@ -57,9 +56,16 @@ export function _HouseBillCard({
           style={targetStyles.iconButton}
         />
       </View>
-      {latest ? (
-        <_Occurrence house={house} bill={bill} occurrence={latest} now={now} actions={actions} />
-      ) : null}
+      {bill.occurrences.map((occurrence) => (
+        <_Occurrence
+          key={occurrence.due_on}
+          house={house}
+          bill={bill}
+          occurrence={occurrence}
+          now={now}
+          actions={actions}
+        />
+      ))}
     </View>
   );
 }

@@ -225,9 +225,21 @@ describe('in a house', () => {
         { ...ref('3', 'Priya'), amount: 300, paid: true },
       ],
     };
-    answerHouse(http, { bills: [billJson({ amount: 900, occurrences: [occurrence] })] });
+    const december = {
+      due_on: '2026-12-01',
+      shares: [
+        { ...ref('2', 'Alex'), amount: 300, paid: true },
+        { ...ref('3', 'Priya'), amount: 300, paid: true },
+      ],
+    };
+    answerHouse(http, { bills: [billJson({ amount: 900, occurrences: [occurrence, december] })] });
     http.on('POST /house/bills/31/paid/', { status: 200, json: billJson() });
     await openHouse();
+    // Each of the days the server answers, newest first.
+    expect(
+      (await screen.findByRole('checkbox', { name: 'Alex paid £300.00 for Tue 1 Dec 2026' })).props
+        .accessibilityState,
+    ).toMatchObject({ checked: true });
     const alexShare = await screen.findByRole('checkbox', {
       name: 'Alex paid £300.00 for Fri 1 Jan',
     });
