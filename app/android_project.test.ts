@@ -122,6 +122,28 @@ describe('the Android project', () => {
     );
   });
 
+  test('opens vantrel:// links (invites to a shared house) in the running app', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    // One instance: a link to an app already open reaches it, as React Navigation's linking hears.
+    expect(activity.$['android:launchMode']).toBe('singleTask');
+    const filters = (activity['intent-filter'] ?? []) as XMLObject[];
+    const opensLinks = filters.some((filter) => {
+      const names = (kind: string) =>
+        ((filter[kind] ?? []) as XMLObject[]).map(
+          (entry) => (entry.$ as Record<string, string>)['android:name'],
+        );
+      const schemes = ((filter.data ?? []) as XMLObject[]).map(
+        (entry) => (entry.$ as Record<string, string>)['android:scheme'],
+      );
+      return (
+        names('action').includes('android.intent.action.VIEW') &&
+        names('category').includes('android.intent.category.BROWSABLE') &&
+        schemes.includes('vantrel')
+      );
+    });
+    expect(opensLinks).toBe(true);
+  });
+
   test('allows no cleartext traffic', () => {
     expect(application().$['android:usesCleartextTraffic']).toBe('false');
     expect(application().$).not.toHaveProperty('android:networkSecurityConfig');

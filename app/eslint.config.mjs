@@ -58,8 +58,17 @@ const systemShare = {
   message: 'The share sheet is reached only through src/core/platform.',
 };
 
+// So are the links that open the app.
+const systemLinks = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: 'App links are reached only through src/core/platform.',
+};
+
 function restrictImports(...patterns) {
-  return { 'no-restricted-imports': ['error', { paths: [iconBarrel, systemShare], patterns }] };
+  return {
+    'no-restricted-imports': ['error', { paths: [iconBarrel, systemShare, systemLinks], patterns }],
+  };
 }
 
 function restrictPlatformImports(...patterns) {

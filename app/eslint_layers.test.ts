@@ -95,6 +95,12 @@ const CASES: Case[] = [
     "import { Share } from 'react-native';",
     /share sheet is reached only through src\/core\/platform/,
   ],
+  [
+    "navigation importing React Native's links",
+    'src/navigation/linking.ts',
+    "import { Linking } from 'react-native';",
+    /App links are reached only through src\/core\/platform/,
+  ],
   // What the layers allow.
   [
     'a screen importing widgets and core',
@@ -130,6 +136,12 @@ const CASES: Case[] = [
     "the platform layer importing React Native's share sheet",
     'src/core/platform/share_sheet.ts',
     "import { Share } from 'react-native';",
+    null,
+  ],
+  [
+    "the platform layer importing React Native's links",
+    'src/core/platform/app_links.ts',
+    "import { Linking } from 'react-native';",
     null,
   ],
 ];

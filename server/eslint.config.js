@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     // Routes validate, call their area's repository and shape the answer; SQL lives in the repository.
-    files: ['src/app.ts', 'src/**/routes.ts', 'src/budget/backup.ts'],
+    files: ['src/app.ts', 'src/**/routes.ts', 'src/**/*-routes.ts', 'src/budget/backup.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -24,6 +24,7 @@ export const signedInScreens: typeof Eager.signedInScreens = {
   SupportTicket: lazy.screen('SupportTicket'),
   Settings: lazy.screen('Settings'),
   Breakdown: lazy.screen('Breakdown'),
+  House: lazy.screen('House'),
 };
 
 export const preloadSignedInScreens: typeof Eager.preloadSignedInScreens = lazy.preload;

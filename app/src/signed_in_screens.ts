@@ -9,6 +9,7 @@ import { IncomeScreen } from './screens/budget/income_screen';
 import { SpendingScreen } from './screens/budget/spending_screen';
 import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { HouseScreen } from './screens/house/house_screen';
 import { MoneyAheadScreen } from './screens/home/money_ahead_screen';
 import { SpendsScreen } from './screens/home/spends_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
@@ -40,4 +41,5 @@ export const signedInScreens = {
   SupportTicket: _TicketDetailScreen,
   Settings: SettingsScreen,
   Breakdown: BreakdownScreen,
+  House: HouseScreen,
 } satisfies ScreenSet<SignedInRoute>;

@@ -10,8 +10,9 @@ import { StatusBar } from 'expo-status-bar';
 import { ApiClient } from './core/services/api_client';
 import { Brand } from './core/theme/app_theme';
 import { AppPaperProvider } from './core/theme/paper_provider';
+import { platform } from './core/platform';
+import { linking, rememberJoinLink } from './navigation/linking';
 import { navigationRef } from './navigation/navigation';
-import { linking } from './navigation/reminder_links';
 import { OverlayHost, useModalOpen } from './core/ui/overlays';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation/routes';
 import { CreateAccountScreen } from './screens/auth/create_account_screen';
@@ -81,6 +82,7 @@ const screens = {
   SupportTicket: framed(signedInScreens.SupportTicket),
   Settings: framed(signedInScreens.Settings),
   Breakdown: framed(signedInScreens.Breakdown),
+  House: framed(signedInScreens.House),
 };
 
 /**
@@ -101,6 +103,10 @@ export function AppShell({
     void ApiClient.instance.hasSession().then((stored) => {
       if (stored) void preloadSignedInScreens();
     });
+    // An invite link the app was opened with waits for the home screen, after the sign-in.
+    platform()
+      .appLinks.initialLink()
+      .then(rememberJoinLink, () => undefined);
   }, []);
   // A signed-out start fetches them once the sign-in screen is drawn and the page is idle, so
   // that their script never holds up the screen being read.
@@ -161,6 +167,7 @@ export function AppShell({
                   <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
                   <Stack.Screen name="Settings" component={screens.Settings} />
                   <Stack.Screen name="Breakdown" component={screens.Breakdown} />
+                  <Stack.Screen name="House" component={screens.House} />
                 </Stack.Navigator>
               </NavigationContainer>
             </View>

@@ -104,6 +104,9 @@ export function toPennies(x: number): number {
 /** Pounds from whole pennies. */
 export const fromPennies = (pennies: number): number => pennies / 100;
 
+/** Whether an amount of pounds is a whole number of pennies (12.34, not 12.345). */
+export const isWholePence = (x: number): boolean => Number.isFinite(x) && fromPennies(toPennies(x)) === x;
+
 /**
  * "£" and two decimals, rounded to the nearest hundredth of the exact double value with halfway
  * cases away from zero; no thousands separator; a minus sign comes after the pound sign, and only

@@ -19,6 +19,9 @@ import type { Clock, Services } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { healthRoutes } from './health/routes.ts';
+import { redactInviteCode } from './house/invite-address.ts';
+import { pruneInvites } from './house/invites.ts';
+import { houseRoutes } from './house/routes.ts';
 import { registerAnswerCheck } from './http/answers.ts';
 import { BODY_LIMITS } from './http/body-limits.ts';
 import { earlyRefusals, type RequestLine } from './http/early-refusals.ts';
@@ -116,11 +119,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.checkAnswers) registerAnswerCheck(app);
 
   // One line per request, without headers or bodies. It holds nothing the redaction paths name
-  // (the one secret a URL can hold, a feed token, is cut out here), so it skips them: pino would
-  // otherwise run its wildcard paths over every field of every line.
+  // (the secrets a URL can hold, a feed token and an invite code, are cut out here), so it skips
+  // them: pino would otherwise run its wildcard paths over every field of every line.
   const requestLines = app.log.child({}, { redact: [] });
   const logRequest = ({ reqId, method, url, status, ms }: RequestLine) =>
-    requestLines.info({ reqId, method, url: url && redactFeedToken(url), status, ms }, 'request');
+    requestLines.info(
+      { reqId, method, url: url && redactInviteCode(redactFeedToken(url)), status, ms },
+      'request',
+    );
   app.addHook('onResponse', async (request, reply) => {
     logRequest({
       reqId: request.id,
@@ -143,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(staffRoutes);
       await api.register(releaseRoutes);
       await api.register(calendarRoutes);
+      await api.register(houseRoutes);
     },
     { prefix: '/api' },
   );
@@ -156,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       pruneRateLimits(db, clock),
       pruneSignInFailures(db, clock),
       purgeDeleted(db, clock),
+      pruneInvites(db, clock),
     ]).catch((error: unknown) => app.log.warn({ err: error }, 'maintenance failed'));
   }, MAINTENANCE_MS);
   maintenance.unref();

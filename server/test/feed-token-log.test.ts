@@ -17,6 +17,7 @@ const SPELLINGS: [what: string, path: (file: string) => string][] = [
   ['an escaped slash', (file) => `/api/calendar%2F${file}`],
   ['an escape escaped again', (file) => `/api/%2563alendar/${file}`],
   ['a doubled slash', (file) => `/api//calendar/${file}`],
+  ['a doubled slash at the start', (file) => `//api/calendar/${file}`],
   ['a doubled slash before the token', (file) => `/api/calendar//${file}`],
   ['a dot segment', (file) => `/api/./calendar/${file}`],
   ['a step back', (file) => `/api/budget/../calendar/${file}`],

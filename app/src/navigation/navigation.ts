@@ -10,7 +10,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /**
  * Pushes a screen and completes when the pushing screen is on top again, that is once the
- * pushed screen (and anything it opened) has closed.
+ * pushed screen (and anything it opened) has closed. Only a focus after the pushing screen has
+ * lost it counts: one pushing as it is first shown still has its own first focus to come.
  */
 export function pushAndWait<N extends RouteName>(
   navigation: AppNavigation,
@@ -20,14 +21,17 @@ export function pushAndWait<N extends RouteName>(
     : [params: RootStackParamList[N]]
 ): Promise<void> {
   return new Promise<void>((resolve) => {
-    let pushed = false;
-    const unsubscribe = navigation.addListener('focus', () => {
-      if (!pushed) return;
-      unsubscribe();
+    let covered = false;
+    const stopBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const stopFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      stopBlur();
+      stopFocus();
       resolve();
     });
     navigation.dispatch(StackActions.push(name, params[0]));
-    pushed = true;
   });
 }
 

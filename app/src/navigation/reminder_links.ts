@@ -1,6 +1,4 @@
-import { Linking } from 'react-native';
 import { getStateFromPath } from '@react-navigation/native';
-import type { LinkingOptions } from '@react-navigation/native';
 
 import { platform } from '../core/platform';
 import type { ReminderData } from '../core/platform';
@@ -13,12 +11,12 @@ const PREFIX = 'vantrel://';
 const SCREEN_OF = { bill: 'Bills', shift: 'Timetable', assignment: 'Assignments' } as const;
 type LinkedScreen = (typeof SCREEN_OF)[keyof typeof SCREEN_OF];
 
-const PATHS: Record<LinkedScreen, string> = {
+export const REMINDER_PATHS: Record<LinkedScreen, string> = {
   Bills: 'bills',
   Timetable: 'timetable',
   Assignments: 'assignments',
 };
-const config = { screens: PATHS };
+const config = { screens: REMINDER_PATHS };
 
 /** Where a link leads: a module screen, with the record it is about. */
 export type LinkTarget = { name: LinkedScreen; params: { id?: string } };
@@ -28,7 +26,7 @@ const SIGNED_OUT: readonly string[] = ['Login', 'CreateAccount', 'ForgotPassword
 
 /** The app's own link for a reminder, such as vantrel://bills?id=7. */
 export function reminderUrl(reminder: ReminderData): string {
-  return `${PREFIX}${PATHS[SCREEN_OF[reminder.kind]]}?id=${encodeURIComponent(reminder.id)}`;
+  return `${PREFIX}${REMINDER_PATHS[SCREEN_OF[reminder.kind]]}?id=${encodeURIComponent(reminder.id)}`;
 }
 
 /** The screen a vantrel:// link opens, or null for any other link. */
@@ -45,41 +43,35 @@ export function targetOf(url: string): LinkTarget | null {
 let pending: string | null = null;
 
 /**
- * React Navigation's linking on the vantrel scheme, fed by reminder taps and links that arrive
- * while the app runs. A cold start is not read here: the splash first restores the sign-in, then
- * opens the link over home (`takeLaunchTarget`).
+ * Feeds React Navigation the links that open a module screen: reminder taps and vantrel:// links
+ * that arrive while the app runs. A cold start is not read here: the splash first restores the
+ * sign-in, then opens the link over home (`takeLaunchTarget`).
  */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [PREFIX],
-  config,
-  getInitialURL: () => null,
-  subscribe(listener) {
-    const open = (url: string) => {
-      if (targetOf(url) === null) return;
-      const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
-      if (top === undefined || top === 'Splash') {
-        pending = url;
-      } else if (!SIGNED_OUT.includes(top)) {
-        listener(url);
-      }
-    };
-    const stopTaps = platform().notifications.onReminderTapped((reminder) => {
-      open(reminderUrl(reminder));
-    });
-    const links = Linking.addEventListener('url', ({ url }) => {
-      open(url);
-    });
-    return () => {
-      stopTaps();
-      links.remove();
-    };
-  },
-};
+export function subscribeReminderLinks(listener: (url: string) => void): () => void {
+  const open = (url: string) => {
+    if (targetOf(url) === null) return;
+    const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+    if (top === undefined || top === 'Splash') {
+      pending = url;
+    } else if (!SIGNED_OUT.includes(top)) {
+      listener(url);
+    }
+  };
+  const stopTaps = platform().notifications.onReminderTapped((reminder) => {
+    open(reminderUrl(reminder));
+  });
+  const stopLinks = platform().appLinks.subscribe(open);
+  return () => {
+    stopTaps();
+    stopLinks();
+  };
+}
 
 /** Where the tap or link that started the app leads, handed out once; null for a plain start. */
 export async function takeLaunchTarget(): Promise<LinkTarget | null> {
   const tapped = platform().notifications.takeLaunchReminder();
-  const url = pending ?? (tapped !== null ? reminderUrl(tapped) : await Linking.getInitialURL());
+  const url =
+    pending ?? (tapped !== null ? reminderUrl(tapped) : await platform().appLinks.initialLink());
   pending = null;
   return url === null ? null : targetOf(url);
 }

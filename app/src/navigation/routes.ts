@@ -23,6 +23,8 @@ export type RootStackParamList = {
   SupportTicket: { ticketId: string };
   Settings: undefined;
   Breakdown: undefined;
+  /** The shared house; with `code`, an invite to look at and join. */
+  House: { code?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

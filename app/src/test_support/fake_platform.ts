@@ -5,6 +5,7 @@ import { NotificationService } from '../core/services/notification_service';
 import { UpdateService } from '../core/services/update_service';
 import { installPlatformForTests } from '../core/platform';
 import { FakeAdsSdk } from '../core/platform/ads_sdk.fake';
+import { FakeAppLinks } from '../core/platform/app_links.fake';
 import { FakeAppFiles } from '../core/platform/app_files.fake';
 import { FakeClipboard } from '../core/platform/clipboard.fake';
 import { FakeDateTimePickers } from '../core/platform/date_time_pickers.fake';
@@ -38,6 +39,7 @@ export function installFakes(storedValues: Record<string, string> = {}) {
     ads: new FakeAdsSdk(),
     clipboard: new FakeClipboard(),
     shareSheet: new FakeShareSheet(),
+    appLinks: new FakeAppLinks(),
   };
   installPlatformForTests?.(fakes);
   ApiClient.replaceInstanceForTests?.(new ApiClient(TEST_BASE_URL));

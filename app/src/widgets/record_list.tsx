@@ -17,7 +17,13 @@ import type { IconName } from './empty_state';
 import type { CloseSheet } from './entry_sheet';
 import { LoadView } from './load_view';
 import type { EmptyContent } from './load_view';
-import { UNDO_BAR_MS, failureSentence, showMessageBar, useMessageBarRoom } from './message_bar';
+import {
+  MESSAGE_BAR_MS,
+  UNDO_BAR_MS,
+  failureSentence,
+  showMessageBar,
+  useMessageBarRoom,
+} from './message_bar';
 import { TopBanner } from './top_banner';
 
 /** The floating button's distance from the screen's edges. */
@@ -365,6 +371,51 @@ export function RecordRow({
   );
 }
 
+/**
+ * The student's share of a shared house record: only the house changes it, so it has no bin and a
+ * tap says where to change it, with a way there.
+ */
+export function HouseShareRow({
+  title,
+  subtitle,
+  amount,
+  notice,
+  onOpenHouse,
+}: {
+  title: string;
+  subtitle: string;
+  amount: number;
+  /** What a tap says: the same sentence the server answers an edit of it with. */
+  notice: string;
+  onOpenHouse: () => void;
+}) {
+  return (
+    <View style={[styles.card, styles.cardWithTarget]}>
+      <Pressable
+        style={styles.target}
+        onPress={() => {
+          showMessageBar(notice, MESSAGE_BAR_MS, { label: 'Open house', onPress: onOpenHouse });
+        }}
+        accessibilityRole="button"
+        accessibilityHint="Shared with your house"
+      >
+        <MaterialCommunityIcons
+          aria-hidden
+          name="home-group"
+          size={24}
+          color={Brand.green}
+          style={styles.leading}
+        />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <Text style={[styles.amount, styles.shareAmount]}>{_fmt(amount)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export const rowStyles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -399,5 +450,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 8 },
   delete: { margin: 0 },
+  // Where a bin would be, so a share lines up with the rows around it.
+  shareAmount: { marginRight: 12 },
   fab: { position: 'absolute', right: FAB_GAP, backgroundColor: Brand.green },
 });

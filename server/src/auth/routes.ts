@@ -5,6 +5,7 @@ import { answer, answers, noContent } from '../http/answers.ts';
 import { BODY_LIMITS, limitBodies } from '../http/body-limits.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
+import { leaveHouseForDeletion } from '../house/in-house.ts';
 import {
   body,
   emailAddress,
@@ -338,12 +339,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async function deleteAccount(request, reply) {
-        const { db, now, checkedTokens } = this.services;
+        const { db, dialect, now, checkedTokens } = this.services;
         const caller = { userId: request.caller.userId, address: request.ip, now: now() };
         const user = await confirmedUser(db, caller, request.body.password, wrongPassword);
         await db.transaction().execute(async (trx) => {
           // The rows go with the user; ending the sessions first says so to whoever watches.
           await revokeSessions(trx, checkedTokens, { userId: user.id }, caller.now);
+          // A shared house carries on without them, keeping its balances with a former housemate.
+          await leaveHouseForDeletion(trx, dialect, user.id, caller.now);
           await deleteUser(trx, user.id);
         });
         return reply.status(204).send();

@@ -10,6 +10,7 @@ import { checkedInHandler, refusals } from '../http/openapi.ts';
 import { check, type ZodTypeProvider } from '../http/validation.ts';
 import {
   COLLECTIONS,
+  HOUSE_SHARE,
   KEYED_COLLECTIONS,
   type RecordKind,
   backupRecord,
@@ -208,7 +209,8 @@ function readBalance(document: Row, version: number): Balance | null {
 async function exportDocument(db: Executor, userId: number, exportedAt: string) {
   const document: Row = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exported_at: exportedAt };
   for (const collection of COLLECTIONS) {
-    const rows = await listRows(db, collection, userId);
+    // A share of a house record is the house's, not the student's own: it is not backed up.
+    const rows = (await listRows(db, collection, userId)).filter((row) => row[HOUSE_SHARE] !== true);
     document[collection.backupKey] = rows.map((row) => toRecord(collection, row));
   }
   for (const keyed of KEYED_COLLECTIONS) document[keyed.backupKey] = await listKeyed(db, keyed, userId);

@@ -84,6 +84,11 @@ export type Collection = Kept & {
   /** Wire values into column values and back, where they differ. */
   readonly toColumns?: (input: Row) => Row;
   readonly fromColumns?: (row: Row) => Row;
+  /**
+   * The column that marks a housemate's share of a shared house record: such a row is the
+   * house's to change, answered with `house_share: true`, and in no backup.
+   */
+  readonly shareOf?: 'house_bill_id' | 'house_spend_id';
 };
 
 export const income: Collection = {
@@ -120,6 +125,7 @@ export const bills: Collection = {
   },
   fieldsSince: { starts_on: 4 },
   order: ['id'],
+  shareOf: 'house_bill_id',
   // Occurrences count from a fixed day: a weekly bill's is the day it is made, a one-off bill's
   // its first due day from then. An older backup's bills start on the day it is restored.
   complete: (input, { now }) => ({
@@ -236,6 +242,7 @@ export const spends: Collection = {
   order: ['date', 'id'],
   newestFirst: true,
   dateColumn: 'date',
+  shareOf: 'house_spend_id',
 };
 
 const startOfDay = (date: unknown): string =>
@@ -264,6 +271,13 @@ export function recordColumns(collection: Collection): readonly string[] {
 
 /** Answered with every record, never backed up: when it was made, as ISO text. */
 export const MADE_AT = 'created_at';
+
+/** Answered (as true) on a housemate's share of a shared house record only. */
+export const HOUSE_SHARE = 'house_share';
+
+/** Whether a stored or listed row is a share of a shared house record. */
+export const isHouseShare = (collection: Collection, row: Row): boolean =>
+  collection.shareOf !== undefined && (row[collection.shareOf] ?? null) !== null;
 
 /** The columns of epoch ms answered as ISO text: the time a record was made, and its own. */
 export const momentColumns = (collection: Collection): readonly string[] => [
@@ -294,6 +308,14 @@ const answeredRecord = (collection: Collection) =>
     ...collection.backupFields,
     ...collection.keptFields,
     [MADE_AT]: z.iso.datetime(),
+    ...(collection.shareOf
+      ? {
+          [HOUSE_SHARE]: z
+            .literal(true)
+            .optional()
+            .meta({ description: 'Your share of a shared house record: change it in the house.' }),
+        }
+      : {}),
   });
 export const recordAnswer = (collection: Collection): AnswerSchema<Row> => answer(answeredRecord(collection));
 export const recordListAnswer = (collection: Collection): AnswerSchema<readonly Row[]> =>

@@ -7,8 +7,10 @@ import { prepare, prepareTuples, type Prepared } from '../db/prepared.ts';
 import {
   COLLECTIONS,
   type Collection,
+  HOUSE_SHARE,
   type KeyedCollection,
   MADE_AT,
+  isHouseShare,
   type RecordKind,
   type Row,
   type Written,
@@ -44,11 +46,19 @@ type ListQuery = {
 };
 const listQueries = new Map<Collection, ListQuery>();
 
-/** The read behind `listRows`: the id, `recordColumns` and the time it was made, as tuples. */
+/**
+ * The read behind `listRows`: the id, `recordColumns`, the time it was made and, for kinds a
+ * house shares, what it is a share of, as tuples.
+ */
 export function listQuery(collection: Collection): ListQuery {
   let query = listQueries.get(collection);
   if (!query) {
-    const columns = ['id', ...recordColumns(collection), MADE_AT];
+    const columns = [
+      'id',
+      ...recordColumns(collection),
+      MADE_AT,
+      ...(collection.shareOf ? [collection.shareOf] : []),
+    ];
     const read = prepareTuples(
       `list-${collection.table}`,
       (db: Executor, userId: number, from: string, to: string) => {
@@ -75,8 +85,9 @@ export function listQuery(collection: Collection): ListQuery {
 /**
  * The user's live records of one kind, in their list order, each as its id, `recordColumns` and
  * the time it was made (what the answer holds) as the database gives them, but for moments, which
- * are ISO text: ids are numbers and flags 0/1 until written out. A kind with a date column can be
- * narrowed to `range` (inclusive).
+ * are ISO text: ids are numbers and flags 0/1 until written out. A housemate's share of a house
+ * record also holds `house_share: true`. A kind with a date column can be narrowed to `range`
+ * (inclusive).
  */
 export async function listRows(
   db: Executor,
@@ -86,13 +97,15 @@ export async function listRows(
 ): Promise<Row[]> {
   const { read, columns } = listQuery(collection);
   const moments = momentColumns(collection).map((column) => columns.indexOf(column));
+  const fields = collection.shareOf ? columns.length - 1 : columns.length;
   const tuples = await read(db, userId, range.from ?? EARLIEST_DATE, range.to ?? LATEST_DATE);
   const rows: Row[] = new Array<Row>(tuples.length);
   for (let i = 0; i < tuples.length; i += 1) {
     const tuple = tuples[i]!;
     const row: Row = {};
-    for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = tuple[c];
+    for (let c = 0; c < fields; c += 1) row[columns[c]!] = tuple[c];
     for (const c of moments) row[columns[c]!] = momentText(tuple[c]);
+    if (fields < columns.length && (tuple[fields] ?? null) !== null) row[HOUSE_SHARE] = true;
     rows[i] = row;
   }
   return rows;
@@ -150,7 +163,10 @@ export async function replaceRows(
   now: number,
   pause: () => Promise<void> = async () => {},
 ): Promise<void> {
-  await db.deleteFrom(kind.table).where('user_id', '=', userId).execute();
+  let old = db.deleteFrom(kind.table).where('user_id', '=', userId);
+  // Shares of house records are the house's: a restore leaves them as they are.
+  if ('shareOf' in kind && kind.shareOf) old = old.where(sql.ref(kind.shareOf), 'is', null);
+  await old.execute();
   // A newest-first list is added oldest first, so that its ids rise as the originals did.
   const ordered = 'newestFirst' in kind && kind.newestFirst ? [...inputs].reverse() : inputs;
   const written = { now, restoring: true };
@@ -197,6 +213,24 @@ export async function claimRestore(db: Executor, dialect: Dialect, userId: numbe
   return (await owner.executeTakeFirst()) ? 'claimed' : 'gone';
 }
 
+/** Whether the user's record with this id is a live share of a house record, which only the house changes. */
+export async function isShareRow(
+  db: Executor,
+  collection: Collection,
+  userId: number,
+  id: number,
+): Promise<boolean> {
+  if (!collection.shareOf) return false;
+  const row = await db
+    .selectFrom(collection.table)
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where(sql.ref(collection.shareOf), 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** One of the user's live records as stored, or undefined when there is none. */
 export async function findRow(
   db: Executor,
@@ -222,14 +256,20 @@ export async function updateRow(
   changes: Row,
   now: number,
 ): Promise<Row | undefined> {
-  return db
-    .updateTable(collection.table)
-    .set({ ...toColumns(collection, changes), ...changedNow(now) })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return (
+    db
+      .updateTable(collection.table)
+      .set({ ...toColumns(collection, changes), ...changedNow(now) })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      // A share of a house record is the house's to change.
+      .$if(collection.shareOf !== undefined, (update) =>
+        update.where(sql.ref(collection.shareOf ?? ''), 'is', null),
+      )
+      .returningAll()
+      .executeTakeFirst()
+  );
 }
 
 /** Marks one of the user's records deleted at `now`; false when the user has no such record. */
@@ -246,6 +286,9 @@ export async function deleteRow(
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
+    .$if(collection.shareOf !== undefined, (update) =>
+      update.where(sql.ref(collection.shareOf ?? ''), 'is', null),
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -283,6 +326,7 @@ export const recordJson = (collection: Collection, row: Row): Row => ({
   id: String(row.id),
   ...toRecord(collection, row),
   [MADE_AT]: momentText(row[MADE_AT]),
+  ...(isHouseShare(collection, row) ? { [HOUSE_SHARE]: true } : {}),
 });
 
 /** The user's records, each as its key and fields, in the order of the keys (whatever the collation). */

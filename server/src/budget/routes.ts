@@ -4,7 +4,7 @@ import { requireSession } from '../auth/guard.ts';
 import type { Services } from '../context.ts';
 import type { Executor } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
 import { findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
@@ -33,6 +33,7 @@ import {
   findBalance,
   findRow,
   insertRows,
+  isShareRow,
   listKeyed,
   listRows,
   putBalance,
@@ -49,10 +50,32 @@ import { summarize } from './summary.ts';
 import { londonToday } from '@vantrel/rules';
 
 /** What a rule refuses; `stored` when it also meets the stored record, which no schema can see. */
-const ruleRefusals = ({ rule }: RecordKind, stored = false) =>
-  refusals(...(rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : []));
+const ruleErrors = ({ rule }: RecordKind, stored = false) =>
+  rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : [];
+const ruleRefusals = (kind: RecordKind, stored = false) => refusals(...ruleErrors(kind, stored));
 /** Lists without dates take no query; whatever is there is ignored, as before. */
 const noQuery: z.ZodType<DateRange> = z.object({});
+
+/** What an edit or delete of a housemate's share of a house record is told. */
+const houseShareRefusal = (collection: Collection) =>
+  conflict(
+    `This is your share of a shared ${collection === bills ? 'bill' : 'spend'}: change it in the Shared house screen.`,
+    'house_share',
+  );
+
+/**
+ * A change or delete that met none of the caller's own records: when the id is their share of a
+ * house record, it is told where to change it; otherwise it names nothing (404).
+ */
+async function refuseHouseShare(
+  db: Executor,
+  collection: Collection,
+  userId: number,
+  id: number,
+): Promise<undefined> {
+  if (await isShareRow(db, collection, userId, id)) throw houseShareRefusal(collection);
+  return undefined;
+}
 
 const summaryAnswer = answer(
   z.object({
@@ -82,6 +105,7 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     const querystring = collection === spends ? spendQuery : noQuery;
     const record = recordAnswer(collection);
     const recordAnswers = answers({ 200: record });
+    const shareErrors = collection.shareOf ? [houseShareRefusal(collection)] : [];
 
     routes.get(
       path,
@@ -126,17 +150,17 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
           params: recordId,
           body: changesBody(collection),
           response: recordAnswers,
-          ...ruleRefusals(collection, true),
+          ...refusals(...ruleErrors(collection, true), ...shareErrors),
         },
       },
       async function change(request) {
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) =>
-            writing(this.services, userId, collection, (trx, at) =>
+          async (id) =>
+            (await writing(this.services, userId, collection, (trx, at) =>
               changeRow(trx, collection, userId, id, request.body, at),
-            ),
+            )) ?? refuseHouseShare(this.services.db, collection, userId, id),
           noSuchRecord,
         );
         return recordJson(collection, row);
@@ -145,15 +169,15 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
     routes.delete(
       `${path}:id/`,
-      { schema: { params: recordId, response: answers({ 204: noContent }) } },
+      { schema: { params: recordId, response: answers({ 204: noContent }), ...refusals(...shareErrors) } },
       async function remove(request, reply) {
         const { userId } = request.caller;
         await findRecord(
           request.params.id,
-          (id) =>
-            writing(this.services, userId, collection, (trx, at) =>
+          async (id) =>
+            (await writing(this.services, userId, collection, (trx, at) =>
               deleteRow(trx, collection, userId, id, at),
-            ),
+            )) || refuseHouseShare(this.services.db, collection, userId, id),
           noSuchRecord,
         );
         return reply.status(204).send();

@@ -8,8 +8,8 @@ export const feedUrl = (publicUrl: string, token: string): string =>
 const TOKEN_PART = /^(\/api\/calendar\/)(?!feed\/?$).+$/is;
 /** An absolute-form request target (`GET http://host/path`) names its path after the host. */
 const ORIGIN = /^[a-z][a-z\d+.-]*:\/\/[^/]*/i;
-/** A path a reader takes as it is: it starts with `/`, and has no escape, `\\`, `//` or dot segment. */
-const PLAIN_PATH = /^\/(?!.*(?:%|\\|\/\/|\/\.\.?(?:\/|$)))/s;
+/** A path a reader takes as it is: it starts with one `/`, and has no escape, `\\`, `//` or dot segment. */
+const PLAIN_PATH = /^\/(?![/\\])(?!.*(?:%|\\|\/\/|\/\.\.?(?:\/|$)))/s;
 /** Escapes that decode to escapes (`%2563`) are read again, as a second reader in front might. */
 const DECODING_ROUNDS = 4;
 
@@ -39,16 +39,23 @@ export function readPath(path: string): string {
 }
 
 /**
- * A request URL fit for the log: when its path, however it is spelt (`/api/%63alendar/…`,
- * `/api//calendar/…`, `/x/../api/calendar/…`, any case), reads as a feed address, the path is
- * logged as read with everything after `/api/calendar/` replaced by "[redacted]"; the query
- * stays. Other URLs are logged as they came.
+ * A request URL with a secret cut out of its path: when the path, however it is spelt, read as a
+ * router would read it, matches `secret` (its first group is kept), everything after that group
+ * is replaced by "[redacted]" and the path is logged as read; the query stays. URLs that do not
+ * match are logged as they came.
  */
-export function redactFeedToken(url: string): string {
+export function redactPath(url: string, secret: RegExp): string {
   const queryAt = url.search(/[?#]/);
   const path = queryAt === -1 ? url : url.slice(0, queryAt);
   // Most paths have nothing to read differently; they skip the decoding.
   const read = PLAIN_PATH.test(path) ? path : readPath(path);
-  if (!TOKEN_PART.test(read)) return url;
-  return read.replace(TOKEN_PART, '$1[redacted]') + (queryAt === -1 ? '' : url.slice(queryAt));
+  if (!secret.test(read)) return url;
+  return read.replace(secret, '$1[redacted]') + (queryAt === -1 ? '' : url.slice(queryAt));
 }
+
+/**
+ * A request URL fit for the log: when its path, however it is spelt (`/api/%63alendar/…`,
+ * `/api//calendar/…`, `/x/../api/calendar/…`, any case), reads as a feed address, everything after
+ * `/api/calendar/` is "[redacted]".
+ */
+export const redactFeedToken = (url: string): string => redactPath(url, TOKEN_PART);

@@ -135,7 +135,9 @@ export function feedEvents(records: FeedRecords): FeedEvent[] {
   for (const bill of records.bills) {
     const occurrences = billOccurrences(bill, terms);
     if (occurrences.kind !== 'dated') continue;
-    const summary = `Bill: ${bill.label} ${_fmt(bill.amount)}`;
+    // A share of a house bill says its amount in its label ("… · your share £425.00").
+    const summary =
+      bill.house_bill_id === null ? `Bill: ${bill.label} ${_fmt(bill.amount)}` : `Bill: ${bill.label}`;
     events.push(...dayEvents(`bill-${bill.id}`, bill, summary, occurrences.recurrence));
   }
   for (const income of records.income) {

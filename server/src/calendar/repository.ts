@@ -89,7 +89,10 @@ export type TimetableRow = Stamped &
   >;
 export type AssignmentRow = Stamped & Pick<AssignmentsTable, 'title' | 'module' | 'due_date'>;
 export type BillRow = Stamped &
-  Pick<BillsTable, 'label' | 'amount' | 'frequency' | 'due_day' | 'starts_on' | 'created_at'>;
+  Pick<
+    BillsTable,
+    'label' | 'amount' | 'frequency' | 'due_day' | 'starts_on' | 'created_at' | 'house_bill_id'
+  >;
 export type IncomeRow = Stamped &
   Pick<IncomeTable, 'label' | 'amount' | 'frequency' | 'next_date' | 'created_at'>;
 export type TermRow = Pick<TermDatesTable, 'number' | 'start_date' | 'end_date' | 'updated_at' | 'revision'>;
@@ -124,7 +127,16 @@ export async function feedRecords(db: Executor, userId: number): Promise<FeedRec
       .execute(),
     db
       .selectFrom('bills')
-      .select([...STAMPS, 'label', 'amount', 'frequency', 'due_day', 'starts_on', 'created_at'])
+      .select([
+        ...STAMPS,
+        'label',
+        'amount',
+        'frequency',
+        'due_day',
+        'starts_on',
+        'created_at',
+        'house_bill_id',
+      ])
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
       .orderBy('id')

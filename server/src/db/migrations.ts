@@ -392,6 +392,159 @@ export function migrations(dialect: Dialect, now: () => number = Date.now): Reco
         }
       },
     },
+    '0011_shared_house': {
+      // A house shared by up to 12 students: its members, invites, bills and spends, and the
+      // money between them in whole pennies. Each member's share of a shared bill or spend is a
+      // row of their own bills or spends, marked with what it is a share of, so every total,
+      // reminder and feed counts it; it goes with the shared record.
+      async up(db: Kysely<unknown>) {
+        const houseRef = (col: ColumnDefinitionBuilder) =>
+          col.notNull().references('houses.id').onDelete('cascade');
+        // Members go only with their house, and everything naming one goes with it.
+        const memberRef = (col: ColumnDefinitionBuilder) =>
+          col.notNull().references('house_members.id').onDelete('cascade');
+        const pennies = (col: ColumnDefinitionBuilder) => col.notNull();
+
+        await withId(db.schema.createTable('houses'))
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('house_members'))
+          .addColumn('house_id', 'integer', houseRef)
+          // The house keeps a deleted account's place (and its balances) as a former housemate.
+          .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+          .addColumn('is_owner', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('joined_at', 'bigint', (col) => col.notNull())
+          .addColumn('left_at', 'bigint')
+          .execute();
+        await db.schema.createIndex('house_members_house').on('house_members').column('house_id').execute();
+        // One house at a time, whatever requests race.
+        await db.schema
+          .createIndex('house_members_one_house')
+          .on('house_members')
+          .column('user_id')
+          .unique()
+          .where(sql.ref('left_at'), 'is', null)
+          .execute();
+
+        await withId(db.schema.createTable('house_invites'))
+          .addColumn('house_id', 'integer', houseRef)
+          .addColumn('code_hash', 'text', (col) => col.notNull().unique())
+          .addColumn('invited_by', 'integer', memberRef)
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .addColumn('revoked_at', 'bigint')
+          .execute();
+        await db.schema.createIndex('house_invites_house').on('house_invites').column('house_id').execute();
+
+        await withId(db.schema.createTable('house_bills'))
+          .addColumn('house_id', 'integer', houseRef)
+          .addColumn('label', 'text', (col) => col.notNull())
+          .addColumn('amount', 'bigint', pennies)
+          .addColumn('frequency', 'text', (col) => col.notNull())
+          .addColumn('due_day', 'integer')
+          .addColumn('starts_on', 'text')
+          .addColumn('paid_by', 'integer', memberRef)
+          .addColumn('split', 'text', (col) => col.notNull())
+          .addColumn('posted_through', 'text')
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('house_bills_house').on('house_bills').column('house_id').execute();
+
+        await db.schema
+          .createTable('house_bill_shares')
+          .addColumn('bill_id', 'integer', (col) =>
+            col.notNull().references('house_bills.id').onDelete('cascade'),
+          )
+          .addColumn('member_id', 'integer', memberRef)
+          .addColumn('weight', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('house_bill_shares_pk', ['bill_id', 'member_id'])
+          .execute();
+
+        await withId(db.schema.createTable('house_charges'))
+          .addColumn('house_id', 'integer', houseRef)
+          .addColumn('bill_id', 'integer', (col) => col.references('house_bills.id').onDelete('set null'))
+          .addColumn('label', 'text', (col) => col.notNull())
+          .addColumn('due_on', 'text', (col) => col.notNull())
+          .addColumn('paid_by', 'integer', memberRef)
+          .addColumn('member_id', 'integer', memberRef)
+          .addColumn('amount', 'bigint', pennies)
+          .addColumn('paid_at', 'bigint')
+          .addColumn('ticked_by', 'integer', (col) => col.references('house_members.id').onDelete('cascade'))
+          .execute();
+        // Posting a day twice (two requests at once) adds nothing the second time.
+        await db.schema
+          .createIndex('house_charges_once')
+          .on('house_charges')
+          .columns(['bill_id', 'due_on', 'member_id'])
+          .unique()
+          .execute();
+        await db.schema.createIndex('house_charges_house').on('house_charges').column('house_id').execute();
+
+        await withId(db.schema.createTable('house_spends'))
+          .addColumn('house_id', 'integer', houseRef)
+          .addColumn('label', 'text', (col) => col.notNull())
+          .addColumn('amount', 'bigint', pennies)
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('category', 'text', (col) => col.notNull())
+          .addColumn('paid_by', 'integer', memberRef)
+          .addColumn('added_by', 'integer', memberRef)
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('house_spends_house').on('house_spends').column('house_id').execute();
+
+        await db.schema
+          .createTable('house_spend_shares')
+          .addColumn('spend_id', 'integer', (col) =>
+            col.notNull().references('house_spends.id').onDelete('cascade'),
+          )
+          .addColumn('member_id', 'integer', memberRef)
+          .addColumn('amount', 'bigint', pennies)
+          .addColumn('position', 'integer', (col) => col.notNull())
+          .addPrimaryKeyConstraint('house_spend_shares_pk', ['spend_id', 'member_id'])
+          .execute();
+
+        await withId(db.schema.createTable('house_payments'))
+          .addColumn('house_id', 'integer', houseRef)
+          .addColumn('from_member', 'integer', memberRef)
+          .addColumn('to_member', 'integer', memberRef)
+          .addColumn('amount', 'bigint', pennies)
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('added_by', 'integer', memberRef)
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('house_payments_house').on('house_payments').column('house_id').execute();
+
+        await db.schema
+          .alterTable('bills')
+          .addColumn('house_bill_id', 'integer', (col) =>
+            col.references('house_bills.id').onDelete('cascade'),
+          )
+          .execute();
+        await db.schema
+          .alterTable('spends')
+          .addColumn('house_spend_id', 'integer', (col) =>
+            col.references('house_spends.id').onDelete('cascade'),
+          )
+          .execute();
+        // Partial: only shares are looked up by what they share.
+        await db.schema
+          .createIndex('bills_house_bill')
+          .on('bills')
+          .column('house_bill_id')
+          .where(sql.ref('house_bill_id'), 'is not', null)
+          .execute();
+        await db.schema
+          .createIndex('spends_house_spend')
+          .on('spends')
+          .column('house_spend_id')
+          .where(sql.ref('house_spend_id'), 'is not', null)
+          .execute();
+      },
+    },
   };
 }
 

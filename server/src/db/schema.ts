@@ -86,6 +86,8 @@ export type BillsTable = Stamps & {
   /** The first day the bill applies, YYYY-MM-DD; null counts from the day it was made. */
   starts_on: string | null;
   deleted_at: Millis | null;
+  /** Set on a housemate's share of a shared bill, which only the house changes. */
+  house_bill_id: number | null;
 };
 
 export type SpendingTable = {
@@ -140,6 +142,8 @@ export type SpendsTable = Stamps & {
   /** When the student logged it (the server's clock). */
   logged_at: Millis;
   deleted_at: Millis | null;
+  /** Set on a housemate's share of a shared spend, which only the house changes. */
+  house_spend_id: number | null;
 };
 
 /** What is in the student's account, and on which day they said so; at most one per user. */
@@ -220,6 +224,113 @@ export type FlowTotalsTable = {
   amount: number;
 };
 
+/*
+ * A shared house. Money in the house is whole pennies; people are member rows, which stay when
+ * someone leaves or deletes their account so that the house's history still reads.
+ */
+export type HousesTable = {
+  id: Generated<number>;
+  name: string;
+  created_at: Millis;
+  updated_at: Millis;
+};
+
+export type HouseMembersTable = {
+  id: Generated<number>;
+  house_id: number;
+  /** Null once the account is deleted. */
+  user_id: number | null;
+  is_owner: number;
+  joined_at: Millis;
+  /** Set when the member left, was removed or deleted their account. */
+  left_at: Millis | null;
+};
+
+/** Only the code's hash is kept. */
+export type HouseInvitesTable = {
+  id: Generated<number>;
+  house_id: number;
+  code_hash: string;
+  invited_by: number;
+  created_at: Millis;
+  expires_at: Millis;
+  revoked_at: Millis | null;
+};
+
+export type HouseBillsTable = {
+  id: Generated<number>;
+  house_id: number;
+  label: string;
+  /** Pennies. */
+  amount: number;
+  frequency: string;
+  due_day: number | null;
+  starts_on: string | null;
+  /** The member who pays the provider. */
+  paid_by: number;
+  /** equal (everyone in the house), amounts or percentages (by the weights of house_bill_shares). */
+  split: string;
+  /** The last London day whose occurrences are in house_charges, YYYY-MM-DD. */
+  posted_through: string | null;
+  created_at: Millis;
+  updated_at: Millis;
+};
+
+/** A member's weight in an amounts (pennies) or percentages (hundredths of a per cent) split. */
+export type HouseBillSharesTable = {
+  bill_id: number;
+  member_id: number;
+  weight: number;
+};
+
+/** What one member owes the payer for one occurrence of a shared bill, fixed when its day comes. */
+export type HouseChargesTable = {
+  id: Generated<number>;
+  house_id: number;
+  /** Null once the bill is deleted; the debt stays. */
+  bill_id: number | null;
+  label: string;
+  due_on: string;
+  paid_by: number;
+  member_id: number;
+  amount: number;
+  /** Ticked as paid: by the payer or by the member. */
+  paid_at: Millis | null;
+  ticked_by: number | null;
+};
+
+export type HouseSpendsTable = {
+  id: Generated<number>;
+  house_id: number;
+  label: string;
+  amount: number;
+  date: string;
+  category: string;
+  paid_by: number;
+  added_by: number;
+  created_at: Millis;
+};
+
+export type HouseSpendSharesTable = {
+  spend_id: number;
+  member_id: number;
+  /** Pennies, in the order the split named them. */
+  amount: number;
+  position: number;
+};
+
+/** Money one member paid another to settle up. */
+export type HousePaymentsTable = {
+  id: Generated<number>;
+  house_id: number;
+  from_member: number;
+  to_member: number;
+  amount: number;
+  date: string;
+  added_by: number;
+  created_at: Millis;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -242,4 +353,13 @@ export type Database = {
   calendar_feeds: CalendarFeedsTable;
   feed_versions: FeedVersionsTable;
   flow_totals: FlowTotalsTable;
+  houses: HousesTable;
+  house_members: HouseMembersTable;
+  house_invites: HouseInvitesTable;
+  house_bills: HouseBillsTable;
+  house_bill_shares: HouseBillSharesTable;
+  house_charges: HouseChargesTable;
+  house_spends: HouseSpendsTable;
+  house_spend_shares: HouseSpendSharesTable;
+  house_payments: HousePaymentsTable;
 };

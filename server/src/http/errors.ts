@@ -16,6 +16,8 @@ export const badRequest = (detail: string, code = 'invalid'): HttpError => new H
 export const notFound = (detail = 'Not found.'): HttpError => new HttpError(404, 'not_found', detail);
 export const unauthorized = (detail = 'Please sign in again.'): HttpError =>
   new HttpError(401, 'not_authenticated', detail);
+export const forbidden = (detail: string, code = 'forbidden'): HttpError => new HttpError(403, code, detail);
+export const conflict = (detail: string, code: string): HttpError => new HttpError(409, code, detail);
 export const tooManyRequests = (detail: string, code = 'rate_limited'): HttpError =>
   new HttpError(429, code, detail);
 

@@ -174,7 +174,7 @@ export const givenPassword = (label = 'Password') =>
 export const recordId = z.object({ id: z.string() });
 /** Ids are PostgreSQL `serial`s: a larger number would fail the query instead of finding nothing. */
 const MAX_RECORD_ID = 2_147_483_647;
-const parseRecordId = (raw: string): number | undefined =>
+export const parseRecordId = (raw: string): number | undefined =>
   /^[1-9]\d{0,9}$/.test(raw) && Number(raw) <= MAX_RECORD_ID ? Number(raw) : undefined;
 
 /** The record a path id names, found by `find`, or a 404 saying `missing`. */

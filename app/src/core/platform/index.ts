@@ -1,4 +1,5 @@
 import { adsSdk } from './ads_sdk';
+import { appLinks } from './app_links';
 import { appFiles } from './app_files';
 import { clipboard } from './clipboard';
 import { dateTimePickers } from './date_time_pickers';
@@ -16,6 +17,7 @@ import type { DateTimePickers, LocalNotifications } from './notifications_types'
 import type {
   AdsSdk,
   AppFiles,
+  AppLinks,
   Clipboard,
   Digests,
   Downloads,
@@ -43,6 +45,7 @@ export type Platform = {
   ads: AdsSdk;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
+  appLinks: AppLinks;
 };
 
 const real: Platform = {
@@ -60,6 +63,7 @@ const real: Platform = {
   ads: adsSdk,
   clipboard,
   shareSheet,
+  appLinks,
 };
 let current: Platform = real;
 

@@ -200,3 +200,14 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 export type ShareSheet = {
   shareText(text: string): Promise<ShareOutcome>;
 };
+
+/**
+ * Links that open the app: `vantrel://…` on Android, the page's own address on the web. A
+ * listener hears links that arrive while the app runs.
+ */
+export type AppLinks = {
+  /** The link the app was opened with, if any. */
+  initialLink(): Promise<string | null>;
+  /** Answers a function that stops the listening. */
+  subscribe(listener: (url: string) => void): () => void;
+};

@@ -2,8 +2,23 @@
 import { parseIsoDay } from '@vantrel/rules/days';
 import { SPEND_CATEGORIES } from '../spend_categories';
 import type { SpendCategory } from '../spend_categories';
-import { FormatError, isObject } from './json';
-import type { Json, JsonObject } from './json';
+import {
+  amount,
+  boolean,
+  integer,
+  integerOrNone,
+  amountOrNone,
+  number,
+  record,
+  text,
+  textOrEmpty,
+  textOrNone,
+  timeOfDay,
+} from './record_fields';
+import { FormatError } from './json';
+import type { JsonObject } from './json';
+
+export { listOf } from './record_fields';
 
 export type IncomeSource = {
   readonly id: string;
@@ -27,6 +42,8 @@ export type Bill = {
   readonly starts_on: string | null;
   /** When the server made it (ISO text); null from a server that does not say. */
   readonly created_at: string | null;
+  /** Set on the student's share of a shared house bill, which only the house changes. */
+  readonly house_share?: true;
 };
 
 export type SpendingBudget = {
@@ -75,6 +92,8 @@ export type Spend = {
   readonly note: string;
   /** When it was logged, by the server's clock (ISO text); null from a server that does not say. */
   readonly logged_at: string | null;
+  /** Set on the student's share of a shared house spend, which only the house changes. */
+  readonly house_share?: true;
 };
 
 export type TermDatesEntry = {
@@ -101,84 +120,9 @@ export type BudgetSummary = {
   readonly disposable_income: number;
 };
 
-// Field rules shared by the records; each breaks with a FormatError naming the key.
-
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
-  return value;
-}
-
-function textOrEmpty(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
-  return value;
-}
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A JSON number, or a string holding one (the server may send 12.50 as text). */
-function amount(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  throw new FormatError(`"${key}" must be an amount.`);
-}
-
-function textOrNone(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : text(json, key);
-}
-
-function amountOrNone(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : amount(json, key);
-}
-
-function number(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number') throw new FormatError(`"${key}" must be a number.`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new FormatError(`"${key}" must be a whole number.`);
-  }
-  return value;
-}
-
-function integerOrNone(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : integer(json, key);
-}
-
-function boolean(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (typeof value !== 'boolean') throw new FormatError(`"${key}" must be true or false.`);
-  return value;
-}
-
-/** HH:MM; the server may add seconds, which are dropped. */
-function timeOfDay(json: JsonObject, key: string): string {
-  const value = text(json, key);
-  if (value.length < 5) throw new FormatError(`"${key}" must be a time of day.`);
-  return value.slice(0, 5);
-}
-
-function record<T>(parse: (json: JsonObject) => T): (json: Json) => T {
-  return (json) => {
-    if (!isObject(json)) throw new FormatError('A record must be an object.');
-    return parse(json);
-  };
-}
-
-export function listOf<T>(answer: Json, parse: (json: Json) => T): T[] {
-  if (!Array.isArray(answer)) throw new FormatError('The answer must be a list.');
-  return answer.map(parse);
-}
+/** `house_share: true` where the server marks a share of a house record; nothing elsewhere. */
+const houseShare = (json: JsonObject): { house_share?: true } =>
+  json.house_share === true ? { house_share: true } : {};
 
 export const IncomeSource = {
   fromJson: record<IncomeSource>((json) => ({
@@ -201,6 +145,7 @@ export const Bill = {
     due_day: integerOrNone(json, 'due_day'),
     starts_on: textOrNone(json, 'starts_on'),
     created_at: textOrNone(json, 'created_at'),
+    ...houseShare(json),
   })),
 };
 
@@ -273,6 +218,7 @@ export const Spend = {
       category: spendCategory(json, 'category'),
       note: textOrEmpty(json, 'note'),
       logged_at: textOrNone(json, 'logged_at'),
+      ...houseShare(json),
     };
   }),
 };

@@ -26,12 +26,12 @@ function segment(value: string | number): string {
 
 /** What an edit may change; a field left out stays as it is on the server. */
 export type IncomeChanges = Partial<Omit<IncomeSource, 'id'>>;
-export type BillChanges = Partial<Omit<Bill, 'id'>>;
+export type BillChanges = Partial<Omit<Bill, 'id' | 'house_share'>>;
 export type CreditLimitChanges = Partial<Omit<CreditLimit, 'id'>>;
 /** A shift turned into a lecture must clear its hourly rate (null), which a lecture cannot have. */
 export type TimetableChanges = Partial<Omit<TimetableEntry, 'id'>>;
 export type AssignmentChanges = Partial<Omit<Assignment, 'id'>>;
-export type SpendChanges = Partial<Omit<Spend, 'id'>>;
+export type SpendChanges = Partial<Omit<Spend, 'id' | 'house_share'>>;
 
 /** Both days included (YYYY-MM-DD); either may be left out. */
 export type DateRange = { readonly from?: string; readonly to?: string };

@@ -16,10 +16,13 @@ import { SheetForm, useSheetSave } from '../../widgets/entry_sheet';
 import type { CloseSheet } from '../../widgets/entry_sheet';
 import { Field } from '../../widgets/form';
 import { OptionalDateField } from '../../widgets/optional_date_field';
-import { ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
+import { HouseShareRow, ListScreen, RecordRow, useRecordList } from '../../widgets/record_list';
 import { FREQUENCIES, labelOf } from './labels';
 
 const listBills = () => BudgetService.instance.listBills();
+
+/** What a share of a shared house bill says when tapped, as the server says it. */
+const SHARED_BILL = 'This is your share of a shared bill: change it in the Shared house screen.';
 
 export function billSubtitle(bill: Bill): string {
   const frequency = labelOf(FREQUENCIES, bill.frequency);
@@ -47,15 +50,27 @@ export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
         message: 'No bills yet.\nAdd rent, utilities and subscriptions.',
       }}
       keyOf={(bill) => bill.id}
-      renderRow={(bill) => (
-        <RecordRow
-          title={bill.label}
-          subtitle={billSubtitle(bill)}
-          amount={bill.amount}
-          onEdit={() => void _edit(bill)}
-          onDelete={() => void _delete(bill)}
-        />
-      )}
+      renderRow={(bill) =>
+        bill.house_share ? (
+          <HouseShareRow
+            title={bill.label}
+            subtitle={billSubtitle(bill)}
+            amount={bill.amount}
+            notice={SHARED_BILL}
+            onOpenHouse={() => {
+              navigation.push('House');
+            }}
+          />
+        ) : (
+          <RecordRow
+            title={bill.label}
+            subtitle={billSubtitle(bill)}
+            amount={bill.amount}
+            onEdit={() => void _edit(bill)}
+            onDelete={() => void _delete(bill)}
+          />
+        )
+      }
       add={{ label: 'Add bill', onPress: () => void _add() }}
     />
   );

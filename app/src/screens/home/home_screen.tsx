@@ -15,6 +15,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import type { ComingUpModule } from '../../core/coming_up';
+import { PendingJoin } from '../../core/join_links';
 import { periodWord } from '../../core/money';
 import { AuthService } from '../../core/services/auth_service';
 import { BudgetService } from '../../core/services/budget_service';
@@ -136,6 +137,33 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     void NotificationService.instance.scheduleAll();
   };
 
+  // The shared house writes the student's shares into their own bills and spends: home reads
+  // those again once it is back.
+  const _openHouse = useCallback(
+    async (code?: string) => {
+      await pushAndWait(navigation, 'House', code === undefined ? undefined : { code });
+      if (shown.current) QueryCache.instance.invalidate('bills', 'spends', 'summary');
+      void NotificationService.instance.scheduleAll();
+    },
+    [navigation, shown],
+  );
+
+  // An invite link opens the house once someone is signed in: now, or as it arrives.
+  useEffect(() => {
+    const openWaiting = () => {
+      if (!navigation.isFocused()) return;
+      const code = PendingJoin.take();
+      if (code !== null) void _openHouse(code);
+    };
+    openWaiting();
+    const stopListening = PendingJoin.subscribe(openWaiting);
+    const stopFocus = navigation.addListener('focus', openWaiting);
+    return () => {
+      stopListening();
+      stopFocus();
+    };
+  }, [navigation, _openHouse]);
+
   const _openSpends = async () => {
     await pushAndWait(navigation, 'Spends');
   };
@@ -222,6 +250,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         }}
         entries={[
           { label: 'Breakdown', icon: 'chart-donut', onPress: _openBreakdown },
+          { label: 'Shared house', icon: 'home-group', onPress: () => void _openHouse() },
           // Nothing on the home screen reloads on return from support.
           {
             label: 'Support',

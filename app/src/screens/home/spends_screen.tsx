@@ -16,6 +16,7 @@ import { Field } from '../../widgets/form';
 import { LoadView } from '../../widgets/load_view';
 import {
   ClearOfBar,
+  HouseShareRow,
   ListFrame,
   RecordRow,
   RowGap,
@@ -33,6 +34,9 @@ const ALL = 'all';
 /** The filter's chips: every category, or one. */
 const CATEGORY_FILTER = [[ALL, 'All'], ...SPEND_CATEGORY_LABELS] as const;
 type CategoryChoice = (typeof CATEGORY_FILTER)[number][0];
+
+/** What a share of a shared house spend says when tapped, as the server says it. */
+const SHARED_SPEND = 'This is your share of a shared spend: change it in the Shared house screen.';
 
 export function spendSubtitle(spend: Spend, now: Date): string {
   const day = readableDate(spend.date, now);
@@ -132,6 +136,9 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
             onLoadOlder={loadOlder}
             onEdit={(spend) => void _edit(spend)}
             onDelete={(spend) => void _delete(spend)}
+            onOpenHouse={() => {
+              navigation.push('House');
+            }}
           />
         )}
       </LoadView>
@@ -146,6 +153,7 @@ const _SpendList = function SpendList({
   onLoadOlder,
   onEdit,
   onDelete,
+  onOpenHouse,
 }: {
   log: SpendLog<Spend>;
   filter: SpendFilter;
@@ -153,6 +161,7 @@ const _SpendList = function SpendList({
   onLoadOlder: () => void;
   onEdit: (spend: Spend) => void;
   onDelete: (spend: Spend) => void;
+  onOpenHouse: () => void;
 }) {
   const clear = useListClearOfBar<Line>();
   const now = new Date();
@@ -171,6 +180,14 @@ const _SpendList = function SpendList({
         renderItem={({ item }) =>
           item.kind === 'week' ? (
             <_WeekHeading week={item.week} />
+          ) : item.spend.house_share ? (
+            <HouseShareRow
+              title={labelOf(SPEND_CATEGORY_LABELS, item.spend.category)}
+              subtitle={spendSubtitle(item.spend, now)}
+              amount={item.spend.amount}
+              notice={SHARED_SPEND}
+              onOpenHouse={onOpenHouse}
+            />
           ) : (
             <RecordRow
               title={labelOf(SPEND_CATEGORY_LABELS, item.spend.category)}

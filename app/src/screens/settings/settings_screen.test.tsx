@@ -328,6 +328,19 @@ describe('back up now', () => {
 describe('restore from backup', () => {
   const confirmation = () => screen.findByText('Restore from backup?');
 
+  test('the section says the shared house is in no backup and no restore touches it', async () => {
+    signedIn();
+    await openSettings();
+    expect(
+      screen.getByText(
+        'Your shared house is shared with your housemates: it is not in your backup, and restoring ' +
+          'one leaves the house and your shares of its bills and spends as they are.',
+      ),
+    ).toBeTruthy();
+    // The specified texts stay as they were.
+    expect(screen.getByText('Replaces your current data with a backup file')).toBeTruthy();
+  });
+
   test.each([
     [
       'Cancel',

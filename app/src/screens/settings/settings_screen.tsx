@@ -38,6 +38,9 @@ const listTermDates = () => BudgetService.instance.listTermDates();
 
 const BACKUP_FAILED = "Couldn't create the backup. Try again.";
 const RESTORE_FAILED = "Couldn't restore that file. Make sure it's a Vantrel backup.";
+const HOUSE_NOT_IN_BACKUP =
+  'Your shared house is shared with your housemates: it is not in your backup, and restoring ' +
+  'one leaves the house and your shares of its bills and spends as they are.';
 const DELETE_FAILED = "Couldn't delete your account. Try again.";
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
@@ -225,6 +228,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
                 subtitle="Replaces your current data with a backup file"
                 onPress={_restoreFromBackup}
               />
+              <Text style={styles.backupNote}>{HOUSE_NOT_IN_BACKUP}</Text>
             </SettingsCard>
 
             <View style={styles.gap} />
@@ -280,4 +284,5 @@ const styles = StyleSheet.create({
   segmentLabel: { marginVertical: 5 },
   signOut: { borderRadius: Radius.button, borderColor: Brand.green },
   signOutContent: { height: 48 },
+  backupNote: { fontSize: 13, color: Brand.muted, paddingHorizontal: 16, paddingBottom: 12 },
 });
