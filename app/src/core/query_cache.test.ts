@@ -143,4 +143,24 @@ describe('what makes it ask again', () => {
     balance.answer(1, ' of this one');
     await expect(after).resolves.toBe('balance of this one');
   });
+
+  test('a refresh of some asks again for those only, quietly; an announcement tells, asking nothing', async () => {
+    const { cache } = cacheAt();
+    const bills = serverFor('bills');
+    const income = serverFor('income');
+    const got = [cache.get('bills', '', bills.fetch), cache.get('income', '', income.fetch)];
+    bills.answer(0);
+    income.answer(0);
+    await Promise.all(got);
+    const told: Resource[][] = [];
+    cache.subscribe((touched) => told.push([...touched]));
+
+    cache.refresh('bills');
+    cache.announce('income');
+    expect(told).toEqual([['income']]);
+    void cache.get('bills', '', bills.fetch);
+    void cache.get('income', '', income.fetch);
+    expect(bills.asked).toHaveLength(2);
+    expect(income.asked).toHaveLength(1);
+  });
 });

@@ -105,11 +105,29 @@ export class QueryCache {
 
   /** Marks what a change touched as out of date, and tells the views that show it. */
   invalidate(...resources: Resource[]): void {
+    this.refresh(...resources);
+    this.announce(...resources);
+  }
+
+  /**
+   * Tells the views that show `resources` to read them again, without marking anything out of
+   * date: what a screen just read afresh (another device's changes among it) reaches the views
+   * under it from memory.
+   */
+  announce(...resources: Resource[]): void {
+    const touched = new Set(resources);
+    for (const listener of [...this._listeners]) listener(touched);
+  }
+
+  /**
+   * `resources` are asked for again at their next read, even while fresh, telling no one: what a
+   * screen opened to show them as they are now, or a student's own "load again", means.
+   */
+  refresh(...resources: Resource[]): void {
     const touched = new Set(resources);
     for (const entry of this._entries.values()) {
       if (touched.has(entry.resource)) entry.stale = true;
     }
-    for (const listener of [...this._listeners]) listener(touched);
   }
 
   /** Everything, as after a restore that replaced it all. */

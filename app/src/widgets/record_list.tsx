@@ -8,6 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Brand, outlinedCard, targetStyles } from '../core/theme/app_theme';
 import { openSheet } from '../core/ui/overlays';
+import type { Resource } from '../core/query_cache';
 import { useLoad } from '../core/ui/use_load';
 import type { Load } from '../core/ui/use_load';
 import { useShown } from '../core/ui/use_shown';
@@ -50,6 +51,8 @@ export type RecordActionOptions<T> = {
 
 export type RecordListOptions<T> = Omit<RecordActionOptions<T>, 'reload'> & {
   list: () => Promise<readonly T[]>;
+  /** What `list` reads, asked for afresh when the screen opens. */
+  reads: Resource;
 };
 
 export type RecordActions<T> = {
@@ -114,9 +117,12 @@ export function useRecordActions<T>(options: RecordActionOptions<T>): RecordActi
   };
 }
 
-/** A module screen's list, loaded when it is first shown, with its add, edit and delete. */
+/**
+ * A module screen's list, loaded from the server when it is first shown, with its add, edit and
+ * delete.
+ */
 export function useRecordList<T>(options: RecordListOptions<T>): RecordList<T> {
-  const load = useLoad(options.list);
+  const load = useLoad(options.list, { fresh: [options.reads] });
   const actions = useRecordActions({ ...options, reload: load.reload });
   return { load, ...actions };
 }

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { QueryCache } from '../query_cache';
 import { useLoad } from './use_load';
 
 /** A loader whose calls the test settles one by one, in any order. */
@@ -80,4 +81,58 @@ test('a result arriving after the component has closed changes nothing', async (
   });
   expect(result.current).toEqual(reports({ kind: 'waiting', loading: true }));
   expect(errors).not.toHaveBeenCalled();
+});
+
+describe('over the query layer', () => {
+  /** A read of the bills through the cache, counting how often the server is asked. */
+  function billsServer() {
+    let asked = 0;
+    const read = () =>
+      QueryCache.instance.get('bills', '', () => {
+        asked += 1;
+        return Promise.resolve(`bills #${asked}`);
+      });
+    return { read, asked: () => asked };
+  }
+
+  test('a view takes what is fresh; one opened fresh asks again', async () => {
+    const server = billsServer();
+    const first = renderHook(() => useLoad(server.read, { shows: ['bills'] }));
+    await act(() => Promise.resolve());
+    const second = renderHook(() => useLoad(server.read, { shows: ['bills'] }));
+    await act(() => Promise.resolve());
+    expect(second.result.current).toMatchObject({ kind: 'loaded', data: 'bills #1' });
+    expect(server.asked()).toBe(1);
+
+    const opened = renderHook(() => useLoad(server.read, { fresh: ['bills'] }));
+    await act(() => Promise.resolve());
+    expect(opened.result.current).toMatchObject({ kind: 'loaded', data: 'bills #2' });
+    expect(first.result.current).toMatchObject({ data: 'bills #1' });
+  });
+
+  test('a change to what it shows loads it again; one out of sight waits until it is back', async () => {
+    const server = billsServer();
+    const inSight = renderHook(() => useLoad(server.read, { shows: ['bills'] }));
+    const away = renderHook(
+      ({ active }: { active: boolean }) => useLoad(server.read, { shows: ['bills'], active }),
+      {
+        initialProps: { active: false },
+      },
+    );
+    await act(() => Promise.resolve());
+    act(() => {
+      QueryCache.instance.invalidate('bills');
+    });
+    await act(() => Promise.resolve());
+    expect(inSight.result.current).toMatchObject({ data: 'bills #2' });
+    expect(away.result.current).toMatchObject({ data: 'bills #1' });
+
+    act(() => {
+      QueryCache.instance.invalidate('income');
+    });
+    away.rerender({ active: true });
+    await act(() => Promise.resolve());
+    expect(away.result.current).toMatchObject({ data: 'bills #2' });
+    expect(server.asked()).toBe(2);
+  });
 });

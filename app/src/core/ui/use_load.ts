@@ -31,6 +31,11 @@ export type LoadOptions = {
    * again once it is back, once.
    */
   readonly active?: boolean;
+  /**
+   * What the first load asks the server for even when fresh in memory: a screen opened to manage
+   * records shows them as they are now, another device's changes included.
+   */
+  readonly fresh?: readonly Resource[];
 };
 
 /**
@@ -67,13 +72,19 @@ export function useLoad<T>(loader: () => Promise<T>, options: LoadOptions = {}):
     );
   }, [loader, shown]);
 
+  // A reload asks again for what the load reads, as far as it says; everything, if it does not.
+  const readsKey = (options.fresh ?? shows)?.join(',') ?? '';
   const reload = useCallback(() => {
-    QueryCache.instance.refreshAll();
+    if (readsKey === '') QueryCache.instance.refreshAll();
+    else QueryCache.instance.refresh(...(readsKey.split(',') as Resource[]));
     run();
-  }, [run]);
+  }, [run, readsKey]);
 
-  // The first load takes what is fresh in memory (another view may have just read it).
+  // The first load takes what is fresh in memory (another view may have just read it), unless
+  // the screen asks for its records as they are now.
+  const fresh = useRef(options.fresh ?? []);
   useEffect(() => {
+    QueryCache.instance.refresh(...fresh.current);
     run();
   }, [run]);
 

@@ -55,6 +55,7 @@ const listAssignments = () => BudgetService.instance.listAssignments();
 export function AssignmentsScreen({ navigation }: ScreenProps<'Assignments'>) {
   const shown = useShown();
   const { load, _delete, _add, _edit } = useRecordList({
+    reads: 'assignments',
     list: listAssignments,
     noun: 'assignment',
     titleOf: (assignment: Assignment) => assignment.title,

@@ -31,6 +31,7 @@ export function billSubtitle(bill: Bill): string {
 
 export function BillsScreen({ navigation }: ScreenProps<'Bills'>) {
   const { load, _delete, _add, _edit } = useRecordList({
+    reads: 'bills',
     list: listBills,
     noun: 'bill',
     titleOf: (bill: Bill) => bill.label,

@@ -16,6 +16,7 @@ const listCreditLimits = () => BudgetService.instance.listCreditLimits();
 
 export function CreditLimitsScreen({ navigation }: ScreenProps<'CreditLimits'>) {
   const { load, _delete, _add, _edit } = useRecordList({
+    reads: 'creditLimits',
     list: listCreditLimits,
     noun: 'limit',
     titleOf: (limit: CreditLimit) => limit.name,

@@ -17,6 +17,7 @@ const listIncome = () => BudgetService.instance.listIncome();
 
 export function IncomeScreen({ navigation }: ScreenProps<'Income'>) {
   const { load, _delete, _add, _edit } = useRecordList({
+    reads: 'income',
     list: listIncome,
     noun: 'income source',
     titleOf: (source: IncomeSource) => source.label,

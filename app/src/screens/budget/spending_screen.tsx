@@ -35,7 +35,7 @@ const listSpendingRows = () => BudgetService.instance.listSpendingBudgets().then
 
 export function SpendingScreen({ navigation }: ScreenProps<'Spending'>) {
   const shown = useShown();
-  const load = useLoad(listSpendingRows);
+  const load = useLoad(listSpendingRows, { fresh: ['spending'] });
 
   const _edit = async (category: string, budget: SpendingBudget | null) => {
     const saved = await openSheet<boolean>((close) => (

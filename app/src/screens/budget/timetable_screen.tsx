@@ -43,6 +43,7 @@ const listTimetable = () => BudgetService.instance.listTimetable();
 
 export function TimetableScreen({ navigation }: ScreenProps<'Timetable'>) {
   const { load, _delete, _add, _edit } = useRecordList({
+    reads: 'timetable',
     list: listTimetable,
     noun: 'timetable entry',
     titleOf: (entry: TimetableEntry) => entry.title,

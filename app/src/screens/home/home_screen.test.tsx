@@ -178,7 +178,7 @@ test.each([
     renderApp('Home');
     await screen.findByText('Your budget');
     // Home's week and its money-ahead card read some of the same lists (both read the terms):
-    // each is asked for once, and the screen shows what home has just read.
+    // each is asked for once. The module screen reads its list as it is now.
     await screen.findByText(QUIET_WEEK);
     await screen.findByText("Add what's in your account now to see how much you have a week.");
     expect(http.calls('GET /budget/term-dates/')).toBe(1);
@@ -190,7 +190,9 @@ test.each([
       expect(stackNames()).toEqual(['Home', route]);
     });
     await screen.findByRole('button', { name: 'Back' });
-    expect(http.calls(list)).toBe(1);
+    await waitFor(() => {
+      expect(http.calls(list)).toBe(2);
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => {
       expect(http.calls('GET /budget/summary/')).toBe(2);

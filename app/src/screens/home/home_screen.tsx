@@ -24,6 +24,7 @@ import { DisplayPreferenceService } from '../../core/services/display_preference
 import { NotificationService } from '../../core/services/notification_service';
 import { Brand, Radius, outlinedCard } from '../../core/theme/app_theme';
 import { QueryCache } from '../../core/query_cache';
+import type { Resource } from '../../core/query_cache';
 import { useLoad } from '../../core/ui/use_load';
 import type { Load } from '../../core/ui/use_load';
 import { openSheet } from '../../core/ui/overlays';
@@ -45,6 +46,8 @@ type _Module = {
   icon: IconName;
   /** The screen it opens. */
   opens: PlainRouteName;
+  /** What that screen reads and changes. */
+  shows: Resource;
 };
 
 const _modules: readonly _Module[] = [
@@ -53,36 +56,42 @@ const _modules: readonly _Module[] = [
     subtitle: 'Wages, bursary, loan, grant and more',
     icon: 'cash-multiple',
     opens: 'Income',
+    shows: 'income',
   },
   {
     title: 'Bills',
     subtitle: 'Rent, utilities, subscriptions',
     icon: 'receipt-text-outline',
     opens: 'Bills',
+    shows: 'bills',
   },
   {
     title: 'Food & nights out',
     subtitle: 'Everyday spending budgets',
     icon: 'glass-cocktail',
     opens: 'Spending',
+    shows: 'spending',
   },
   {
     title: 'Credit & overdraft',
     subtitle: 'Named cards, limits, overdraft',
     icon: 'credit-card-outline',
     opens: 'CreditLimits',
+    shows: 'creditLimits',
   },
   {
     title: 'Timetable',
     subtitle: 'Lectures and work shifts',
     icon: 'calendar-month',
     opens: 'Timetable',
+    shows: 'timetable',
   },
   {
     title: 'Assignments',
     subtitle: 'Deadlines at a glance',
     icon: 'clipboard-text-outline',
     opens: 'Assignments',
+    shows: 'assignments',
   },
 ];
 
@@ -125,6 +134,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _openSettings = async () => {
     await pushAndWait(navigation, 'Settings');
     if (!shown.current) return;
+    // Settings read the terms as they are now.
+    QueryCache.instance.announce('termDates');
     void _loadDisplayFrequency();
     void NotificationService.instance.scheduleAll();
   };
@@ -133,7 +144,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // is read again on every return, as the server may count differently from what was written.
   const _openModule = async (module: _Module) => {
     await pushAndWait(navigation, module.opens);
-    if (shown.current) QueryCache.instance.invalidate('summary');
+    if (shown.current) {
+      QueryCache.instance.invalidate('summary');
+      // The screen read its list as it is now; home shows that too.
+      QueryCache.instance.announce(module.shows);
+    }
     void NotificationService.instance.scheduleAll();
   };
 
@@ -166,6 +181,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const _openSpends = async () => {
     await pushAndWait(navigation, 'Spends');
+    // The log read the spends as they are now; this week's show them too.
+    if (shown.current) QueryCache.instance.announce('spends');
   };
 
   const _logSpending = async () => {

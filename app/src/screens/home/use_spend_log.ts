@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { SPENDS_PAGE, emptyLog, refreshed, wholeWeeks, withPage } from '../../core/spend_log';
 import type { SpendLog } from '../../core/spend_log';
+import { QueryCache } from '../../core/query_cache';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend, SpendQuery } from '../../core/services/budget_service';
 import type { SpendCategory } from '../../core/spend_categories';
@@ -99,6 +100,10 @@ export function useSpendLog(filter: SpendFilter): SpendLogLoad {
     );
   }, [begin, pagesAfter, show, q, category]);
 
+  // Opened, the log reads the server as it is now, not what home read a moment ago.
+  useEffect(() => {
+    QueryCache.instance.refresh('spends');
+  }, []);
   useEffect(() => {
     start();
   }, [start]);

@@ -48,7 +48,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const [frequency, setFrequency] = useState<DisplayFrequency | null>(null);
   const [busy, setBusy] = useState(false);
   // The rows keep the previous result during a reload; a failure shows them unset.
-  const terms = useLoad(listTermDates);
+  const terms = useLoad(listTermDates, { fresh: ['termDates'] });
 
   /** A message bar, only while this screen is still there to own it. */
   const _snack = useCallback(
