@@ -102,7 +102,8 @@ for (const kind of DATABASES) {
           return rows.map((row) => row.detail);
         };
         const totals = await plan(totalsQuery.compile(db, Number(student.id)));
-        for (const index of TOTALS_INDEXES) {
+        // The allowances of the student's own categories are summed from their index too.
+        for (const index of [...TOTALS_INDEXES, 'categories_allowances']) {
           assert.ok(
             totals.some((step) => step.includes(`USING COVERING INDEX ${index}`)),
             `${index} in ${totals.join(' / ')}`,

@@ -16,6 +16,7 @@ import {
   termDates,
   toRecord,
 } from './collections.ts';
+import { purgeCategories } from './category-store.ts';
 
 /*
  * The list tables share their shape (id, user_id, the record's fields, deleted_at), and so do the
@@ -274,6 +275,7 @@ export async function purgeDeleted(db: Executor, now: number): Promise<void> {
       .where('deleted_at', '<=', now - RESTORE_WINDOW_MS)
       .execute();
   }
+  await purgeCategories(db, now - RESTORE_WINDOW_MS);
 }
 
 /** One record as the API answers it: its id, its fields and when it was made. */
@@ -326,7 +328,10 @@ export async function putKeyed(
 type FlowSource = 'income' | 'bills' | 'spending';
 export type Flows = Record<FlowSource, { amount: number; frequency: string }[]>;
 
-/** The user's money flows added up per source and frequency, in one query. */
+/**
+ * The user's money flows added up per source and frequency, in one query. The allowances of the
+ * student's own categories are spending, like the food and nights-out budgets.
+ */
 export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number) => {
   const totals = (source: FlowSource) =>
     db
@@ -334,16 +339,30 @@ export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number)
       .select((eb) => [sql.lit(source).as('source'), 'frequency', eb.fn.sum<number>('amount').as('amount')])
       .where('user_id', '=', userId)
       .groupBy('frequency');
+  const allowances = db
+    .selectFrom('categories')
+    .select((eb) => [
+      sql.lit<FlowSource>('spending').as('source'),
+      sql<string>`${sql.ref('frequency')}`.as('frequency'),
+      eb.fn.sum<number>(sql.ref('allowance')).as('amount'),
+    ])
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('allowance', 'is not', null)
+    .groupBy('frequency');
   return totals('income')
     .where('deleted_at', 'is', null)
     .unionAll(totals('bills').where('deleted_at', 'is', null))
-    .unionAll(totals('spending'));
+    .unionAll(totals('spending'))
+    .unionAll(allowances);
 });
 
 export async function totalFlows(db: Executor, userId: number): Promise<Flows> {
   const rows = await totalsQuery(db, userId);
   const flows: Flows = { income: [], bills: [], spending: [] };
-  for (const row of rows) flows[row.source].push({ amount: Number(row.amount), frequency: row.frequency });
+  for (const row of rows) {
+    flows[row.source].push({ amount: Number(row.amount), frequency: row.frequency });
+  }
   return flows;
 }
 

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Dialect } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { type HttpError, badRequest, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
 import { findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
+import { categoryRoutes } from './categories.ts';
+import { importRoutes } from './imports.ts';
 import {
   COLLECTIONS,
   type Collection,
@@ -45,9 +47,12 @@ import { RANGE_OUT_OF_ORDER, isSearch, searchSpends, spendQuery } from './spend-
 import { summarize } from './summary.ts';
 import { londonToday } from '@vantrel/rules';
 
-/** What a rule refuses; `stored` when it also meets the stored record, which no schema can see. */
-const ruleRefusals = ({ rule }: RecordKind, stored = false) =>
-  refusals(...(rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : []));
+/**
+ * What a rule refuses; `stored` when it also meets the stored record, which no schema can see;
+ * and what a check against the student's other records refuses.
+ */
+const ruleRefusals = ({ rule }: RecordKind, stored = false, checked: readonly HttpError[] = []) =>
+  refusals(...(rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : []), ...checked);
 /** Lists without dates take no query; whatever is there is ignored, as before. */
 const noQuery: z.ZodType<DateRange> = z.object({});
 
@@ -104,12 +109,19 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         schema: {
           body: createBody(collection),
           response: answers({ 201: record }),
-          ...ruleRefusals(collection),
+          ...ruleRefusals(collection, false, collection.check?.refusals),
         },
       },
       async function create(request, reply) {
-        const { db, now } = this.services;
-        const [row] = await insertRows(db, collection, request.caller.userId, [request.body], now());
+        const { db, dialect, now } = this.services;
+        const { userId } = request.caller;
+        const { check } = collection;
+        const row = check
+          ? await db.transaction().execute(async (trx) => {
+              await check.run(trx, dialect, userId, request.body);
+              return (await insertRows(trx, collection, userId, [request.body], now()))[0];
+            })
+          : (await insertRows(db, collection, userId, [request.body], now()))[0];
         return reply.status(201).send(recordJson(collection, row!));
       },
     );
@@ -121,15 +133,15 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
           params: recordId,
           body: changesBody(collection),
           response: recordAnswers,
-          ...ruleRefusals(collection, true),
+          ...ruleRefusals(collection, true, collection.check?.refusals),
         },
       },
       async function change(request) {
-        const { db, now } = this.services;
+        const { db, dialect, now } = this.services;
         const { userId } = request.caller;
         const row = await findRecord(
           request.params.id,
-          (id) => changeRow(db, collection, userId, id, request.body, now()),
+          (id) => changeRow(db, dialect, collection, userId, id, request.body, now()),
           noSuchRecord,
         );
         return recordJson(collection, row);
@@ -242,6 +254,8 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  await app.register(categoryRoutes);
+  await app.register(importRoutes);
   await app.register(backupRoutes);
 }
 
@@ -252,13 +266,21 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
  */
 function changeRow(
   db: Db,
+  dialect: Dialect,
   collection: Collection,
   userId: number,
   id: number,
   changes: Row,
   now: number,
 ): Promise<Row | undefined> {
-  const { rule } = collection;
+  const { rule, check } = collection;
+  if (check && check.fields.some((field) => field in changes)) {
+    return db.transaction().execute(async (trx) => {
+      if (!(await findRow(trx, collection, userId, id))) return undefined;
+      await check.run(trx, dialect, userId, changes);
+      return updateRow(trx, collection, userId, id, changes, now);
+    });
+  }
   if (collection === bills) {
     return db.transaction().execute(async (trx) => {
       const stored = await findRow(trx, collection, userId, id);
