@@ -1,8 +1,7 @@
 // Only the calendar's days: the records are read before sign-in, in the web's start-up script.
 import { parseIsoDay } from '@vantrel/rules/days';
 import { SPEND_CATEGORIES } from '../spend_categories';
-import type { SpendCategory } from '../spend_categories';
-import { FormatError, isObject } from './json';
+import { FormatError } from './json';
 import type { Json, JsonObject } from './json';
 
 export type IncomeSource = {
@@ -66,12 +65,15 @@ export type Assignment = {
   readonly notes: string;
 };
 
-/** A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). */
+/**
+ * A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). `category` is
+ * food, nights_out, other, or one of the student's own categories by its id.
+ */
 export type Spend = {
   readonly id: string;
   readonly date: string;
   readonly amount: number;
-  readonly category: SpendCategory;
+  readonly category: string;
   readonly note: string;
   /** When it was logged, by the server's clock (ISO text); null from a server that does not say. */
   readonly logged_at: string | null;
@@ -101,79 +103,19 @@ export type BudgetSummary = {
   readonly disposable_income: number;
 };
 
-// Field rules shared by the records; each breaks with a FormatError naming the key.
-
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
-  return value;
-}
-
-function textOrEmpty(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FormatError(`"${key}" must be text.`);
-  return value;
-}
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A JSON number, or a string holding one (the server may send 12.50 as text). */
-function amount(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  throw new FormatError(`"${key}" must be an amount.`);
-}
-
-function textOrNone(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : text(json, key);
-}
-
-function amountOrNone(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : amount(json, key);
-}
-
-function number(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number') throw new FormatError(`"${key}" must be a number.`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new FormatError(`"${key}" must be a whole number.`);
-  }
-  return value;
-}
-
-function integerOrNone(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : integer(json, key);
-}
-
-function boolean(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (typeof value !== 'boolean') throw new FormatError(`"${key}" must be true or false.`);
-  return value;
-}
-
-/** HH:MM; the server may add seconds, which are dropped. */
-function timeOfDay(json: JsonObject, key: string): string {
-  const value = text(json, key);
-  if (value.length < 5) throw new FormatError(`"${key}" must be a time of day.`);
-  return value.slice(0, 5);
-}
-
-function record<T>(parse: (json: JsonObject) => T): (json: Json) => T {
-  return (json) => {
-    if (!isObject(json)) throw new FormatError('A record must be an object.');
-    return parse(json);
-  };
-}
+import {
+  amount,
+  amountOrNone,
+  boolean,
+  integer,
+  integerOrNone,
+  number,
+  record,
+  text,
+  textOrEmpty,
+  textOrNone,
+  timeOfDay,
+} from './record_fields';
 
 export function listOf<T>(answer: Json, parse: (json: Json) => T): T[] {
   if (!Array.isArray(answer)) throw new FormatError('The answer must be a list.');
@@ -254,11 +196,16 @@ function calendarDay(json: JsonObject, key: string): string {
   return value;
 }
 
-function spendCategory(json: JsonObject, key: string): SpendCategory {
+const BUILT_IN: ReadonlySet<string> = new Set(SPEND_CATEGORIES);
+const CATEGORY_ID = /^[1-9]\d{0,9}$/;
+
+/** A built-in category's key, or the id of one of the student's own. */
+function spendCategory(json: JsonObject, key: string): string {
   const value = text(json, key);
-  const known = SPEND_CATEGORIES.find((category) => category === value);
-  if (known === undefined) throw new FormatError(`"${key}" must be food, nights_out or other.`);
-  return known;
+  if (!BUILT_IN.has(value) && !CATEGORY_ID.test(value)) {
+    throw new FormatError(`"${key}" must be food, nights_out, other or a category's id.`);
+  }
+  return value;
 }
 
 /** Strict: the week's meters add these up, so a spend must be a real day, amount and category. */
@@ -308,4 +255,29 @@ export const BudgetSummary = {
       disposable_income: number(json, 'disposable_income'),
     };
   }),
+};
+
+/**
+ * A category of the student's own, beside food, nights out and other: spends name it by its id.
+ * `allowance` a week or a month (`frequency`), or null for one without; `spends` how many live
+ * spends it holds (what a delete moves to Other).
+ */
+export type Category = {
+  readonly id: string;
+  readonly name: string;
+  readonly icon: string;
+  readonly allowance: number | null;
+  readonly frequency: string | null;
+  readonly spends: number;
+};
+
+export const Category = {
+  fromJson: record<Category>((json) => ({
+    id: text(json, 'id'),
+    name: text(json, 'name'),
+    icon: text(json, 'icon'),
+    allowance: amountOrNone(json, 'allowance'),
+    frequency: textOrNone(json, 'frequency'),
+    spends: integer(json, 'spends'),
+  })),
 };

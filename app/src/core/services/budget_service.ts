@@ -4,6 +4,7 @@ import {
   Balance,
   Bill,
   BudgetSummary,
+  Category,
   CreditLimit,
   IncomeSource,
   Spend,
@@ -30,6 +31,8 @@ export type CreditLimitChanges = Partial<Omit<CreditLimit, 'id'>>;
 export type TimetableChanges = Partial<Omit<TimetableEntry, 'id'>>;
 export type AssignmentChanges = Partial<Omit<Assignment, 'id'>>;
 export type SpendChanges = Partial<Omit<Spend, 'id'>>;
+/** What a category is written with: an allowance goes with its frequency (both null for none). */
+export type CategoryFields = Pick<Category, 'name' | 'icon' | 'allowance' | 'frequency'>;
 
 /** Both days included (YYYY-MM-DD); either may be left out. */
 export type DateRange = { readonly from?: string; readonly to?: string };
@@ -48,7 +51,12 @@ export type SpendQuery = DateRange & {
 
 type Changes = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
-const AMOUNT_KEYS: ReadonlySet<string> = new Set(['amount', 'limit_amount', 'hourly_rate']);
+const AMOUNT_KEYS: ReadonlySet<string> = new Set([
+  'amount',
+  'limit_amount',
+  'hourly_rate',
+  'allowance',
+]);
 
 /** A PATCH body: the given fields in their order, amounts in floating-point form. */
 function changesBody(changes: Changes): BodyObject {
@@ -275,6 +283,28 @@ export class BudgetService {
 
   restoreSpend(id: string): Promise<Spend> {
     return this._restore('spends', id, Spend.fromJson);
+  }
+
+  /** The student's own categories, in the order they were added. */
+  async listCategories(): Promise<Category[]> {
+    return listOf(await this._api.get('/budget/categories/'), Category.fromJson);
+  }
+
+  async addCategory(fields: CategoryFields): Promise<Category> {
+    return Category.fromJson(await this._api.post('/budget/categories/', changesBody(fields)));
+  }
+
+  updateCategory(id: string, changes: Partial<CategoryFields>): Promise<Category> {
+    return this._update('categories', id, changes, Category.fromJson);
+  }
+
+  /** Its spends move to Other; a restore within the minute moves them back. */
+  deleteCategory(id: string): Promise<Json> {
+    return this._api.delete(`/budget/categories/${segment(id)}/`);
+  }
+
+  restoreCategory(id: string): Promise<Category> {
+    return this._restore('categories', id, Category.fromJson);
   }
 
   async listTermDates(): Promise<TermDatesEntry[]> {
