@@ -29,16 +29,25 @@ export async function loadMoneyAhead(): Promise<MoneyAhead> {
     balance,
     spends: await spendsSince(balance),
   }));
-  const [{ balance, spends }, income, bills, budgets, creditLimits, timetable, termDates] =
-    await Promise.all([
-      balanceAndSpends,
-      budget.listIncome(),
-      budget.listBills(),
-      budget.listSpendingBudgets(),
-      budget.listCreditLimits(),
-      budget.listTimetable(),
-      budget.listTermDates(),
-    ]);
+  const [
+    { balance, spends },
+    income,
+    bills,
+    budgets,
+    creditLimits,
+    timetable,
+    termDates,
+    categories,
+  ] = await Promise.all([
+    balanceAndSpends,
+    budget.listIncome(),
+    budget.listBills(),
+    budget.listSpendingBudgets(),
+    budget.listCreditLimits(),
+    budget.listTimetable(),
+    budget.listTermDates(),
+    budget.listCategories(),
+  ]);
   const now = new Date();
   const input: ForecastInput = {
     now,
@@ -50,6 +59,7 @@ export async function loadMoneyAhead(): Promise<MoneyAhead> {
     timetable,
     termDates,
     spends,
+    categories,
   };
   return { now, balance, input, forecast: forecast(input) };
 }
