@@ -94,7 +94,7 @@ function allowances(budgets: readonly SpendingBudgetLike[], own: readonly Catego
       const budget = byCategory.get(category);
       return budget === undefined
         ? []
-        : [{ category: category as string, allowance: weeklyAllowance(budget) }];
+        : [{ category: category, allowance: weeklyAllowance(budget) }];
     }),
     ...ownAllowances(own).map(({ key, weekly }) => ({ category: key, allowance: weekly })),
   ];
