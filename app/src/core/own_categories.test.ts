@@ -8,7 +8,13 @@ import { london } from '../test_support/london_time';
 
 const TRANSPORT = { id: '7', name: 'Transport', icon: 'bus', allowance: 20, frequency: 'weekly' };
 const GYM = { id: '8', name: 'Gym', icon: 'dumbbell', allowance: 26, frequency: 'monthly' };
-const BOOKS = { id: '9', name: 'Books', icon: 'book-open-variant', allowance: null, frequency: null };
+const BOOKS = {
+  id: '9',
+  name: 'Books',
+  icon: 'book-open-variant',
+  allowance: null,
+  frequency: null,
+};
 const OWN = [TRANSPORT, GYM, BOOKS];
 const FOOD = { category: 'food', amount: 45, frequency: 'weekly' };
 
@@ -64,8 +70,14 @@ describe("the student's own categories in the week, the month and the breakdown'
       ['Transport', 86.67],
       ['Gym', 26],
     ]);
-    const spending = [FOOD, { amount: 20, frequency: 'weekly' }, { amount: 26, frequency: 'monthly' }];
-    expect(month.expenses).toBe(monthlyTotal([{ amount: 400, frequency: 'monthly' }]) + monthlyTotal(spending));
+    const spending = [
+      FOOD,
+      { amount: 20, frequency: 'weekly' },
+      { amount: 26, frequency: 'monthly' },
+    ];
+    expect(month.expenses).toBe(
+      monthlyTotal([{ amount: 400, frequency: 'monthly' }]) + monthlyTotal(spending),
+    );
   });
 
   test('the weeks bar every category with an allowance and list every category', () => {
@@ -73,7 +85,11 @@ describe("the student's own categories in the week, the month and the breakdown'
       now,
       budgets: [FOOD],
       categories: OWN,
-      spends: [spend('2027-01-05', 24.5, '7'), spend('2027-01-05', 12, '9'), spend('2027-01-04', 10, 'food')],
+      spends: [
+        spend('2027-01-05', 24.5, '7'),
+        spend('2027-01-05', 12, '9'),
+        spend('2027-01-04', 10, 'food'),
+      ],
     });
     expect(recent.weeks.at(-1)?.spent).toBe(34.5);
     expect(recent.allowance).toBe(45 + 20 + 6);
@@ -86,6 +102,8 @@ describe("the student's own categories in the week, the month and the breakdown'
       { name: 'Books', spent: 12 },
       { name: 'Other', spent: 0 },
     ]);
-    expect(weeksDescription(recent, now)).toMatch(/^Spent with an allowance in each of the last 8 weeks\./);
+    expect(weeksDescription(recent, now)).toMatch(
+      /^Spent with an allowance in each of the last 8 weeks\./,
+    );
   });
 });
