@@ -12,7 +12,7 @@ import { TimetableScreen } from './screens/budget/timetable_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { MoneyAheadScreen } from './screens/home/money_ahead_screen';
 import { SpendsScreen } from './screens/home/spends_screen';
-import { ImportStatementScreen } from './importer_loader';
+import { ImportStatementScreen } from './screens/imports/import_statement_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { SupportScreen } from './screens/support/support_screen';
 import { _TicketDetailScreen } from './screens/support/ticket_detail_screen';

@@ -2,6 +2,7 @@ import { londonToday } from '@vantrel/rules';
 
 import { categoryBook } from '../categories';
 import { platform } from '../platform';
+import { spendsCsv, spendsFileName } from '../statement/spend_csv';
 import { BudgetService } from './budget_service';
 
 /**
@@ -10,9 +11,7 @@ import { BudgetService } from './budget_service';
  * or null when the dialog was cancelled.
  */
 export async function exportSpendsToFile(now: Date = new Date()): Promise<string | null> {
-  // The CSV writer comes with the importer's code, only when it is wanted.
-  const [{ spendsCsv, spendsFileName }, spends, categories] = await Promise.all([
-    import('../statement/spend_csv'),
+  const [spends, categories] = await Promise.all([
     BudgetService.instance.listSpends(),
     BudgetService.instance.listCategories(),
   ]);

@@ -12,7 +12,8 @@ import {
   withMerchantCategory,
   withRow,
 } from './preview';
-import { fingerprintsOf, readStatement, sha256Hex } from './read_statement';
+import { fingerprintsOf, sha256Hex } from './digest';
+import { readStatement } from './read_statement';
 import type { StatementRow } from './types';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
@@ -41,7 +42,7 @@ describe('the mapping step for a CSV of a bank the app does not know', () => {
 
   test('finds the header, and its layout is kept under the header digest', () => {
     expect(header).toEqual({ index: 0, cells: ['Posted', 'Details', 'Out', 'In'] });
-    const reading = readStatement(fixture('unknown.csv'), 'unknown.csv', new Map());
+    const reading = readStatement(fixture('unknown.csv'), 'unknown.csv', new Map(), sha256Hex);
     expect(reading.kind).toBe('layout_needed');
     if (reading.kind !== 'layout_needed') return;
     expect(reading.headerKey).toBe(sha256Hex(headerText(['posted', 'DETAILS ', 'Out', 'In'])));
@@ -59,6 +60,7 @@ describe('the mapping step for a CSV of a bank the app does not know', () => {
       fixture('unknown.csv'),
       'december.csv',
       new Map([[reading.headerKey, layout]]),
+      sha256Hex,
     );
     expect(again.kind).toBe('statement');
   });

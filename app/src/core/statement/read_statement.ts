@@ -1,4 +1,3 @@
-import { platform } from '../platform';
 import {
   StatementError,
   csvRows,
@@ -9,17 +8,16 @@ import {
 } from './csv';
 import type { ColumnLayout, CsvTable } from './csv';
 import { statementText } from './decode';
-import { looksLikeOfx, readOfx } from './ofx';
+import { OfxError, looksLikeOfx, readOfx } from './ofx';
 import type { Statement } from './types';
 
-export { StatementError } from './csv';
+/*
+ * The statement readers (papaparse, ofx-js and the banks' layouts): on the web they come in a
+ * chunk of their own when the importer first reads a file (`reader.ts`). What else uses them
+ * goes through here, so nothing outside pulls them into the signed-in screens' chunk.
+ */
 
-/** A text's SHA-256 as 64 hexadecimal digits (of its UTF-8 bytes). */
-export function sha256Hex(text: string): string {
-  const hash = platform().digests.sha256();
-  hash.update(new TextEncoder().encode(text));
-  return hash.hex();
-}
+export { StatementError, readWithLayout } from './csv';
 
 /** How a file was read: a statement, or a CSV the app needs the student to lay out first. */
 export type Reading =
@@ -38,12 +36,14 @@ export const NOT_A_STATEMENT =
 
 /**
  * Reads a statement file: OFX or QFX, a bank's CSV the app knows, or a CSV laid out as the
- * student said for files of that header (`layouts`, by header digest). All of it on the phone.
+ * student said for files of that header (`layouts`, by the header's digest, which `digestOf`
+ * takes). All of it on the phone.
  */
 export function readStatement(
   bytes: Uint8Array,
   name: string,
   layouts: ReadonlyMap<string, ColumnLayout>,
+  digestOf: (text: string) => string,
 ): Reading {
   const text = statementText(bytes);
   if (looksLikeOfx(text) || /\.(ofx|qfx)$/i.test(name)) {
@@ -54,7 +54,7 @@ export function readStatement(
   if (known !== null) return { kind: 'statement', statement: known };
   const header = unknownHeader(table);
   if (header === null) throw new StatementError(NOT_A_STATEMENT);
-  const headerKey = sha256Hex(headerText(header.cells));
+  const headerKey = digestOf(headerText(header.cells));
   const layout = layouts.get(headerKey);
   if (layout !== undefined) {
     return { kind: 'statement', statement: readWithLayout(table, header.index, layout) };
@@ -68,5 +68,7 @@ export function readStatement(
   };
 }
 
-/** Each row's fingerprint, as `fingerprintTexts` words them. */
-export const fingerprintsOf = (texts: readonly string[]): string[] => texts.map(sha256Hex);
+/** The sentence a failure to read a file says, where it is the readers' own; null otherwise. */
+export function readingFailure(error: unknown): string | null {
+  return error instanceof StatementError || error instanceof OfxError ? error.message : null;
+}

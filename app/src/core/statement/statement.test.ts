@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sha256Hex } from './digest';
 import { readStatement } from './read_statement';
 import type { Statement } from './types';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 
 function read(name: string): Statement {
-  const reading = readStatement(fixture(name), name, new Map());
+  const reading = readStatement(fixture(name), name, new Map(), sha256Hex);
   if (reading.kind !== 'statement') throw new Error(`${name} needs a layout`);
   return reading.statement;
 }
@@ -195,14 +196,19 @@ describe('statements of each bank, read on the phone', () => {
   test('a row whose date cannot be read is refused with its row named', () => {
     const text =
       'Date,Counter Party,Reference,Type,Amount (GBP),Balance (GBP)\r\n31/02/2026,Shop,,CARD,-1.00,10.00\r\n';
-    expect(() => readStatement(new TextEncoder().encode(text), 'x.csv', new Map())).toThrow(
-      'Row 2: "31/02/2026" is not a date this statement uses.',
-    );
+    expect(() =>
+      readStatement(new TextEncoder().encode(text), 'x.csv', new Map(), sha256Hex),
+    ).toThrow('Row 2: "31/02/2026" is not a date this statement uses.');
   });
 
   test('a file that is no statement says so', () => {
     expect(() =>
-      readStatement(new TextEncoder().encode('just some words\nand more'), 'notes.csv', new Map()),
+      readStatement(
+        new TextEncoder().encode('just some words\nand more'),
+        'notes.csv',
+        new Map(),
+        sha256Hex,
+      ),
     ).toThrow("This file doesn't look like a bank statement.");
   });
 });

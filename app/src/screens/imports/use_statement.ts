@@ -8,14 +8,13 @@ import type { FileKind } from '../../core/platform';
 import { BudgetService } from '../../core/services/budget_service';
 import { ImportService } from '../../core/services/import_service';
 import type { StatementLayout } from '../../core/services/import_service';
-import { StatementError, readWithLayout } from '../../core/statement/csv';
-import { OfxError } from '../../core/statement/ofx';
+import { fingerprintsOf, sha256Hex } from '../../core/statement/digest';
 import { statementOffers } from '../../core/statement/offers';
 import type { Offer } from '../../core/statement/offers';
 import { buildPreview, daysCovered, fingerprintTexts } from '../../core/statement/preview';
 import type { Preview } from '../../core/statement/preview';
-import { fingerprintsOf, readStatement } from '../../core/statement/read_statement';
 import type { Reading } from '../../core/statement/read_statement';
+import { loadStatementReader } from '../../core/statement/reader';
 import type { Statement } from '../../core/statement/types';
 import { useShown } from '../../core/ui/use_shown';
 
@@ -59,8 +58,13 @@ const LOAD_FAILED =
 const SOURCE_MAX = 100;
 
 /** What a failure to read a file says: the reader's own sentence, or a plain one. */
-const readFailure = (error: unknown) =>
-  error instanceof StatementError || error instanceof OfxError ? error.message : READ_FAILED;
+async function readFailure(error: unknown): Promise<string> {
+  try {
+    return (await loadStatementReader()).readingFailure(error) ?? READ_FAILED;
+  } catch {
+    return READ_FAILED;
+  }
+}
 
 /**
  * The importer's steps: pick a file, read it on the phone (laying out a CSV the app does not
@@ -131,14 +135,18 @@ export function useStatement() {
       const bytes =
         picked.bytes ??
         new TextEncoder().encode(await platform().files.readText(picked.path ?? ''));
-      const layouts = await ImportService.instance.layouts();
-      reading = readStatement(
+      const [reader, layouts] = await Promise.all([
+        loadStatementReader(),
+        ImportService.instance.layouts(),
+      ]);
+      reading = reader.readStatement(
         bytes,
         picked.name,
         new Map(layouts.map((kept) => [kept.header_key, kept.layout])),
+        sha256Hex,
       );
     } catch (error) {
-      show({ kind: 'failed', message: readFailure(error) });
+      show({ kind: 'failed', message: await readFailure(error) });
       return;
     }
     if (reading.kind === 'layout_needed') {
@@ -152,9 +160,13 @@ export function useStatement() {
   const _layOut = async (needed: LayoutNeeded, file: string, layout: StatementLayout) => {
     let statement: Statement;
     try {
-      statement = readWithLayout(needed.table, needed.headerIndex, layout);
+      statement = (await loadStatementReader()).readWithLayout(
+        needed.table,
+        needed.headerIndex,
+        layout,
+      );
     } catch (error) {
-      show({ kind: 'layout', reading: needed, file, error: readFailure(error) });
+      show({ kind: 'layout', reading: needed, file, error: await readFailure(error) });
       return;
     }
     setStep({ kind: 'reading' });
