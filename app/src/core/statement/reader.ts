@@ -1,7 +1,9 @@
-/**
- * The statement readers, fetched on first use: on the web a chunk of their own, so neither the
- * start-up script nor the signed-in screens carry papaparse and ofx-js; on Android, one bundle.
- */
-export const loadStatementReader = () => import('./read_statement');
+import * as reader from './read_statement';
 
-export type StatementReader = Awaited<ReturnType<typeof loadStatementReader>>;
+/**
+ * The statement readers. Android runs one Hermes bundle, so they are simply there; the web
+ * build fetches them as a chunk of their own on first use (`reader.web.ts`).
+ */
+export const loadStatementReader = (): Promise<typeof reader> => Promise.resolve(reader);
+
+export type StatementReader = typeof reader;
