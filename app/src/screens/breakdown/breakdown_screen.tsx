@@ -57,6 +57,10 @@ export function BreakdownScreen({ navigation }: ScreenProps<'Breakdown'>) {
       <View style={styles.page} role="main">
         <TopBanner />
         <ScrollView
+          // Nothing in it takes the focus (charts and figures), so the list itself does: a
+          // keyboard can then scroll it, as the lines of every category can make it long.
+          focusable
+          aria-label="Breakdown"
           contentContainerStyle={styles.column}
           refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
         >
