@@ -20,8 +20,18 @@ function fromCodePoints(points: readonly number[]): string {
   return text;
 }
 
+/** Bytes of plain ASCII as text, a piece at a time (most statements are nothing else). */
+function ascii(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x2000));
+  }
+  return text;
+}
+
 /** The bytes as UTF-8, or null where they are not valid UTF-8. */
 export function utf8(bytes: Uint8Array): string | null {
+  if (bytes.every((byte) => byte < 0x80)) return ascii(bytes);
   const points: number[] = [];
   for (let i = 0; i < bytes.length;) {
     const first = bytes[i] ?? 0;
