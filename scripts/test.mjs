@@ -33,7 +33,9 @@ if (existsSync(join(root, 'e2e', 'package.json'))) {
 }
 
 if (!process.env.TEST_DATABASE_URL) {
-  console.log('vantrel: TEST_DATABASE_URL is not set, so the server suite runs on SQLite only (.ci/run adds PostgreSQL).');
+  console.log(
+    'vantrel: TEST_DATABASE_URL is not set, so the server suite runs on SQLite only (.ci/run adds PostgreSQL).',
+  );
 }
 
 let passed = 0;

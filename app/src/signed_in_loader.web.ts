@@ -20,6 +20,8 @@ export const signedInScreens: typeof Eager.signedInScreens = {
   Timetable: lazy.screen('Timetable'),
   Assignments: lazy.screen('Assignments'),
   Spends: lazy.screen('Spends'),
+  Categories: lazy.screen('Categories'),
+  ImportStatement: lazy.screen('ImportStatement'),
   Support: lazy.screen('Support'),
   SupportTicket: lazy.screen('SupportTicket'),
   Settings: lazy.screen('Settings'),

@@ -4,6 +4,7 @@ import type { RouteName, ScreenProps } from './navigation/routes';
 import { AssignmentsScreen } from './screens/budget/assignments_screen';
 import { BreakdownScreen } from './screens/breakdown/breakdown_screen';
 import { BillsScreen } from './screens/budget/bills_screen';
+import { CategoriesScreen } from './screens/budget/categories_screen';
 import { CreditLimitsScreen } from './screens/budget/credit_limits_screen';
 import { IncomeScreen } from './screens/budget/income_screen';
 import { SpendingScreen } from './screens/budget/spending_screen';
@@ -12,6 +13,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { HouseScreen } from './screens/house/house_screen';
 import { MoneyAheadScreen } from './screens/home/money_ahead_screen';
 import { SpendsScreen } from './screens/home/spends_screen';
+import { ImportStatementScreen } from './screens/imports/import_statement_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { SupportScreen } from './screens/support/support_screen';
 import { _TicketDetailScreen } from './screens/support/ticket_detail_screen';
@@ -37,6 +39,8 @@ export const signedInScreens = {
   Timetable: TimetableScreen,
   Assignments: AssignmentsScreen,
   Spends: SpendsScreen,
+  Categories: CategoriesScreen,
+  ImportStatement: ImportStatementScreen,
   Support: SupportScreen,
   SupportTicket: _TicketDetailScreen,
   Settings: SettingsScreen,

@@ -78,6 +78,8 @@ const screens = {
   Timetable: framed(signedInScreens.Timetable),
   Assignments: framed(signedInScreens.Assignments),
   Spends: framed(signedInScreens.Spends),
+  Categories: framed(signedInScreens.Categories),
+  ImportStatement: framed(signedInScreens.ImportStatement),
   Support: framed(signedInScreens.Support),
   SupportTicket: framed(signedInScreens.SupportTicket),
   Settings: framed(signedInScreens.Settings),
@@ -163,6 +165,8 @@ export function AppShell({
                   <Stack.Screen name="Timetable" component={screens.Timetable} />
                   <Stack.Screen name="Assignments" component={screens.Assignments} />
                   <Stack.Screen name="Spends" component={screens.Spends} />
+                  <Stack.Screen name="Categories" component={screens.Categories} />
+                  <Stack.Screen name="ImportStatement" component={screens.ImportStatement} />
                   <Stack.Screen name="Support" component={screens.Support} />
                   <Stack.Screen name="SupportTicket" component={screens.SupportTicket} />
                   <Stack.Screen name="Settings" component={screens.Settings} />

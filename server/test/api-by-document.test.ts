@@ -104,6 +104,23 @@ function inputSchema(operation: Operation): { schema: JsonSchema; parts: (keyof 
 }
 
 /** Whether `answer` is one of the refusals the operation lists (a backup's names its record first). */
+/** Fields of a house body that name a housemate. */
+const MEMBER_FIELDS = new Set(['member_id', 'from', 'to']);
+
+/** Mostly, a field that names a housemate is given one of the house's members. */
+const withMembers = (value: unknown, ids: readonly string[], choose: () => number): unknown => {
+  if (Array.isArray(value)) return value.map((item) => withMembers(item, ids, choose));
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, field]) => [
+      name,
+      MEMBER_FIELDS.has(name) && typeof field === 'string' && ids.length > 0 && choose() < 0.8
+        ? ids[Math.floor(choose() * ids.length)]
+        : withMembers(field, ids, choose),
+    ]),
+  );
+};
+
 const listedRefusal = (refusals: readonly Refusal[], answer: Answer) => {
   const detail = (answer.json as { detail?: unknown } | undefined)?.detail;
   return refusals.some(
@@ -128,6 +145,33 @@ for (const kind of DATABASES) {
     after(() => server.close());
 
     const ajv = documentValidator();
+
+    /**
+     * In a house with a housemate, so the house routes answer as they do to a member: made again
+     * whenever an operation before (leaving, say) took the caller out of it.
+     */
+    const inHouse = async (token: string) => {
+      const made = await server.call('POST', '/api/house/', {
+        token,
+        body: { name: 'Generated house' },
+      });
+      if (made.status === 409) return;
+      assert.equal(made.status, 201, made.body);
+      const invite = await server.call('POST', '/api/house/invites/', { token });
+      const housemate = await server.register('Housemate');
+      const joined = await server.call('POST', '/api/house/join/', {
+        token: housemate.access,
+        body: { code: (invite.json as { code: string }).code },
+      });
+      assert.equal(joined.status, 201, joined.body);
+    };
+
+    /** The member ids of the caller's house now. */
+    const memberIds = async (token: string): Promise<string[]> => {
+      const answer = await server.call('GET', '/api/house/', { token });
+      if (answer.status !== 200) return [];
+      return (answer.json as { members: { id: string }[] }).members.map((member) => member.id);
+    };
 
     /** A session of its own for each operation: signing out or a new password ends the one before. */
     const signIn = async () => {
@@ -194,6 +238,9 @@ for (const kind of DATABASES) {
         const where = `${method.toUpperCase()} ${path}`;
         figures.operations += 1;
         const token = await signIn();
+        const house = path.startsWith('/api/house/');
+        if (house) await inHouse(token);
+        const members = house ? await memberIds(token) : [];
         const { schema, parts } = inputSchema(operation);
         const validate = ajv.compile(schema);
         const generated = forGenerator(schema) as JsonSchema;
@@ -214,6 +261,9 @@ for (const kind of DATABASES) {
               if (ids.length > 0 && choose() < 0.8) {
                 candidate.path[name] = ids[Math.floor(choose() * ids.length)];
               }
+            }
+            if (candidate.body !== undefined) {
+              candidate.body = withMembers(candidate.body, members, choose);
             }
             if (validate(candidate)) input = candidate;
             else figures.discarded += 1;

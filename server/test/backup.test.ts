@@ -98,7 +98,7 @@ for (const kind of DATABASES) {
     test('the export is the whole data set without ids or owner', async () => {
       const document = await exportNow();
       assert.equal(document.format, 'vantrel-backup');
-      assert.equal(document.version, 5);
+      assert.equal(document.version, 6);
       const exportedAt = new Date(server.clock.ms).toISOString();
       assert.equal(document.exported_at, exportedAt);
       // A weekly bill applies from the day it was made (Monday 28 September 2026).
@@ -167,6 +167,10 @@ for (const kind of DATABASES) {
           spending: 1,
           term_dates: 1,
           balance: 1,
+          categories: 0,
+          merchants: 0,
+          import_fingerprints: 0,
+          statement_layouts: 0,
         },
       });
       server.clock.advance(1000);
@@ -292,12 +296,12 @@ for (const kind of DATABASES) {
         [
           'a newer version',
           { ...good, version: 99 },
-          'This backup has version 99; only versions 1 to 5 can be restored.',
+          'This backup has version 99; only versions 1 to 6 can be restored.',
         ],
         [
           'a version as text',
           { ...good, version: '2' },
-          'This backup has version "2"; only versions 1 to 5 can be restored.',
+          'This backup has version "2"; only versions 1 to 6 can be restored.',
         ],
         ['a missing spends list', { ...good, spends: undefined }, 'The backup\'s "spends" must be a list.'],
         [

@@ -111,11 +111,18 @@ for (const kind of DATABASES) {
           ['spending', 'spending_totals'],
         ] as const) {
           const sums = await plan(liveSums(db, userId, source).compile());
-          assert.ok(
-            sums.some((step) => step.includes(`USING COVERING INDEX ${index}`)),
-            `${index} in ${sums.join(' / ')}`,
-          );
-          assert.ok(!sums.some((step) => step.includes('TEMP B-TREE')), sums.join(' / '));
+          // The spending budgets come with the allowances of the student's own categories, from
+          // their index too; the few rows of both are grouped after.
+          const indexes = source === 'spending' ? [index, 'categories_allowances'] : [index];
+          for (const covering of indexes) {
+            assert.ok(
+              sums.some((step) => step.includes(`USING COVERING INDEX ${covering}`)),
+              `${covering} in ${sums.join(' / ')}`,
+            );
+          }
+          if (source !== 'spending') {
+            assert.ok(!sums.some((step) => step.includes('TEMP B-TREE')), sums.join(' / '));
+          }
         }
 
         const list = await plan(listQuery(bills).read.compile(db, userId, '', ''));

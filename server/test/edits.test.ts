@@ -106,7 +106,10 @@ const LISTS = [
       note: 'Big shop',
       logged_at: '2026-09-28T09:00:00.000Z',
     },
-    refused: [{ category: 'rent' }, 'Category must be one of food, nights_out, other.'],
+    refused: [
+      { category: 'rent' },
+      'Category must be food, nights_out, other or one of your own categories.',
+    ],
     fields: 'date, amount, category or note',
   },
 ] as const;

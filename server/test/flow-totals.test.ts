@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { summarize } from '../src/budget/summary.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { MIGRATION_LOCK, migrate } from '../src/db/migrations.ts';
 import { DATABASES, startServer, type Account, type TestServer } from './helpers.ts';
 
 type Flow = { amount: number; frequency: string };
@@ -170,11 +170,17 @@ for (const kind of DATABASES) {
       await as(student, 'PUT', '/api/budget/spending/food/', { amount: 20, frequency: 'weekly' });
       const expected = await addedUpOnReading(student);
 
-      await db.schema.dropTable('flow_totals').execute();
-      await db
-        .deleteFrom('kysely_migration' as never)
-        .where('name' as never, '=', '0010_flow_totals' as never)
-        .execute();
+      // Under the migrations' lock: another file's migrator looks tables up over every schema.
+      await db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') {
+          await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint)`.execute(trx);
+        }
+        await trx.schema.dropTable('flow_totals').execute();
+        await trx
+          .deleteFrom('kysely_migration' as never)
+          .where('name' as never, '=', '0010_flow_totals' as never)
+          .execute();
+      });
       await migrate(db, dialect, server.schema);
       assert.deepEqual(await summaryOf(student), expected);
       assert.equal(expected.monthly_income, 0);

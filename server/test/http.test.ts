@@ -112,7 +112,7 @@ const BAD_BODIES: [string, string, unknown, string][] = [
     'an unknown spend category',
     '/api/budget/spends/',
     { ...spend, category: 'coffee' },
-    'Category must be one of food, nights_out, other.',
+    'Category must be food, nights_out, other or one of your own categories.',
   ],
   [
     'a long spend note',

@@ -15,7 +15,11 @@ function backup(mark: string, size: number): Document {
   const list = <T>(make: (i: number) => T) => Array.from({ length: size }, (_, i) => make(i));
   return {
     format: 'vantrel-backup',
-    version: 5,
+    version: 6,
+    categories: [],
+    merchants: [],
+    import_fingerprints: [],
+    statement_layouts: [],
     income: list((i) => ({
       kind: 'wages',
       label: `${mark} job ${i}`,

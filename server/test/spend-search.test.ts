@@ -207,7 +207,7 @@ for (const kind of DATABASES) {
         ['limit=ten', 'Limit must be a whole number from 1 to 500.'],
         ['limit=', 'Limit must be a whole number from 1 to 500.'],
         ['before=2026-02-30', 'Before date must be a real date as YYYY-MM-DD, for example 2026-09-28.'],
-        ['category=snacks', 'Category must be one of food, nights_out, other.'],
+        ['category=snacks', 'Category must be food, nights_out, other or one of your own categories.'],
         [`q=${'a'.repeat(101)}`, 'Search must be at most 100 characters.'],
         ['q=a&q=b', 'Search must be text.'],
         ['q=food&from=2026-10-12&to=2026-10-05', 'From date must be on or before the to date.'],
@@ -237,7 +237,8 @@ for (const kind of DATABASES) {
       ]);
       assert.deepEqual(schemaOf('limit'), { type: 'integer', minimum: 1, maximum: 500 });
       assert.equal(schemaOf('q')?.maxLength, 100);
-      assert.deepEqual(schemaOf('category')?.enum, ['food', 'nights_out', 'other']);
+      // A built-in category or one of the student's own, by its id.
+      assert.equal(schemaOf('category')?.pattern, '^(food|nights_out|other|[1-9][0-9]{0,9})$');
       assert.equal(schemaOf('before')?.format, 'date');
     });
   });

@@ -6,6 +6,8 @@ import {
   toPennies,
   weeklyAllowance,
 } from '@vantrel/rules';
+import { categoryBook, ownAllowances } from './categories';
+import type { CategoryLike } from './categories';
 import { SPENDING_CATEGORIES, labelOf } from './labels';
 import { BUDGETED_CATEGORIES, londonWeek } from './live_week';
 import type { SpendLike, SpendingBudgetLike } from './live_week';
@@ -13,7 +15,7 @@ import type { Bill, IncomeSource } from './services/budget_service';
 
 export type Outgoing = {
   readonly kind: 'bill' | 'spending';
-  /** The bill's label, or the spending category's text ("Food", "Nights out"). */
+  /** The bill's label, or the spending category's name ("Food", "Nights out", "Transport"). */
   readonly label: string;
   /** Its monthly share in pounds, in whole pennies (see `shareOut`). */
   readonly amount: number;
@@ -54,15 +56,31 @@ export function shareOut(shares: readonly number[], total: number): number[] {
   return pennies.map((p) => p / 100);
 }
 
-/** The month's outgoings, each bill and spending budget, against the month's income. */
+/**
+ * The month's outgoings, each bill and spending budget and each allowance of the student's own
+ * categories, against the month's income.
+ */
 export function monthBreakdown(input: {
   readonly income: readonly Pick<IncomeSource, 'amount' | 'frequency'>[];
   readonly bills: readonly Pick<Bill, 'label' | 'amount' | 'frequency'>[];
   readonly spending: readonly SpendingBudgetLike[];
+  readonly categories?: readonly CategoryLike[];
 }): MonthBreakdown {
   const income = monthlyTotal(input.income);
+  const allowances = (input.categories ?? []).flatMap((category) =>
+    category.allowance === null || category.frequency === null
+      ? []
+      : [
+          {
+            label: category.name,
+            flow: { amount: category.allowance, frequency: category.frequency },
+          },
+        ],
+  );
   // The server adds bills and spending apart, then the two: so does this.
-  const expenses = monthlyTotal(input.bills) + monthlyTotal(input.spending);
+  const expenses =
+    monthlyTotal(input.bills) +
+    monthlyTotal([...input.spending, ...allowances.map(({ flow }) => flow)]);
   const items = [
     ...input.bills.map((bill) => ({ kind: 'bill' as const, label: bill.label, flow: bill })),
     ...input.spending.map((budget) => ({
@@ -70,6 +88,7 @@ export function monthBreakdown(input: {
       label: labelOf(SPENDING_CATEGORIES, budget.category),
       flow: budget,
     })),
+    ...allowances.map(({ label, flow }) => ({ kind: 'spending' as const, label, flow })),
   ];
   const amounts = shareOut(
     items.map(({ flow }) => monthlyShare(flow.amount, flow.frequency)),
@@ -104,26 +123,37 @@ export type SpendWeek = {
 export type RecentWeeks = {
   /** Earliest first; the last is this week. */
   readonly weeks: readonly SpendWeek[];
-  /** The food and nights-out allowances for a week added up; null when neither is set. */
+  /** The weekly allowances added up (food, nights out, the student's own); null when none is set. */
   readonly allowance: number | null;
-  /** Spent in the other category over these weeks: it has no allowance, so no bar counts it. */
+  /** Spent in categories without an allowance over these weeks: no bar counts it. */
   readonly other: number;
+  /** The student's own categories have allowances, which the bars count too. */
+  readonly ownAllowances: boolean;
+  /** Every category with what was spent in it over these weeks, in the order they are listed. */
+  readonly byCategory: readonly { readonly name: string; readonly spent: number }[];
   /** No spend at all in these weeks. */
   readonly empty: boolean;
 };
 
 /**
- * Food and nights out spent per week over the last weeks, against the two categories' weekly
- * allowances added up: one bar a week for the everyday spending the budgets are about.
+ * Food and nights out (and the student's own categories with an allowance) spent per week over
+ * the last weeks, against their weekly allowances added up: one bar a week for the everyday
+ * spending the allowances are about; and what every category took over those weeks.
  */
 export function recentWeeks(input: {
   readonly now: Date;
   readonly budgets: readonly SpendingBudgetLike[];
   readonly spends: readonly SpendLike[];
+  readonly categories?: readonly CategoryLike[];
 }): RecentWeeks {
   const { from } = recentWeeksSpan(input.now);
   const first = indexOfIsoDay(from) ?? 0;
+  const own = input.categories ?? [];
+  const book = categoryBook(own);
+  const withAllowance = ownAllowances(own);
+  const barred = new Set<string>([...BUDGETED_CATEGORIES, ...withAllowance.map((a) => a.key)]);
   const spent = Array.from({ length: RECENT_WEEKS }, () => 0);
+  const perCategory = new Map<string, number>();
   let other = 0;
   let counted = 0;
   for (const spend of input.spends) {
@@ -131,16 +161,21 @@ export function recentWeeks(input: {
     const week = day === null ? -1 : Math.floor((day - first) / 7);
     if (week < 0 || week >= RECENT_WEEKS) continue;
     counted += 1;
-    if (spend.category === 'food' || spend.category === 'nights_out') {
+    const key = book.has(spend.category) ? spend.category : 'other';
+    perCategory.set(key, (perCategory.get(key) ?? 0) + spend.amount);
+    if (barred.has(key)) {
       spent[week] = (spent[week] ?? 0) + spend.amount;
     } else other += spend.amount;
   }
   // As on the spending screen, a later record for a category wins.
   const budgets = new Map(input.budgets.map((budget) => [budget.category, budget]));
-  const allowances = BUDGETED_CATEGORIES.flatMap((category) => {
-    const budget = budgets.get(category);
-    return budget === undefined ? [] : [weeklyAllowance(budget)];
-  });
+  const allowances = [
+    ...BUDGETED_CATEGORIES.flatMap((category) => {
+      const budget = budgets.get(category);
+      return budget === undefined ? [] : [weeklyAllowance(budget)];
+    }),
+    ...withAllowance.map((a) => a.weekly),
+  ];
   return {
     weeks: spent.map((amount, i) => ({
       monday: isoDayAt(first + 7 * i),
@@ -149,6 +184,11 @@ export function recentWeeks(input: {
     })),
     allowance: allowances.length === 0 ? null : allowances.reduce((sum, a) => sum + a, 0),
     other,
+    ownAllowances: withAllowance.length > 0,
+    byCategory: book.entries.map((entry) => ({
+      name: entry.name,
+      spent: perCategory.get(entry.key) ?? 0,
+    })),
     empty: counted === 0,
   };
 }

@@ -51,8 +51,9 @@ export function weeksDescription(recent: RecentWeeks, now: Date): string {
     const over = isOverAllowance(week.spent, recent.allowance) ? ', over' : '';
     return `${name}: ${_fmt(week.spent)}${over}.`;
   });
+  const what = recent.ownAllowances ? 'with an allowance' : 'on food and nights out';
   return [
-    `Spent on food and nights out in each of the last ${recent.weeks.length} weeks.`,
+    `Spent ${what} in each of the last ${recent.weeks.length} weeks.`,
     allowance,
     ...weeks,
   ].join(' ');

@@ -11,6 +11,8 @@ import {
 import type { TermSpan } from '@vantrel/rules';
 import { billRule, incomeRule, ratedShifts, shiftDays, shiftHours } from './forecast_flows';
 import type { FlowRule, ShiftLike } from './forecast_flows';
+import { ownAllowances } from './categories';
+import type { CategoryLike } from './categories';
 import type { SpendingBudgetLike } from './live_week';
 import type {
   Balance,
@@ -81,20 +83,38 @@ function awaitedIncome(
   return found;
 }
 
-/** The weekly allowance of each planned category that has a budget (a later record wins). */
-function allowances(budgets: readonly SpendingBudgetLike[]) {
+/**
+ * The weekly allowance of each planned category that has a budget (a later record wins), then
+ * of each of the student's own categories that has an allowance.
+ */
+function allowances(budgets: readonly SpendingBudgetLike[], own: readonly CategoryLike[]) {
   const byCategory = new Map(budgets.map((budget) => [budget.category, budget]));
-  return PLANNED_CATEGORIES.flatMap((category) => {
-    const budget = byCategory.get(category);
-    return budget === undefined ? [] : [{ category, allowance: weeklyAllowance(budget) }];
-  });
+  return [
+    ...PLANNED_CATEGORIES.flatMap((category) => {
+      const budget = byCategory.get(category);
+      return budget === undefined
+        ? []
+        : [{ category: category, allowance: weeklyAllowance(budget) }];
+    }),
+    ...ownAllowances(own).map(({ key, weekly }) => ({ category: key, allowance: weekly })),
+  ];
 }
 
-function plannedSpending(budgets: readonly SpendingBudgetLike[]): PlannedSpending {
-  const found = allowances(budgets);
+function plannedSpending(
+  budgets: readonly SpendingBudgetLike[],
+  own: readonly CategoryLike[],
+): PlannedSpending {
+  const found = allowances(budgets, own);
   const of = (category: string) => found.find((a) => a.category === category)?.allowance ?? null;
   const perWeek = found.reduce((sum, a) => sum + a.allowance, 0);
-  return { food: of('food'), nightsOut: of('nights_out'), perWeek, perDay: perWeek / 7 };
+  const others = ownAllowances(own).map(({ name, weekly }) => ({ name, allowance: weekly }));
+  return {
+    food: of('food'),
+    nightsOut: of('nights_out'),
+    ...(others.length > 0 ? { others } : {}),
+    perWeek,
+    perDay: perWeek / 7,
+  };
 }
 
 /**
@@ -104,6 +124,7 @@ function plannedSpending(budgets: readonly SpendingBudgetLike[]): PlannedSpendin
  */
 function plannedPerDay(
   budgets: readonly SpendingBudgetLike[],
+  own: readonly CategoryLike[],
   spends: readonly SpendLike[],
   today: number,
 ): (day: number) => number {
@@ -112,7 +133,7 @@ function plannedPerDay(
   const daysLeft = sunday - today + 1;
   let restOfWeek = 0;
   let later = 0;
-  for (const { category, allowance } of allowances(budgets)) {
+  for (const { category, allowance } of allowances(budgets, own)) {
     const spent = spends.reduce((sum, spend) => {
       const day = indexOfIsoDay(spend.date);
       const inWeek = day !== null && monday <= day && day <= sunday;
@@ -468,7 +489,8 @@ export function forecast(input: ForecastInput): Forecast {
   const days = until - today;
   const moves = datedMoves(flows, input.timetable, today + 1, until);
   const spread = spreadMoves(flows, today + 1, until);
-  const planned = plannedSpending(input.budgets);
+  const own = input.categories ?? [];
+  const planned = plannedSpending(input.budgets, own);
   const window: Window = {
     today,
     until,
@@ -476,7 +498,7 @@ export function forecast(input: ForecastInput): Forecast {
     spread,
     laterSpends: laterSpendsOf(input.spends ?? [], today, until),
     planned,
-    plannedOn: plannedPerDay(input.budgets, input.spends ?? [], today),
+    plannedOn: plannedPerDay(input.budgets, own, input.spends ?? [], today),
     incomeInWindow: total(moves, 'in') + spreadTotal(spread, 'in'),
     billsInWindow: total(moves, 'out') + spreadTotal(spread, 'out'),
   };

@@ -274,3 +274,45 @@ describe('the balance rolled forward to today', () => {
     );
   });
 });
+
+describe("the student's own categories with an allowance are planned spending too", () => {
+  const TRANSPORT = { id: '7', name: 'Transport', icon: 'bus', allowance: 14, frequency: 'weekly' };
+  const BOOKS = {
+    id: '8',
+    name: 'Books',
+    icon: 'book-open-variant',
+    allowance: null,
+    frequency: null,
+  };
+
+  test.each([
+    [
+      'none of their own: food and nights out, as before',
+      [BOOKS],
+      "£595.00 of bills and £90.00 of planned food and nights out, against £60.04 you'll have.",
+      "Even without food and nights out you'd be £534.96 short.",
+      'Your food budget plans £45.00 a week',
+    ],
+    [
+      'Transport at £14 a week, £2.80 of it spent this week',
+      [TRANSPORT, BOOKS],
+      "£595.00 of bills and £115.20 of your allowances, against £60.04 you'll have.",
+      "Even without your allowances you'd be £534.96 short.",
+      'Your allowances plan £59.00 a week',
+    ],
+  ])('%s', (_what, categories, madeOf, without, plan) => {
+    const { result, figures } = run('2027-01-06T10:00', {
+      balance: balance(60.04, '2027-01-06'),
+      income: [{ ...LOAN, frequency: 'one_off', next_date: '2027-01-18' }],
+      bills: [{ ...RENT, due_day: 8 }],
+      budgets: [FOOD],
+      categories,
+      spends: [spend('2027-01-05', 2.8, '2027-01-05T08:00:00.000Z', '7')],
+    });
+    const shortfall = figures?.shortfall;
+    if (!shortfall) throw new Error('no shortfall');
+    expect(shortfallMadeOfSentence(shortfall, result.planned)).toBe(madeOf);
+    expect(withoutPlannedSentence(shortfall, result.planned)).toBe(without);
+    expect(plannedSentence(result)?.startsWith(plan)).toBe(true);
+  });
+});

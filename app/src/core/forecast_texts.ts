@@ -7,6 +7,7 @@ import type {
   LeftOutIncome,
   LeftOutReason,
   OverdraftCover,
+  PlannedSpending,
   Shortfall,
 } from './forecast';
 
@@ -57,18 +58,29 @@ export function shortfallSentence(shortfall: Shortfall, now: Date): string {
  * What the shortfall is made of: "£595.00 of bills and £90.00 of planned food and nights out,
  * against £60.04 you'll have."
  */
-export function shortfallMadeOfSentence(shortfall: Shortfall): string {
+export function shortfallMadeOfSentence(shortfall: Shortfall, planned?: PlannedSpending): string {
   return (
-    `${_fmt(shortfall.bills)} of bills and ${_fmt(shortfall.planned)} of planned food and ` +
-    `nights out, against ${_fmt(shortfall.have)} you'll have.`
+    `${_fmt(shortfall.bills)} of bills and ${_fmt(shortfall.planned)} of ` +
+    `${(planned?.others?.length ?? 0) > 0 ? 'your allowances' : 'planned food and nights out'}, ` +
+    `against ${_fmt(shortfall.have)} you'll have.`
   );
 }
 
+/**
+ * What the planned spending is called: the food and nights-out budgets, or "your allowances"
+ * once the student's own categories have allowances too.
+ */
+const plannedWords = (planned: PlannedSpending | undefined): string =>
+  (planned?.others?.length ?? 0) > 0 ? 'your allowances' : 'food and nights out';
+
 /** "Even without food and nights out you'd be £534.96 short."; null when it would not be. */
-export function withoutPlannedSentence(shortfall: Shortfall): string | null {
+export function withoutPlannedSentence(
+  shortfall: Shortfall,
+  planned?: PlannedSpending,
+): string | null {
   return shortfall.withoutPlanned === null
     ? null
-    : `Even without food and nights out you'd be ${_fmt(shortfall.withoutPlanned)} short.`;
+    : `Even without ${plannedWords(planned)} you'd be ${_fmt(shortfall.withoutPlanned)} short.`;
 }
 
 /** 11.5 → "11½", 12 → "12". */
@@ -188,14 +200,16 @@ export function leftOutSentence(item: LeftOutIncome): string {
  * to live on, by the day. Null when neither budget is set.
  */
 export function plannedSentence(forecast: Forecast): string | null {
-  const { food, nightsOut } = forecast.planned;
-  if (food === null && nightsOut === null) return null;
+  const { food, nightsOut, others = [] } = forecast.planned;
+  if (food === null && nightsOut === null && others.length === 0) return null;
   const which =
-    food !== null && nightsOut !== null
-      ? 'food and nights-out budgets plan'
-      : food !== null
-        ? 'food budget plans'
-        : 'nights-out budget plans';
+    others.length > 0
+      ? 'allowances plan'
+      : food !== null && nightsOut !== null
+        ? 'food and nights-out budgets plan'
+        : food !== null
+          ? 'food budget plans'
+          : 'nights-out budget plans';
   const figures = forecast.figures;
   const byDay = figures !== null && figures.perWeek === null;
   const unit = byDay ? 'a day' : 'a week';

@@ -1,5 +1,6 @@
 import type { TermDatesLike } from '@vantrel/rules';
 import type { ForecastBillLike, IncomeLike, LeftOutReason, ShiftLike } from './forecast_flows';
+import type { CategoryLike } from './categories';
 import type { SpendingBudgetLike } from './live_week';
 import type { CreditLimit } from './services/budget_service';
 
@@ -42,6 +43,8 @@ export type ForecastInput = {
   readonly termDates: readonly TermDatesLike[];
   /** Logged spends from the balance's day (or this week's Monday, the earlier) on. */
   readonly spends?: readonly SpendLike[];
+  /** The student's own categories: those with an allowance are planned spending too. */
+  readonly categories?: readonly CategoryLike[];
 };
 
 export type Horizon = {
@@ -86,10 +89,15 @@ export type LeftOutIncome = {
   readonly reason: LeftOutReason;
 };
 
-/** The food and nights-out budgets' weekly allowances (null where no budget is set). */
+/**
+ * The food and nights-out budgets' weekly allowances (null where no budget is set), and those
+ * of the student's own categories that have one.
+ */
 export type PlannedSpending = {
   readonly food: number | null;
   readonly nightsOut: number | null;
+  /** The student's own categories with an allowance, a week each, in the order added; absent for none. */
+  readonly others?: readonly { readonly name: string; readonly allowance: number }[];
   /** The allowances added up, for a whole week. */
   readonly perWeek: number;
   /** perWeek ÷ 7: what a day of a later week plans. */

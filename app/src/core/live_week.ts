@@ -7,15 +7,17 @@ import {
   weekdayOf,
   weeklyAllowance,
 } from '@vantrel/rules';
+import { ownAllowances } from './categories';
+import type { CategoryLike } from './categories';
 import type { Spend, SpendingBudget } from './services/budget_service';
-import type { SpendCategory } from './spend_categories';
 
 export type { Spend };
 
 export { SPEND_CATEGORIES } from './spend_categories';
 export type { SpendCategory } from './spend_categories';
+export type { CategoryLike } from './categories';
 
-/** What the week reads of a spend; a category outside the three counts as "other". */
+/** What the week reads of a spend; a category it does not know counts as "other". */
 export type SpendLike = {
   readonly date: string;
   readonly amount: number;
@@ -49,7 +51,8 @@ export function isOverAllowance(amount: number, allowance: number | null): boole
 }
 
 export type WeekMeter = {
-  readonly category: BudgetedCategory;
+  /** Food, nights out, or one of the student's own categories by its id. */
+  readonly category: string;
   readonly allowance: number;
   readonly spent: number;
   /** allowance − spent, below zero when overspent. */
@@ -64,16 +67,22 @@ export type WeekMeter = {
 
 export type LiveWeek<S extends SpendLike> = {
   readonly week: LondonWeek;
-  /** Food, then nights out, each only where its budget is set. */
+  /**
+   * Food, then nights out, each only where its budget is set, then each of the student's own
+   * categories that has an allowance.
+   */
   readonly meters: readonly WeekMeter[];
-  /** Spent this week by category, budget or not ("other" shows as spent only). */
-  readonly spent: Readonly<Record<SpendCategory, number>>;
+  /**
+   * Spent this week by category key, allowance or not: food, nights out, other and each of the
+   * student's own (a spend in a category the week does not know counts as other).
+   */
+  readonly spent: Readonly<Record<string, number>>;
   /** This week's spends, in the order given (the server's: newest first). */
   readonly spends: readonly S[];
 };
 
-function categoryOf(spend: SpendLike): SpendCategory {
-  return spend.category === 'food' || spend.category === 'nights_out' ? spend.category : 'other';
+function categoryOf(spend: SpendLike, known: ReadonlySet<string>): string {
+  return known.has(spend.category) ? spend.category : 'other';
 }
 
 /**
@@ -87,7 +96,7 @@ export function meterText(allowance: number, spent: number): string {
     : `${_fmt(difference)} left of ${_fmt(allowance)}`;
 }
 
-function meter(category: BudgetedCategory, allowance: number, spent: number): WeekMeter {
+function meter(category: string, allowance: number, spent: number): WeekMeter {
   const fraction = allowance > 0 ? Math.min(1, Math.max(0, spent / allowance)) : spent > 0 ? 1 : 0;
   return {
     category,
@@ -100,21 +109,36 @@ function meter(category: BudgetedCategory, allowance: number, spent: number): We
   };
 }
 
-/** This London week's spending against the food and nights-out budgets. */
+/**
+ * This London week's spending against the food and nights-out budgets and the allowances of the
+ * student's own categories.
+ */
 export function liveWeek<S extends SpendLike>(input: {
   readonly now: Date;
   readonly budgets: readonly SpendingBudgetLike[];
   readonly spends: readonly S[];
+  readonly categories?: readonly CategoryLike[];
 }): LiveWeek<S> {
   const week = londonWeek(input.now);
+  const own = input.categories ?? [];
   const spends = input.spends.filter((spend) => isInWeek(spend.date, week));
-  const spent: Record<SpendCategory, number> = { food: 0, nights_out: 0, other: 0 };
-  for (const spend of spends) spent[categoryOf(spend)] += spend.amount;
+  const spent: Record<string, number> = { food: 0, nights_out: 0, other: 0 };
+  for (const category of own) spent[category.id] = 0;
+  const known = new Set(Object.keys(spent));
+  for (const spend of spends) {
+    const key = categoryOf(spend, known);
+    spent[key] = (spent[key] ?? 0) + spend.amount;
+  }
   // As on the spending screen, a later record for a category wins.
   const budgets = new Map(input.budgets.map((budget) => [budget.category, budget]));
-  const meters = BUDGETED_CATEGORIES.flatMap((category) => {
-    const budget = budgets.get(category);
-    return budget === undefined ? [] : [meter(category, weeklyAllowance(budget), spent[category])];
-  });
+  const meters = [
+    ...BUDGETED_CATEGORIES.flatMap((category) => {
+      const budget = budgets.get(category);
+      return budget === undefined
+        ? []
+        : [meter(category, weeklyAllowance(budget), spent[category] ?? 0)];
+    }),
+    ...ownAllowances(own).map(({ key, weekly }) => meter(key, weekly, spent[key] ?? 0)),
+  ];
   return { week, meters, spent, spends };
 }

@@ -13,7 +13,9 @@ export type Resource =
   | 'termDates'
   | 'spends'
   | 'balance'
-  | 'summary';
+  | 'summary'
+  | 'categories'
+  | 'imports';
 
 export const ALL_RESOURCES: readonly Resource[] = [
   'income',
@@ -26,6 +28,8 @@ export const ALL_RESOURCES: readonly Resource[] = [
   'spends',
   'balance',
   'summary',
+  'categories',
+  'imports',
 ];
 
 /** How long an answer is used again without asking the server: another device may write too. */

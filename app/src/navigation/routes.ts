@@ -19,6 +19,8 @@ export type RootStackParamList = {
   Timetable: { id?: string } | undefined;
   Assignments: { id?: string } | undefined;
   Spends: undefined;
+  Categories: undefined;
+  ImportStatement: undefined;
   Support: undefined;
   SupportTicket: { ticketId: string };
   Settings: undefined;

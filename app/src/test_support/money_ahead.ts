@@ -12,6 +12,7 @@ export type MoneyAheadRecords = {
   creditLimits?: unknown[];
   timetable?: unknown[];
   termDates?: unknown[];
+  categories?: unknown[];
 };
 
 export const MONEY_AHEAD_LISTS = {
@@ -21,6 +22,7 @@ export const MONEY_AHEAD_LISTS = {
   creditLimits: 'GET /budget/credit-limits/',
   timetable: 'GET /budget/timetable/',
   termDates: 'GET /budget/term-dates/',
+  categories: 'GET /budget/categories/',
 } as const;
 
 /** Answers every request of the Money ahead load; a balance of null is the server's 404. */

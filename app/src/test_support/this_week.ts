@@ -29,6 +29,7 @@ export function quietWeek(http: FakeHttp, now: Date = new Date()): void {
     'GET /budget/assignments/',
     'GET /budget/term-dates/',
     'GET /budget/income/',
+    'GET /budget/categories/',
   ]) {
     http.on(path, { status: 200, json: [] });
   }

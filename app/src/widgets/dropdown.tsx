@@ -13,11 +13,14 @@ export type Choices = readonly (readonly [key: string, text: string])[];
  */
 export function Dropdown({
   label,
+  name = label,
   table,
   value,
   onChange,
 }: {
   label: string;
+  /** What a screen reader calls it, where the label alone does not tell it from others. */
+  name?: string;
   table: Choices;
   value: string;
   onChange: (key: string) => void;
@@ -27,15 +30,17 @@ export function Dropdown({
   const shown = table.find(([key]) => key === value)?.[1] ?? value;
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} aria-hidden={name !== label}>
+        {label}
+      </Text>
       <Pressable
         style={[styles.box, open && styles.boxOpen]}
         onPress={() => {
           setOpen((was) => !was);
         }}
         accessibilityRole="combobox"
-        accessibilityLabel={label}
-        aria-label={label}
+        accessibilityLabel={name}
+        aria-label={name}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}

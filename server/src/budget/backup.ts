@@ -16,6 +16,7 @@ import {
   backupRecord,
   balance as balanceKind,
   type Row,
+  spends,
   toRecord,
 } from './collections.ts';
 import {
@@ -29,14 +30,28 @@ import {
   type Balance,
 } from './repository.ts';
 import { RunningRestores } from './running-restores.ts';
+import {
+  CATEGORIES_SINCE,
+  type Extras,
+  NO_EXTRAS,
+  checkSpendCategories,
+  exportExtras,
+  extraSectionsAnswered,
+  extraSectionsDocumented,
+  categoryNamer,
+  readExtras,
+  restoreCategories,
+  restoreImportMemory,
+} from './backup-categories.ts';
 
 export const BACKUP_FORMAT = 'vantrel-backup';
 /**
  * What an export writes: 2 added the spending log, 3 the balance, income dates and shift pay, 4
  * the bills' first days and the times spends were logged, 5 the balance's moment (whether its
- * day's items are in it, and when it was set).
+ * day's items are in it, and when it was set), 6 the student's own categories (spends name them
+ * by their names), the merchant memory, imported rows' fingerprints and statement layouts.
  */
-export const BACKUP_VERSION = 5;
+export const BACKUP_VERSION = 6;
 /** An import restores every version, so a student's old files always do. */
 const READABLE_VERSIONS = Array.from({ length: BACKUP_VERSION }, (_, index) => index + 1);
 /** The most records one list of a backup may hold. */
@@ -97,6 +112,7 @@ const exportAnswer: AnswerSchema<Row> = answer(
       sectionsOf(BACKUP_VERSION).map(({ kind, schema }) => [kind.backupKey, z.array(schema)]),
     ),
     [balanceKind.backupKey]: balanceRecord(BACKUP_VERSION).nullable(),
+    ...extraSectionsAnswered(),
   }),
 );
 
@@ -127,6 +143,7 @@ const importBody = checkedInHandler(
         ...(version >= balanceKind.since
           ? { [balanceKind.backupKey]: balanceRecord(version).nullable() }
           : {}),
+        ...(version >= CATEGORIES_SINCE ? extraSectionsDocumented() : {}),
       }),
     ),
   ),
@@ -138,8 +155,11 @@ const importRefusals = refusals(
 
 const importAnswer = answer(z.object({ detail: z.string(), counts: z.record(z.string(), z.number().int()) }));
 
-/** A document's content, checked: each list's records by its backup key, and the balance. */
-type Backup = { lists: Map<string, Row[]>; balance: Balance | null };
+/**
+ * A document's content, checked: each list's records by its backup key, the balance, and the
+ * categories with what names them (none before version 6).
+ */
+type Backup = { lists: Map<string, Row[]>; balance: Balance | null; extras: Extras };
 
 /** Checks the whole document before anything is written; the first fault is the answer. */
 export async function readBackup(document: unknown): Promise<Backup> {
@@ -188,7 +208,13 @@ export async function readBackup(document: unknown): Promise<Backup> {
     }
     sections.set(kind.backupKey, records);
   }
-  return { lists: sections, balance: version >= balanceKind.since ? readBalance(document, version) : null };
+  const extras = version >= CATEGORIES_SINCE ? readExtras(document) : NO_EXTRAS;
+  checkSpendCategories(sections.get('spends') ?? [], extras);
+  return {
+    lists: sections,
+    balance: version >= balanceKind.since ? readBalance(document, version) : null,
+    extras,
+  };
 }
 
 function readBalance(document: Row, version: number): Balance | null {
@@ -208,26 +234,39 @@ function readBalance(document: Row, version: number): Balance | null {
 
 async function exportDocument(db: Executor, userId: number, exportedAt: string) {
   const document: Row = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exported_at: exportedAt };
+  // A spend names its category of the student's own by its name: records carry no ids.
+  const name = await categoryNamer(db, userId);
   for (const collection of COLLECTIONS) {
     // A share of a house record is the house's, not the student's own: it is not backed up.
     const rows = (await listRows(db, collection, userId)).filter((row) => row[HOUSE_SHARE] !== true);
-    document[collection.backupKey] = rows.map((row) => toRecord(collection, row));
+    document[collection.backupKey] = rows.map((row) => {
+      const record = toRecord(collection, row);
+      return collection === spends ? { ...record, category: name(record.category) } : record;
+    });
   }
   for (const keyed of KEYED_COLLECTIONS) document[keyed.backupKey] = await listKeyed(db, keyed, userId);
   document[balanceKind.backupKey] = (await findBalance(db, userId)) ?? null;
-  return document;
+  return { ...document, ...(await exportExtras(db, userId)) };
 }
 
 /** Everything is replaced, so what the document predates ends empty, as the file describes. */
-async function replaceAll(db: Executor, userId: number, { lists, balance }: Backup, now: number) {
+async function replaceAll(db: Executor, userId: number, { lists, balance, extras }: Backup, now: number) {
   const counts: Record<string, number> = {};
+  // The categories first: the spends' names become their new keys.
+  const keyOf = await restoreCategories(db, userId, extras, now);
+  counts.categories = extras.categories.length;
   for (const kind of KINDS) {
-    const records = lists.get(kind.backupKey) ?? [];
+    let records = lists.get(kind.backupKey) ?? [];
+    if (kind === spends) records = records.map((record) => ({ ...record, category: keyOf(record.category) }));
     await replaceRows(db, kind, userId, records, now, breather);
     counts[kind.backupKey] = records.length;
   }
   await putBalance(db, userId, balance);
   counts[balanceKind.backupKey] = balance ? 1 : 0;
+  await restoreImportMemory(db, userId, extras, keyOf, now);
+  counts.merchants = extras.merchants.length;
+  counts.import_fingerprints = extras.fingerprints.length;
+  counts.statement_layouts = extras.layouts.length;
   return counts;
 }
 

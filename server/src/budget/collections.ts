@@ -1,6 +1,8 @@
 import { defaultStartsOn, indexOfIsoDay, londonDayIndex, londonMidnight } from '@vantrel/rules';
 import { z } from 'zod';
+import type { Dialect, Executor } from '../db/database.ts';
 import { answer, type AnswerSchema, type JsonSchema } from '../http/answers.ts';
+import { type HttpError, badRequest } from '../http/errors.ts';
 import {
   amount,
   body,
@@ -16,6 +18,7 @@ import {
   timeOfDay,
   wholeNumber,
 } from '../http/validation.ts';
+import { UNKNOWN_SPEND_CATEGORY, checkSpendCategory, spendCategoryKey } from './spend-categories.ts';
 import {
   CREDIT_KINDS,
   ENTRY_KINDS,
@@ -89,6 +92,17 @@ export type Collection = Kept & {
    * house's to change, answered with `house_share: true`, and in no backup.
    */
   readonly shareOf?: 'house_bill_id' | 'house_spend_id';
+  /**
+   * A check against what the student has stored (a spend's own category), run in the transaction
+   * that writes the record, on a create and on an edit that sends one of `checked`.
+   */
+  readonly check?: {
+    readonly fields: readonly string[];
+    readonly run: (db: Executor, dialect: Dialect, userId: number, record: Row) => Promise<void>;
+    readonly refusals: readonly HttpError[];
+  };
+  /** Fields a backup of some version carries other than by the request's rule. */
+  readonly backupFieldsOf?: (version: number) => z.ZodRawShape;
 };
 
 export const income: Collection = {
@@ -227,9 +241,19 @@ export const spends: Collection = {
   fields: {
     date: calendarDate('Date'),
     amount: positiveAmount('Amount'),
-    category: oneOf('Category', SPEND_CATEGORIES),
+    category: spendCategoryKey('Category'),
     note: optionalText('Note', 200),
   },
+  check: {
+    fields: ['category'],
+    run: (db, dialect, userId, record) => checkSpendCategory(db, dialect, userId, String(record.category)),
+    refusals: [badRequest(UNKNOWN_SPEND_CATEGORY)],
+  },
+  // A backup names a category of the student's own by its name (records carry no ids); before
+  // version 6 there were only the three.
+  backupFieldsOf: (version) => ({
+    category: version >= CATEGORY_NAMES_SINCE ? text('Category', 40) : oneOf('Category', SPEND_CATEGORIES),
+  }),
   keptFields: { logged_at: moment('Logged at') },
   fieldsSince: { logged_at: 4 },
   moments: ['logged_at'],
@@ -244,6 +268,9 @@ export const spends: Collection = {
   dateColumn: 'date',
   shareOf: 'house_spend_id',
 };
+
+/** The backup version whose spends may name categories of the student's own. */
+export const CATEGORY_NAMES_SINCE = 6;
 
 const startOfDay = (date: unknown): string =>
   new Date(londonMidnight(indexOfIsoDay(String(date)) ?? 0)).toISOString();
@@ -415,9 +442,12 @@ export const keyedListAnswer = (keyed: KeyedCollection): AnswerSchema<readonly R
  */
 export const backupRecord = (kind: RecordKind, version: number): z.ZodType<Row> => {
   if ('key' in kind) return withRule(z.object({ [kind.key]: kind.keyField, ...kind.fields }), kind);
-  const carried = Object.entries({ ...kind.fields, ...kind.backupFields, ...kind.keptFields }).filter(
-    ([name]) => (kind.fieldsSince?.[name] ?? 1) <= version,
-  );
+  const carried = Object.entries({
+    ...kind.fields,
+    ...kind.backupFields,
+    ...kind.keptFields,
+    ...kind.backupFieldsOf?.(version),
+  }).filter(([name]) => (kind.fieldsSince?.[name] ?? 1) <= version);
   return withRule(z.object(Object.fromEntries(carried)), kind);
 };
 

@@ -20,6 +20,7 @@ import {
   termDates,
   toRecord,
 } from './collections.ts';
+import { purgeCategories } from './category-store.ts';
 
 /*
  * The list tables share their shape (id, user_id, the record's fields, deleted_at), and so do the
@@ -319,6 +320,7 @@ export async function purgeDeleted(db: Executor, now: number): Promise<void> {
       .where('deleted_at', '<=', now - RESTORE_WINDOW_MS)
       .execute();
   }
+  await purgeCategories(db, now - RESTORE_WINDOW_MS);
 }
 
 /** One record as the API answers it: its id, its fields and when it was made. */
@@ -380,9 +382,37 @@ const FLOW_SOURCES: readonly FlowSource[] = ['income', 'bills', 'spending'];
  */
 export const TOTALS_LOCKS = 'vantrel-totals:';
 
-/** The user's live records of `source` added up per frequency: what the kept totals hold. */
+/**
+ * The user's live records of `source` added up per frequency: what the kept totals hold. The
+ * allowances of the student's own categories are spending, like the food and nights-out budgets.
+ */
 export const liveSums = (db: QueryCreator<Database>, userId: number, source: FlowSource) => {
-  const sums = db
+  if (source === 'spending') {
+    const budgets = db
+      .selectFrom('spending')
+      .select(['user_id', 'frequency', 'amount'])
+      .where('user_id', '=', userId);
+    const allowances = db
+      .selectFrom('categories')
+      .select((eb) => [
+        'user_id',
+        sql<string>`${eb.ref('frequency')}`.as('frequency'),
+        sql<number>`${eb.ref('allowance')}`.as('amount'),
+      ])
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .where('allowance', 'is not', null);
+    return db
+      .selectFrom(budgets.unionAll(allowances).as('flows'))
+      .select((eb) => [
+        'flows.user_id',
+        sql.lit(source).as('source'),
+        'flows.frequency',
+        eb.fn.sum<number>('flows.amount').as('amount'),
+      ])
+      .groupBy(['flows.user_id', 'flows.frequency']);
+  }
+  return db
     .selectFrom(source)
     .select((eb) => [
       'user_id',
@@ -391,8 +421,8 @@ export const liveSums = (db: QueryCreator<Database>, userId: number, source: Flo
       eb.fn.sum<number>('amount').as('amount'),
     ])
     .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
     .groupBy(['user_id', 'frequency']);
-  return source === 'spending' ? sums : sums.where('deleted_at', 'is', null);
 };
 
 // A write runs these each time, so they are planned once per connection like the hot reads.
@@ -462,11 +492,13 @@ async function addUp(db: Executor, dialect: Dialect, userId: number, source: Flo
   await addUpTotals[source](db, userId);
 }
 
-const countsInTotals = (table: string): table is FlowSource =>
-  (FLOW_SOURCES as readonly string[]).includes(table);
+/** The kept totals a write to `table` changes, if any: a category's allowance is spending. */
+const totalsOf = (table: string): FlowSource | undefined =>
+  table === 'categories' ? 'spending' : FLOW_SOURCES.find((source) => source === table);
 
 /** Whether a write to `table` changes anything besides its rows (see `recordsWritten`). */
-export const writesBeyondRows = (table: string): boolean => countsInTotals(table) || FEED_TABLES.has(table);
+export const writesBeyondRows = (table: string): boolean =>
+  totalsOf(table) !== undefined || FEED_TABLES.has(table);
 
 /**
  * What a write to the user's `tables` changes besides their rows; run it in the write's
@@ -483,7 +515,7 @@ export async function recordsWritten(
   // First: the raise holds the student's feed version row until the commit, so two writes to
   // what the feed shows (income and bills among it) add up their totals one after the other.
   if (tables.some((table) => FEED_TABLES.has(table))) await raiseFeedVersions(db, [userId], now);
-  const sources = tables.filter(countsInTotals);
+  const sources = [...new Set(tables.flatMap((table) => totalsOf(table) ?? []))];
   // Totals the feed does not show (the spending budgets) take turns behind a lock of their own;
   // SQLite runs one writing transaction at a time anyway.
   if (dialect === 'postgres' && sources.some((source) => !FEED_TABLES.has(source))) {
@@ -500,7 +532,9 @@ export const totalsQuery = prepare('flow-totals', (db: Executor, userId: number)
 export async function totalFlows(db: Executor, userId: number): Promise<Flows> {
   const rows = await totalsQuery(db, userId);
   const flows: Flows = { income: [], bills: [], spending: [] };
-  for (const row of rows) flows[row.source].push({ amount: Number(row.amount), frequency: row.frequency });
+  for (const row of rows) {
+    flows[row.source].push({ amount: Number(row.amount), frequency: row.frequency });
+  }
   return flows;
 }
 

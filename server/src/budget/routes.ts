@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSession } from '../auth/guard.ts';
 import type { Services } from '../context.ts';
-import type { Executor } from '../db/database.ts';
+import type { Dialect, Executor } from '../db/database.ts';
 import { answer, answers, noContent } from '../http/answers.ts';
-import { badRequest, conflict, notFound } from '../http/errors.ts';
+import { type HttpError, badRequest, conflict, notFound } from '../http/errors.ts';
 import { refusals } from '../http/openapi.ts';
 import { findRecord, recordId, type ZodTypeProvider } from '../http/validation.ts';
 import { backupRoutes } from './backup.ts';
+import { categoryRoutes } from './categories.ts';
+import { importRoutes } from './imports.ts';
 import {
   COLLECTIONS,
   type Collection,
@@ -49,10 +51,14 @@ import { RANGE_OUT_OF_ORDER, isSearch, searchSpends, spendQuery } from './spend-
 import { summarize } from './summary.ts';
 import { londonToday } from '@vantrel/rules';
 
-/** What a rule refuses; `stored` when it also meets the stored record, which no schema can see. */
+/**
+ * What a rule refuses; `stored` when it also meets the stored record, which no schema can see;
+ * and what a check against the student's other records refuses.
+ */
 const ruleErrors = ({ rule }: RecordKind, stored = false) =>
   rule && (stored || !rule.schema) ? [badRequest(rule.detail)] : [];
-const ruleRefusals = (kind: RecordKind, stored = false) => refusals(...ruleErrors(kind, stored));
+const ruleRefusals = (kind: RecordKind, stored = false, checked: readonly HttpError[] = []) =>
+  refusals(...ruleErrors(kind, stored), ...checked);
 /** Lists without dates take no query; whatever is there is ignored, as before. */
 const noQuery: z.ZodType<DateRange> = z.object({});
 
@@ -131,14 +137,17 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         schema: {
           body: createBody(collection),
           response: answers({ 201: record }),
-          ...ruleRefusals(collection),
+          ...ruleRefusals(collection, false, collection.check?.refusals),
         },
       },
       async function create(request, reply) {
         const { userId } = request.caller;
-        const row = await writing(this.services, userId, collection, (trx, at) =>
-          insertRows(trx, collection, userId, [request.body], at).then(([made]) => made),
-        );
+        const { dialect } = this.services;
+        const { check } = collection;
+        const row = await writing(this.services, userId, collection, async (trx, at) => {
+          await check?.run(trx, dialect, userId, request.body);
+          return (await insertRows(trx, collection, userId, [request.body], at))[0];
+        });
         return reply.status(201).send(recordJson(collection, row!));
       },
     );
@@ -150,16 +159,17 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
           params: recordId,
           body: changesBody(collection),
           response: recordAnswers,
-          ...refusals(...ruleErrors(collection, true), ...shareErrors),
+          ...refusals(...ruleErrors(collection, true), ...shareErrors, ...(collection.check?.refusals ?? [])),
         },
       },
       async function change(request) {
         const { userId } = request.caller;
+        const { dialect } = this.services;
         const row = await findRecord(
           request.params.id,
           async (id) =>
             (await writing(this.services, userId, collection, (trx, at) =>
-              changeRow(trx, collection, userId, id, request.body, at),
+              changeRow(trx, dialect, collection, userId, id, request.body, at),
             )) ?? refuseHouseShare(this.services.db, collection, userId, id),
           noSuchRecord,
         );
@@ -279,6 +289,8 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  await app.register(categoryRoutes);
+  await app.register(importRoutes);
   await app.register(backupRoutes);
 }
 
@@ -297,7 +309,7 @@ function writing<T>(
   const { db, dialect, now } = services;
   const at = now();
   // A rule over the whole record is checked after the write, which its refusal must undo.
-  if (!writesBeyondRows(kind.table) && !kind.rule) return write(db, at);
+  if (!writesBeyondRows(kind.table) && !kind.rule && !('check' in kind && kind.check)) return write(db, at);
   return db.transaction().execute(async (trx) => {
     const result = await write(trx, at);
     if (result !== undefined && result !== false)
@@ -313,13 +325,18 @@ function writing<T>(
  */
 async function changeRow(
   trx: Executor,
+  dialect: Dialect,
   collection: Collection,
   userId: number,
   id: number,
   changes: Row,
   now: number,
 ): Promise<Row | undefined> {
-  const { rule } = collection;
+  const { rule, check } = collection;
+  if (check && check.fields.some((field) => field in changes)) {
+    if (!(await findRow(trx, collection, userId, id))) return undefined;
+    await check.run(trx, dialect, userId, changes);
+  }
   if (collection === bills) {
     const stored = await findRow(trx, collection, userId, id);
     return stored && updateRow(trx, collection, userId, id, editedStartsOn(stored, changes, now), now);

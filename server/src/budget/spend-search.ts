@@ -3,8 +3,10 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kyse
 import { z } from 'zod';
 import type { Dialect, Executor } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { calendarDate, oneOf } from '../http/validation.ts';
+import { calendarDate } from '../http/validation.ts';
+import { categoryKey, listCategories, nameKeyOf } from './category-store.ts';
 import { MADE_AT, type Row, momentColumns, momentText, recordColumns, spends } from './collections.ts';
+import { spendCategoryKey } from './spend-categories.ts';
 import { SPEND_CATEGORIES } from './values.ts';
 
 /*
@@ -44,7 +46,8 @@ export const spendQuery = z
     from: calendarDate('From date').optional(),
     to: calendarDate('To date').optional(),
     q: searchText.optional(),
-    category: oneOf('Category', SPEND_CATEGORIES).optional(),
+    // A category key that names none of the student's finds nothing.
+    category: spendCategoryKey('Category').optional(),
     before: calendarDate('Before date').optional(),
     limit: pageSize.optional(),
   })
@@ -75,10 +78,19 @@ export function amountsNamed(text: string): AmountRange | null {
   return { low: (pennies - 0.5) / 100, high: (pennies + (wholePounds ? 100 : 1) - 0.5) / 100 };
 }
 
-/** The categories whose names hold the text: a key's words are its name ("nights_out", "Nights out"). */
-export function categoriesNamed(text: string): string[] {
-  const folded = text.toLowerCase();
-  return SPEND_CATEGORIES.filter((key) => key.replaceAll('_', ' ').includes(folded));
+/** A category of the student's own, as a search reads it: its key and its name. */
+export type NamedCategory = { readonly key: string; readonly name: string };
+
+/**
+ * The categories whose names hold the text: a built-in key's words are its name ("nights_out",
+ * "Nights out"), and the student's own categories go by theirs, in any case.
+ */
+export function categoriesNamed(text: string, own: readonly NamedCategory[] = []): string[] {
+  const folded = nameKeyOf(text);
+  return [
+    ...SPEND_CATEGORIES.filter((key) => key.replaceAll('_', ' ').includes(folded)),
+    ...own.filter(({ name }) => nameKeyOf(name).includes(folded)).map(({ key }) => key),
+  ];
 }
 
 /** A LIKE pattern holding `text` anywhere, every `%`, `_` and `\` in it taken as itself. */
@@ -99,10 +111,10 @@ function noteHolds(dialect: Dialect, note: Expression<string>, text: string): Ex
 }
 
 /** What a search text finds: the note holding it, a category named by it, an amount it names. */
-function matching(dialect: Dialect, text: string) {
+function matching(dialect: Dialect, text: string, own: readonly NamedCategory[]) {
   return (eb: ExpressionBuilder<Database, 'spends'>): Expression<SqlBool> => {
     const found: Expression<SqlBool>[] = [noteHolds(dialect, eb.ref('note'), text)];
-    const categories = categoriesNamed(text);
+    const categories = categoriesNamed(text, own);
     if (categories.length > 0) found.push(eb('category', 'in', categories));
     const amounts = amountsNamed(text);
     if (amounts !== null) {
@@ -113,13 +125,19 @@ function matching(dialect: Dialect, text: string) {
 }
 
 /** The student's live spends that the query keeps, before any page is cut from them. */
-function kept(db: Executor, dialect: Dialect, userId: number, query: SpendQuery) {
+function kept(
+  db: Executor,
+  dialect: Dialect,
+  userId: number,
+  query: SpendQuery,
+  own: readonly NamedCategory[],
+) {
   let select = db.selectFrom('spends').where('user_id', '=', userId).where('deleted_at', 'is', null);
   if (query.from !== undefined) select = select.where('date', '>=', query.from);
   if (query.to !== undefined) select = select.where('date', '<=', query.to);
   if (query.before !== undefined) select = select.where('date', '<', query.before);
   if (query.category !== undefined) select = select.where('category', '=', query.category);
-  if (query.q !== undefined && query.q !== '') select = select.where(matching(dialect, query.q));
+  if (query.q !== undefined && query.q !== '') select = select.where(matching(dialect, query.q, own));
   return select;
 }
 
@@ -135,13 +153,18 @@ export async function searchSpends(
   query: SpendQuery,
 ): Promise<Row[]> {
   const columns = ['id', ...recordColumns(spends), MADE_AT];
-  let select = kept(db, dialect, userId, query)
+  // Only a search text needs the names of the student's own categories.
+  const own =
+    query.q === undefined || query.q === ''
+      ? []
+      : (await listCategories(db, userId)).map((row) => ({ key: categoryKey(row.id), name: row.name }));
+  let select = kept(db, dialect, userId, query, own)
     .select(columns.map((column) => sql.ref(column).as(column)))
     .orderBy('date', 'desc')
     .orderBy('id', 'desc');
   if (query.limit !== undefined) {
     // The day of the limit-th spend, or none when there are fewer: then every one is answered.
-    const lastDay = kept(db, dialect, userId, query)
+    const lastDay = kept(db, dialect, userId, query, own)
       .select('date')
       .orderBy('date', 'desc')
       .orderBy('id', 'desc')

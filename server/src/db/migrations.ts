@@ -545,6 +545,89 @@ export function migrations(dialect: Dialect, now: () => number = Date.now): Reco
           .execute();
       },
     },
+    '0012_categories_and_imports': {
+      // A student's own categories, and bank statements imported as spends. A deleted
+      // category's spends move to "other" and remember where they were (`moved_from`), so that
+      // an undo puts them back; an import's spends carry its id, so it can be undone whole.
+      async up(db: Kysely<unknown>) {
+        await owned(withId(db.schema.createTable('categories')))
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('name_key', 'text', (col) => col.notNull())
+          .addColumn('icon', 'text', (col) => col.notNull())
+          .addColumn('allowance', 'double precision')
+          .addColumn('frequency', 'text')
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addColumn('revision', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('deleted_at', 'bigint')
+          .execute();
+        // Two live categories of a student never share a name, even when added at once.
+        await db.schema
+          .createIndex('categories_live_name')
+          .on('categories')
+          .columns(['user_id', 'name_key'])
+          .unique()
+          .where(sql.ref('deleted_at'), 'is', null)
+          .execute();
+        // The summary adds up the live allowances per frequency from this index alone.
+        await db.schema
+          .createIndex('categories_allowances')
+          .on('categories')
+          .columns(['user_id', 'deleted_at', 'frequency', 'allowance'])
+          .where(sql.ref('deleted_at'), 'is', null)
+          .execute();
+        await db.schema
+          .createIndex('categories_deleted')
+          .on('categories')
+          .column('deleted_at')
+          .where(sql.ref('deleted_at'), 'is not', null)
+          .execute();
+
+        await owned(withId(db.schema.createTable('imports')))
+          .addColumn('source', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema.alterTable('spends').addColumn('moved_from', 'text').execute();
+        await db.schema.alterTable('spends').addColumn('import_id', 'integer').execute();
+        await db.schema
+          .createIndex('spends_import')
+          .on('spends')
+          .column('import_id')
+          .where(sql.ref('import_id'), 'is not', null)
+          .execute();
+
+        await owned(db.schema.createTable('import_fingerprints'))
+          .addColumn('fingerprint', 'text', (col) => col.notNull())
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('import_id', 'integer', (col) => col.references('imports.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('import_fingerprints_pk', ['user_id', 'fingerprint'])
+          .execute();
+        await db.schema
+          .createIndex('import_fingerprints_date')
+          .on('import_fingerprints')
+          .columns(['user_id', 'date'])
+          .execute();
+        await db.schema
+          .createIndex('import_fingerprints_import')
+          .on('import_fingerprints')
+          .column('import_id')
+          .execute();
+
+        await owned(db.schema.createTable('merchant_memory'))
+          .addColumn('merchant', 'text', (col) => col.notNull())
+          .addColumn('category', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('merchant_memory_pk', ['user_id', 'merchant'])
+          .execute();
+
+        await owned(db.schema.createTable('statement_layouts'))
+          .addColumn('header_key', 'text', (col) => col.notNull())
+          .addColumn('layout', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('statement_layouts_pk', ['user_id', 'header_key'])
+          .execute();
+      },
+    },
   };
 }
 

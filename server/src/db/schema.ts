@@ -144,6 +144,61 @@ export type SpendsTable = Stamps & {
   deleted_at: Millis | null;
   /** Set on a housemate's share of a shared spend, which only the house changes. */
   house_spend_id: number | null;
+  /** The category it was in, while that category is deleted and can still be restored. */
+  moved_from: string | null;
+  /** The statement import it came in, if any. */
+  import_id: number | null;
+};
+
+/** A category of the student's own, beside food, nights out and other. */
+export type CategoriesTable = Stamps & {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The name as compared: no two live categories of one student share it. */
+  name_key: string;
+  icon: string;
+  /** Its allowance in pounds, or null for a category without one. */
+  allowance: number | null;
+  /** 'weekly' or 'monthly' with an allowance; null without. */
+  frequency: string | null;
+  deleted_at: Millis | null;
+};
+
+/** One bank statement imported: its spends carry its id, so it can be undone as a whole. */
+export type ImportsTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** What the student imported, as the app names it ("Monzo statement"). */
+  source: string;
+  created_at: Millis;
+};
+
+/** Each statement row imported, so that importing it again skips it. */
+export type ImportFingerprintsTable = {
+  user_id: number;
+  fingerprint: string;
+  /** The row's day, YYYY-MM-DD: the app asks for a statement's range of days. */
+  date: string;
+  /** The import it came in; null once restored from a backup. */
+  import_id: number | null;
+};
+
+/** The category the student last chose for a merchant (as the app normalises its name). */
+export type MerchantMemoryTable = {
+  user_id: number;
+  merchant: string;
+  category: string;
+  updated_at: Millis;
+};
+
+/** How a statement of a header the app does not know is read, by the header's digest. */
+export type StatementLayoutsTable = {
+  user_id: number;
+  header_key: string;
+  /** The layout as JSON text. */
+  layout: string;
+  updated_at: Millis;
 };
 
 /** What is in the student's account, and on which day they said so; at most one per user. */
@@ -345,6 +400,11 @@ export type Database = {
   timetable: TimetableTable;
   assignments: AssignmentsTable;
   spends: SpendsTable;
+  categories: CategoriesTable;
+  imports: ImportsTable;
+  import_fingerprints: ImportFingerprintsTable;
+  merchant_memory: MerchantMemoryTable;
+  statement_layouts: StatementLayoutsTable;
   balances: BalancesTable;
   term_dates: TermDatesTable;
   tickets: TicketsTable;

@@ -8,6 +8,8 @@ export const BODY_LIMITS = {
   /** Records and tickets, and every endpoint that does not say otherwise. */
   records: 64 * KB,
   backup: 5 * KB * KB,
+  /** A statement's spends: up to 2,000 rows of a few hundred bytes each. */
+  imports: 1024 * KB,
 } as const;
 
 /** Routes registered in `app` from here on take at most `bytes`, unless a route sets its own. */

@@ -1,4 +1,4 @@
-import type { FileDialogs, PickedFile, SaveRequest } from './types';
+import type { FileDialogs, OpenRequest, PickedFile, SaveRequest } from './types';
 
 /**
  * Dialogs answered by the test: `saveAnswer` is where a save lands (null: cancelled), `picked`
@@ -6,7 +6,7 @@ import type { FileDialogs, PickedFile, SaveRequest } from './types';
  */
 export class FakeFileDialogs implements FileDialogs {
   readonly saved: SaveRequest[] = [];
-  readonly opened: { extension: string; mimeType: string }[] = [];
+  readonly opened: OpenRequest[] = [];
   saveAnswer: string | null = 'content://documents/backup.json';
   picked: PickedFile | null = null;
   leftoversDeleted = 0;
@@ -16,7 +16,7 @@ export class FakeFileDialogs implements FileDialogs {
     return Promise.resolve(this.saveAnswer);
   }
 
-  open(options: { extension: string; mimeType: string }): Promise<PickedFile | null> {
+  open(options: OpenRequest): Promise<PickedFile | null> {
     this.opened.push(options);
     return Promise.resolve(this.picked);
   }
@@ -29,6 +29,11 @@ export class FakeFileDialogs implements FileDialogs {
   /** Picks a file whose bytes are delivered in memory. */
   pickText(text: string, name = 'backup.json'): void {
     this.picked = { name, bytes: new TextEncoder().encode(text), path: null };
+  }
+
+  /** Picks a file of these bytes, as they are (a statement in Windows-1252, say). */
+  pickBytes(bytes: Uint8Array, name: string): void {
+    this.picked = { name, bytes, path: null };
   }
 
   /** The text of the last saved file. */

@@ -32,8 +32,12 @@ export const fileDialogs = {
     }
   },
 
-  async open({ mimeType }) {
-    const result = await getDocumentAsync({ type: mimeType, copyToCacheDirectory: true });
+  async open({ mimeType, also = [] }) {
+    const types = [mimeType, ...also.map((kind) => kind.mimeType)];
+    const result = await getDocumentAsync({
+      type: types.length === 1 ? mimeType : types,
+      copyToCacheDirectory: true,
+    });
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;
     // The picker hands over a copy in the cache; once read, it has served its purpose.

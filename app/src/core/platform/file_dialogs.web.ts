@@ -28,14 +28,14 @@ function download(name: string, blob: Blob): string {
 }
 
 export const fileDialogs = {
-  async save({ suggestedName, extension, mimeType, bytes }) {
+  async save({ suggestedName, extension, mimeType, bytes, description = 'Vantrel backup' }) {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
     const picker = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
     if (picker === undefined) return download(suggestedName, blob);
     try {
       const handle = await picker({
         suggestedName,
-        types: [{ description: 'Vantrel backup', accept: { [mimeType]: [`.${extension}`] } }],
+        types: [{ description, accept: { [mimeType]: [`.${extension}`] } }],
       });
       const writable = await handle.createWritable();
       await writable.write(blob);
@@ -51,12 +51,14 @@ export const fileDialogs = {
     }
   },
 
-  open({ extension, mimeType }) {
+  open({ extension, mimeType, also = [], label = 'Backup file' }) {
     return new Promise<PickedFile | null>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = `.${extension},${mimeType}`;
-      input.setAttribute('aria-label', 'Backup file');
+      input.accept = [{ extension, mimeType }, ...also]
+        .flatMap((kind) => [`.${kind.extension}`, kind.mimeType])
+        .join(',');
+      input.setAttribute('aria-label', label);
       input.style.display = 'none';
       let settled = false;
       const finish = () => {

@@ -84,6 +84,19 @@ export type SaveRequest = {
   extension: string;
   mimeType: string;
   bytes: Uint8Array;
+  /** What kind of file it is, in words, where a picker names it ("Vantrel backup" unless said). */
+  description?: string;
+};
+
+/** A kind of file a dialog offers: its extension (without the dot) and media type. */
+export type FileKind = { readonly extension: string; readonly mimeType: string };
+
+/** What the open dialog offers to pick. */
+export type OpenRequest = FileKind & {
+  /** Other kinds it takes too (a statement is CSV, OFX or QFX). */
+  also?: readonly FileKind[];
+  /** What the file is for, as the web's file input is named ("Backup file" unless said). */
+  label?: string;
 };
 
 /** A file the user picked: its bytes when the dialog delivered them, else where it lies. */
@@ -98,7 +111,7 @@ export type FileDialogs = {
   /** Lets the user choose where to save; the saved location, or null when cancelled. */
   save(request: SaveRequest): Promise<string | null>;
   /** Lets the user pick one file; null when cancelled. No copy of it is left behind. */
-  open(options: { extension: string; mimeType: string }): Promise<PickedFile | null>;
+  open(options: OpenRequest): Promise<PickedFile | null>;
   /** Deletes the copies an earlier run's dialogs left behind (a run cut short). */
   deleteLeftovers(): Promise<void>;
 };

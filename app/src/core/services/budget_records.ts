@@ -1,7 +1,6 @@
 // Only the calendar's days: the records are read before sign-in, in the web's start-up script.
 import { parseIsoDay } from '@vantrel/rules/days';
 import { SPEND_CATEGORIES } from '../spend_categories';
-import type { SpendCategory } from '../spend_categories';
 import {
   amount,
   boolean,
@@ -83,12 +82,15 @@ export type Assignment = {
   readonly notes: string;
 };
 
-/** A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). */
+/**
+ * A logged spend; `date` is the London calendar day it was spent on (YYYY-MM-DD). `category` is
+ * food, nights_out, other, or one of the student's own categories by its id.
+ */
 export type Spend = {
   readonly id: string;
   readonly date: string;
   readonly amount: number;
-  readonly category: SpendCategory;
+  readonly category: string;
   readonly note: string;
   /** When it was logged, by the server's clock (ISO text); null from a server that does not say. */
   readonly logged_at: string | null;
@@ -199,11 +201,16 @@ function calendarDay(json: JsonObject, key: string): string {
   return value;
 }
 
-function spendCategory(json: JsonObject, key: string): SpendCategory {
+const BUILT_IN: ReadonlySet<string> = new Set(SPEND_CATEGORIES);
+const CATEGORY_ID = /^[1-9]\d{0,9}$/;
+
+/** A built-in category's key, or the id of one of the student's own. */
+function spendCategory(json: JsonObject, key: string): string {
   const value = text(json, key);
-  const known = SPEND_CATEGORIES.find((category) => category === value);
-  if (known === undefined) throw new FormatError(`"${key}" must be food, nights_out or other.`);
-  return known;
+  if (!BUILT_IN.has(value) && !CATEGORY_ID.test(value)) {
+    throw new FormatError(`"${key}" must be food, nights_out, other or a category's id.`);
+  }
+  return value;
 }
 
 /** Strict: the week's meters add these up, so a spend must be a real day, amount and category. */
@@ -254,4 +261,29 @@ export const BudgetSummary = {
       disposable_income: number(json, 'disposable_income'),
     };
   }),
+};
+
+/**
+ * A category of the student's own, beside food, nights out and other: spends name it by its id.
+ * `allowance` a week or a month (`frequency`), or null for one without; `spends` how many live
+ * spends it holds (what a delete moves to Other).
+ */
+export type Category = {
+  readonly id: string;
+  readonly name: string;
+  readonly icon: string;
+  readonly allowance: number | null;
+  readonly frequency: string | null;
+  readonly spends: number;
+};
+
+export const Category = {
+  fromJson: record<Category>((json) => ({
+    id: text(json, 'id'),
+    name: text(json, 'name'),
+    icon: text(json, 'icon'),
+    allowance: amountOrNone(json, 'allowance'),
+    frequency: textOrNone(json, 'frequency'),
+    spends: integer(json, 'spends'),
+  })),
 };

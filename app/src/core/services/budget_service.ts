@@ -4,6 +4,7 @@ import {
   Balance,
   Bill,
   BudgetSummary,
+  Category,
   CreditLimit,
   IncomeSource,
   Spend,
@@ -14,6 +15,7 @@ import {
 } from './budget_records';
 import { JsonDouble } from './json';
 import { QueryCache } from '../query_cache';
+import { wrote } from './writes';
 import type { Resource } from '../query_cache';
 import type { BodyObject, Json } from './json';
 
@@ -32,6 +34,8 @@ export type CreditLimitChanges = Partial<Omit<CreditLimit, 'id'>>;
 export type TimetableChanges = Partial<Omit<TimetableEntry, 'id'>>;
 export type AssignmentChanges = Partial<Omit<Assignment, 'id'>>;
 export type SpendChanges = Partial<Omit<Spend, 'id' | 'house_share'>>;
+/** What a category is written with: an allowance goes with its frequency (both null for none). */
+export type CategoryFields = Pick<Category, 'name' | 'icon' | 'allowance' | 'frequency'>;
 
 /** Both days included (YYYY-MM-DD); either may be left out. */
 export type DateRange = { readonly from?: string; readonly to?: string };
@@ -50,7 +54,15 @@ export type SpendQuery = DateRange & {
 
 type Changes = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
-const AMOUNT_KEYS: ReadonlySet<string> = new Set(['amount', 'limit_amount', 'hourly_rate']);
+/** What a change to the student's own categories touches. */
+const CATEGORY_CHANGES: readonly Resource[] = ['categories', 'spends', 'summary'];
+
+const AMOUNT_KEYS: ReadonlySet<string> = new Set([
+  'amount',
+  'limit_amount',
+  'hourly_rate',
+  'allowance',
+]);
 
 /** A PATCH body: the given fields in their order, amounts in floating-point form. */
 function changesBody(changes: Changes): BodyObject {
@@ -87,20 +99,9 @@ export class BudgetService {
     return this._read(resource, path, (answer) => listOf(answer, parse));
   }
 
-  /**
-   * A write: once the server has it, what it changed is out of date everywhere. A write that
-   * failed without a refusal counts too: the server may have applied it before the answer was lost.
-   */
-  private async _wrote<T>(write: Promise<T>, ...changed: Resource[]): Promise<T> {
-    try {
-      const result = await write;
-      QueryCache.instance.invalidate(...changed);
-      return result;
-    } catch (error) {
-      const refused = error instanceof ApiException && error.status !== null && error.status < 500;
-      if (!refused) QueryCache.instance.invalidate(...changed);
-      throw error;
-    }
+  /** A write: what it changed is out of date everywhere once it is answered. */
+  private _wrote<T>(write: Promise<T>, ...changed: Resource[]): Promise<T> {
+    return wrote(write, ...changed);
   }
 
   private async _update<T>(
@@ -344,6 +345,35 @@ export class BudgetService {
 
   restoreSpend(id: string): Promise<Spend> {
     return this._wrote(this._restore('spends', id, Spend.fromJson), 'spends');
+  }
+
+  /** The student's own categories, in the order they were added. */
+  listCategories(): Promise<Category[]> {
+    return this._readList('categories', '/budget/categories/', Category.fromJson);
+  }
+
+  // A category's allowance counts in the summary; a deleted one's spends move to Other.
+  addCategory(fields: CategoryFields): Promise<Category> {
+    return this._wrote(
+      this._api.post('/budget/categories/', changesBody(fields)).then(Category.fromJson),
+      ...CATEGORY_CHANGES,
+    );
+  }
+
+  updateCategory(id: string, changes: Partial<CategoryFields>): Promise<Category> {
+    return this._wrote(
+      this._update('categories', id, changes, Category.fromJson),
+      ...CATEGORY_CHANGES,
+    );
+  }
+
+  /** Its spends move to Other; a restore within the minute moves them back. */
+  deleteCategory(id: string): Promise<Json> {
+    return this._wrote(this._api.delete(`/budget/categories/${segment(id)}/`), ...CATEGORY_CHANGES);
+  }
+
+  restoreCategory(id: string): Promise<Category> {
+    return this._wrote(this._restore('categories', id, Category.fromJson), ...CATEGORY_CHANGES);
   }
 
   listTermDates(): Promise<TermDatesEntry[]> {

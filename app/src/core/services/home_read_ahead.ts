@@ -21,6 +21,7 @@ export function homePaths(now: Date = new Date()): string[] {
     '/budget/term-dates/',
     '/budget/income/',
     '/budget/credit-limits/',
+    '/budget/categories/',
   ];
 }
 

@@ -43,6 +43,7 @@ function answers(
     'GET /budget/income/': ok(income),
     'GET /budget/bills/': ok(bills),
     'GET /budget/spending/': ok(spending),
+    'GET /budget/categories/': ok([]),
     [SPENDS]: ok(spends),
     ...overrides,
   };

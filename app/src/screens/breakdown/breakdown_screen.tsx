@@ -29,16 +29,17 @@ async function _load(): Promise<_Figures> {
   const now = new Date();
   const span = recentWeeksSpan(now);
   const budget = BudgetService.instance;
-  const [income, bills, spending, spends] = await Promise.all([
+  const [income, bills, spending, spends, categories] = await Promise.all([
     budget.listIncome(),
     budget.listBills(),
     budget.listSpendingBudgets(),
     budget.listSpends(span),
+    budget.listCategories(),
   ]);
   return {
     now,
-    month: monthBreakdown({ income, bills, spending }),
-    weeks: recentWeeks({ now, budgets: spending, spends }),
+    month: monthBreakdown({ income, bills, spending, categories }),
+    weeks: recentWeeks({ now, budgets: spending, spends, categories }),
   };
 }
 
@@ -56,6 +57,10 @@ export function BreakdownScreen({ navigation }: ScreenProps<'Breakdown'>) {
       <View style={styles.page} role="main">
         <TopBanner />
         <ScrollView
+          // Nothing in it takes the focus (charts and figures), so the list itself does: a
+          // keyboard can then scroll it, as the lines of every category can make it long.
+          focusable
+          aria-label="Breakdown"
           contentContainerStyle={styles.column}
           refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
         >
@@ -127,9 +132,11 @@ function _Weeks({ recent, now }: { recent: RecentWeeks; now: Date }) {
   return (
     <>
       <Text style={styles.note}>
-        {recent.allowance === null
-          ? 'Food and nights out each week. Set your spending budgets to see your weekly allowance.'
-          : 'Food and nights out each week, against your weekly allowance.'}
+        {recent.ownAllowances
+          ? 'Spending with an allowance each week, against your allowances.'
+          : recent.allowance === null
+            ? 'Food and nights out each week. Set your spending budgets to see your weekly allowance.'
+            : 'Food and nights out each week, against your weekly allowance.'}
       </Text>
       <WeeklyBars
         weeks={recent.weeks.map((week) => ({ label: weekLabel(week), amount: week.spent }))}
@@ -139,15 +146,28 @@ function _Weeks({ recent, now }: { recent: RecentWeeks; now: Date }) {
       />
       {recent.other > 0 ? (
         <Text style={styles.note}>
-          {`Other spending, not counted in the bars: ${_fmt(recent.other)} over these weeks.`}
+          {recent.ownAllowances
+            ? `Spending without an allowance, not counted in the bars: ${_fmt(recent.other)} over these weeks.`
+            : `Other spending, not counted in the bars: ${_fmt(recent.other)} over these weeks.`}
         </Text>
       ) : null}
+      <View style={styles.categories}>
+        <Text style={styles.categoriesTitle}>By category over these weeks</Text>
+        {recent.byCategory.map((line) => (
+          <Text key={line.name} style={styles.categoryLine}>
+            {`${line.name} · ${_fmt(line.spent)}`}
+          </Text>
+        ))}
+      </View>
     </>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Brand.page },
+  categories: { marginTop: 12 },
+  categoriesTitle: { fontSize: 15, fontWeight: '700', color: Brand.text, marginBottom: 4 },
+  categoryLine: { fontSize: 15, color: Brand.text, paddingVertical: 4 },
   column: { flexGrow: 1, padding: 16, paddingBottom: 32, rowGap: 16 },
   card: {
     ...outlinedCard,

@@ -22,16 +22,25 @@ export async function loadMoneyAhead(): Promise<MoneyAhead> {
     balance,
     spends: await spendsSinceBalance(balance),
   }));
-  const [{ balance, spends }, income, bills, budgets, creditLimits, timetable, termDates] =
-    await Promise.all([
-      balanceAndSpends,
-      budget.listIncome(),
-      budget.listBills(),
-      budget.listSpendingBudgets(),
-      budget.listCreditLimits(),
-      budget.listTimetable(),
-      budget.listTermDates(),
-    ]);
+  const [
+    { balance, spends },
+    income,
+    bills,
+    budgets,
+    creditLimits,
+    timetable,
+    termDates,
+    categories,
+  ] = await Promise.all([
+    balanceAndSpends,
+    budget.listIncome(),
+    budget.listBills(),
+    budget.listSpendingBudgets(),
+    budget.listCreditLimits(),
+    budget.listTimetable(),
+    budget.listTermDates(),
+    budget.listCategories(),
+  ]);
   const now = new Date();
   const input: ForecastInput = {
     now,
@@ -43,6 +52,7 @@ export async function loadMoneyAhead(): Promise<MoneyAhead> {
     timetable,
     termDates,
     spends,
+    categories,
   };
   return { now, balance, input, forecast: forecast(input) };
 }
@@ -57,4 +67,5 @@ export const MONEY_AHEAD_SHOWS = [
   'creditLimits',
   'timetable',
   'termDates',
+  'categories',
 ] as const satisfies readonly Resource[];

@@ -161,9 +161,9 @@ function _MoneyAheadContent({
           <Text style={styles.shortTitle} accessibilityRole="header" aria-level={2}>
             Running short
           </Text>
-          <Text style={styles.body}>{shortfallMadeOfSentence(shortfall)}</Text>
-          {withoutPlannedSentence(shortfall) !== null ? (
-            <Text style={styles.body}>{withoutPlannedSentence(shortfall)}</Text>
+          <Text style={styles.body}>{shortfallMadeOfSentence(shortfall, forecast.planned)}</Text>
+          {withoutPlannedSentence(shortfall, forecast.planned) !== null ? (
+            <Text style={styles.body}>{withoutPlannedSentence(shortfall, forecast.planned)}</Text>
           ) : null}
           {shortfall.extraHours ? (
             <Text style={styles.body}>{extraHoursSentence(shortfall.extraHours)}</Text>

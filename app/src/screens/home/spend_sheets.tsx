@@ -11,12 +11,13 @@ import {
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
-import type { SpendCategory } from '../../core/live_week';
+import { BUILT_IN_BOOK, categoryBook } from '../../core/categories';
+import type { CategoryBook } from '../../core/categories';
 import { parseAmount, validatePositiveAmount } from '../../core/forms';
 import { platform } from '../../core/platform';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
+import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import { ChoiceChips } from '../../widgets/choice_chips';
 import { PickerButton, SheetForm, useSheetSave } from '../../widgets/entry_sheet';
@@ -26,10 +27,12 @@ import { Field } from '../../widgets/form';
 /** How far back a spend can be dated: the year before today. */
 const DAYS_BACK = 366;
 
-/** A spend as the messages and bin name it: "Food £12.40". */
-export function spendTitle(spend: Spend): string {
-  return `${labelOf(SPEND_CATEGORY_LABELS, spend.category)} ${_fmt(spend.amount)}`;
+/** A spend as the messages and bin name it: "Food £12.40", "Transport £2.80". */
+export function spendTitle(spend: Spend, book: CategoryBook = BUILT_IN_BOOK): string {
+  return `${book.nameOf(spend.category)} ${_fmt(spend.amount)}`;
 }
+
+const listCategories = () => BudgetService.instance.listCategories().then(categoryBook);
 
 /**
  * The form behind "Log spending" (today, food) and a spend's edit (filled with `spend`). Enter,
@@ -38,7 +41,10 @@ export function spendTitle(spend: Spend): string {
 function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
   const shown = useShown();
   const [amount, setAmount] = useState(spend ? amountFieldText(spend.amount) : '');
-  const [category, setCategory] = useState<SpendCategory>(spend?.category ?? 'food');
+  const [category, setCategory] = useState<string>(spend?.category ?? 'food');
+  // The three are there at once; the student's own join them once they arrive.
+  const categories = useLoad(listCategories);
+  const book = categories.kind === 'loaded' ? categories.data : BUILT_IN_BOOK;
   const [date, setDate] = useState(() => spend?.date ?? londonToday(new Date()));
   const [note, setNote] = useState(spend?.note ?? '');
   const [amountError, setAmountError] = useState<string | null>(null);
@@ -85,12 +91,7 @@ function SpendForm({ spend, close }: { spend?: Spend; close: CloseSheet }) {
         autoFocus
         onSubmit={_save}
       />
-      <ChoiceChips
-        label="Category"
-        table={SPEND_CATEGORY_LABELS}
-        value={category}
-        onChange={setCategory}
-      />
+      <ChoiceChips label="Category" table={book.table} value={category} onChange={setCategory} />
       <View style={styles.row}>
         <PickerButton
           text={`Date ${readableDate(date, new Date())}`}

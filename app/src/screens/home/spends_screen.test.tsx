@@ -86,10 +86,13 @@ describe('the spends, by week', () => {
     // Fewer than a page: there is nothing older to ask for.
     expect(screen.queryByLabelText('Loading older weeks')).toBeNull();
     endReached();
-    expect(fakes.http.requests.map(({ request }) => request.url.split('/api')[1])).toEqual([
+    // The pages of the log (the screen also reads the student's own categories, once).
+    const urls = fakes.http.requests.map(({ request }) => request.url.split('/api')[1]);
+    expect(urls.filter((url) => url?.startsWith('/budget/spends/'))).toEqual([
       '/budget/spends/?limit=60',
       '/budget/spends/?before=2026-12-23&limit=60',
     ]);
+    expect(urls.filter((url) => url === '/budget/categories/')).toHaveLength(1);
   });
 
   test('pages keep coming until a week has arrived whole', async () => {

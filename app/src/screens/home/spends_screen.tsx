@@ -3,13 +3,22 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
+import { BUILT_IN_BOOK, categoryBook } from '../../core/categories';
+import type { CategoryBook } from '../../core/categories';
 import { spendWeeks, weekLabel, wholeWeeks } from '../../core/spend_log';
 import type { SpendLog, SpendWeek } from '../../core/spend_log';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend } from '../../core/services/budget_service';
+import { exportSpendsToFile } from '../../core/services/spend_export';
+import { takeImportOutcome } from '../../core/statement/import_outcome';
 import { Brand, targetStyles } from '../../core/theme/app_theme';
+import { openSheet } from '../../core/ui/overlays';
+import { useLoad } from '../../core/ui/use_load';
+import { useShown } from '../../core/ui/use_shown';
+import { pushAndWait } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
+import { showImportOutcome } from '../../widgets/import_outcome';
+import { failureSentence, showMessageBar } from '../../widgets/message_bar';
 import { ChoiceChips } from '../../widgets/choice_chips';
 import { EmptyState } from '../../widgets/empty_state';
 import { Field } from '../../widgets/form';
@@ -23,6 +32,7 @@ import {
   useListClearOfBar,
   useRecordActions,
 } from '../../widgets/record_list';
+import { _ImportsSheet } from './imports_sheet';
 import { _AddSpendSheet, _EditSpendSheet, spendTitle } from './spend_sheets';
 import { useSpendLog } from './use_spend_log';
 import type { OlderWeeks, SpendFilter } from './use_spend_log';
@@ -31,9 +41,12 @@ import type { OlderWeeks, SpendFilter } from './use_spend_log';
 export const SEARCH_PAUSE_MS = 300;
 
 const ALL = 'all';
-/** The filter's chips: every category, or one. */
-const CATEGORY_FILTER = [[ALL, 'All'], ...SPEND_CATEGORY_LABELS] as const;
-type CategoryChoice = (typeof CATEGORY_FILTER)[number][0];
+/** The filter's chips: every category, the student's own too, or one. */
+const categoryFilter = (book: CategoryBook) => [[ALL, 'All'] as const, ...book.table];
+
+const listCategoryBook = () => BudgetService.instance.listCategories().then(categoryBook);
+
+const EXPORT_FAILED = "Couldn't export your spends. Check your connection and try again.";
 
 /** What a share of a shared house spend says when tapped, as the server says it. */
 const SHARED_SPEND = 'This is your share of a shared spend: change it in the Shared house screen.';
@@ -53,8 +66,8 @@ const linesOf = (weeks: readonly SpendWeek<Spend>[]): Line[] =>
   ]);
 
 /** What an empty answer says: nothing logged yet, or nothing the search finds. */
-function emptyMessage({ q, category }: SpendFilter): string {
-  const where = category === null ? '' : ` in ${labelOf(SPEND_CATEGORY_LABELS, category)}`;
+function emptyMessage({ q, category }: SpendFilter, book: CategoryBook): string {
+  const where = category === null ? '' : ` in ${book.nameOf(category)}`;
   if (q !== '') return `No spends match “${q}”${where}.\nTry other words or an amount.`;
   if (category !== null) return `No spends${where} yet.`;
   return 'No spends yet.\nLog what you spend to see it here.';
@@ -66,18 +79,23 @@ function emptyMessage({ q, category }: SpendFilter): string {
  * category; each spend can be edited or deleted, with Undo.
  */
 export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
+  const shown = useShown();
   const [typed, setTyped] = useState('');
-  const [choice, setChoice] = useState<CategoryChoice>(ALL);
+  const [choice, setChoice] = useState<string>(ALL);
   const [q, setQ] = useState('');
   const filter: SpendFilter = { q, category: choice === ALL ? null : choice };
   const { load, loadOlder, older, answered } = useSpendLog(filter);
+  const categories = useLoad(listCategoryBook);
+  const book = categories.kind === 'loaded' ? categories.data : BUILT_IN_BOOK;
+  const reloadLog = load.reload;
+  const reloadCategories = categories.reload;
   // A new search on its way, over the weeks of the one before.
   const searching =
     load.loading && (answered.q !== filter.q || answered.category !== filter.category);
   const { _delete, _add, _edit } = useRecordActions<Spend>({
     reload: load.reload,
     noun: 'spend',
-    titleOf: spendTitle,
+    titleOf: (spend) => spendTitle(spend, book),
     remove: (spend) => BudgetService.instance.deleteSpend(spend.id),
     restore: (spend) => BudgetService.instance.restoreSpend(spend.id),
     addSheet: (close) => <_AddSpendSheet close={close} />,
@@ -96,12 +114,63 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
     };
   }, [typed, q]);
 
+  // The importer's outcome, once it has closed: what was imported, with Undo.
+  const _import = async () => {
+    await pushAndWait(navigation, 'ImportStatement');
+    const outcome = takeImportOutcome();
+    if (outcome === null || !shown.current) return;
+    showImportOutcome(outcome, () => {
+      if (shown.current) reloadLog();
+    });
+  };
+
+  const _categories = async () => {
+    await pushAndWait(navigation, 'Categories');
+    if (!shown.current) return;
+    reloadCategories();
+    reloadLog();
+  };
+
+  const _imports = async () => {
+    await openSheet<boolean>((close) => (
+      <_ImportsSheet
+        onUndone={() => {
+          if (shown.current) reloadLog();
+        }}
+        close={close}
+      />
+    ));
+  };
+
+  const _export = async () => {
+    try {
+      const saved = await exportSpendsToFile();
+      if (saved !== null && shown.current) showMessageBar('Spends exported.');
+    } catch (error) {
+      if (shown.current) showMessageBar(failureSentence(error, EXPORT_FAILED));
+    }
+  };
+
   return (
     <ListFrame
       title="Spends"
       navigation={navigation}
       add={{ label: 'Log spending', onPress: () => void _add() }}
     >
+      <View style={styles.actions}>
+        <_Action
+          icon="file-upload-outline"
+          label="Import a bank statement"
+          onPress={() => void _import()}
+        />
+        <_Action
+          icon="tag-multiple-outline"
+          label="Your categories"
+          onPress={() => void _categories()}
+        />
+        <_Action icon="history" label="Imports" onPress={() => void _imports()} />
+        <_Action icon="download-outline" label="Export CSV" onPress={() => void _export()} />
+      </View>
       <View style={styles.filters}>
         <Field
           label="Search spends"
@@ -125,12 +194,18 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
             ) : null
           }
         />
-        <ChoiceChips label="Category" table={CATEGORY_FILTER} value={choice} onChange={setChoice} />
+        <ChoiceChips
+          label="Category"
+          table={categoryFilter(book)}
+          value={choice}
+          onChange={setChoice}
+        />
       </View>
       <LoadView load={load} loadingLabel="Loading spends">
         {(log) => (
           <_SpendList
             log={log}
+            book={book}
             filter={answered}
             older={older}
             onLoadOlder={loadOlder}
@@ -146,8 +221,26 @@ export function SpendsScreen({ navigation }: ScreenProps<'Spends'>) {
   );
 }
 
+/** A small outlined button of the screen's own actions. */
+function _Action({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="outlined"
+      compact
+      icon={icon}
+      onPress={onPress}
+      accessibilityLabel={label}
+      contentStyle={targetStyles.buttonContent}
+      style={styles.action}
+    >
+      {label}
+    </Button>
+  );
+}
+
 const _SpendList = function SpendList({
   log,
+  book,
   filter,
   older,
   onLoadOlder,
@@ -156,6 +249,7 @@ const _SpendList = function SpendList({
   onOpenHouse,
 }: {
   log: SpendLog<Spend>;
+  book: CategoryBook;
   filter: SpendFilter;
   older: OlderWeeks;
   onLoadOlder: () => void;
@@ -167,7 +261,7 @@ const _SpendList = function SpendList({
   const now = new Date();
   const lines = linesOf(spendWeeks(wholeWeeks(log), now));
   if (lines.length === 0 && log.exhausted) {
-    return <EmptyState icon="wallet-outline" message={emptyMessage(filter)} />;
+    return <EmptyState icon="wallet-outline" message={emptyMessage(filter, book)} />;
   }
   return (
     <ClearOfBar clear={clear}>
@@ -182,7 +276,7 @@ const _SpendList = function SpendList({
             <_WeekHeading week={item.week} />
           ) : item.spend.house_share ? (
             <HouseShareRow
-              title={labelOf(SPEND_CATEGORY_LABELS, item.spend.category)}
+              title={book.nameOf(item.spend.category)}
               subtitle={spendSubtitle(item.spend, now)}
               amount={item.spend.amount}
               notice={SHARED_SPEND}
@@ -190,10 +284,10 @@ const _SpendList = function SpendList({
             />
           ) : (
             <RecordRow
-              title={labelOf(SPEND_CATEGORY_LABELS, item.spend.category)}
+              title={book.nameOf(item.spend.category)}
               subtitle={spendSubtitle(item.spend, now)}
               amount={item.spend.amount}
-              name={spendTitle(item.spend)}
+              name={spendTitle(item.spend, book)}
               onEdit={() => {
                 onEdit(item.spend);
               }}
@@ -280,6 +374,14 @@ function _OlderWeeks({
 }
 
 const styles = StyleSheet.create({
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  action: { borderColor: Brand.outlineStrong },
   filters: { paddingHorizontal: 16, paddingTop: 12 },
   searching: { marginRight: 14 },
   list: { paddingHorizontal: 16, paddingTop: 4 },

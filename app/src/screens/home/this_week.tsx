@@ -7,9 +7,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { comingUp } from '../../core/coming_up';
 import type { ComingUpItem, ComingUpModule } from '../../core/coming_up';
-import { SPEND_CATEGORY_LABELS, labelOf } from '../../core/labels';
-import { BUDGETED_CATEGORIES, liveWeek } from '../../core/live_week';
-import type { LiveWeek, SpendCategory, WeekMeter } from '../../core/live_week';
+import { categoryBook } from '../../core/categories';
+import type { CategoryBook } from '../../core/categories';
+import { liveWeek } from '../../core/live_week';
+import type { LiveWeek, WeekMeter } from '../../core/live_week';
 import type { Resource } from '../../core/query_cache';
 import { BudgetService } from '../../core/services/budget_service';
 import { weekSpends } from '../../core/services/home_reads';
@@ -25,24 +26,29 @@ export const COMING_UP_LINES = 6;
 export type ThisWeek = {
   readonly live: LiveWeek<Spend>;
   readonly coming: readonly ComingUpItem[];
+  /** Every category a line can name, the student's own too. */
+  readonly book: CategoryBook;
 };
 
 /** Everything the section shows, fetched side by side and read at one instant. */
 export async function loadThisWeek(): Promise<ThisWeek> {
   const now = new Date();
   const budget = BudgetService.instance;
-  const [budgets, spends, timetable, bills, assignments, termDates, income] = await Promise.all([
-    budget.listSpendingBudgets(),
-    weekSpends(now),
-    budget.listTimetable(),
-    budget.listBills(),
-    budget.listAssignments(),
-    budget.listTermDates(),
-    budget.listIncome(),
-  ]);
+  const [budgets, spends, timetable, bills, assignments, termDates, income, categories] =
+    await Promise.all([
+      budget.listSpendingBudgets(),
+      weekSpends(now),
+      budget.listTimetable(),
+      budget.listBills(),
+      budget.listAssignments(),
+      budget.listTermDates(),
+      budget.listIncome(),
+      budget.listCategories(),
+    ]);
   return {
-    live: liveWeek({ now, budgets, spends }),
+    live: liveWeek({ now, budgets, spends, categories }),
     coming: comingUp({ now, timetable, bills, assignments, termDates, income }),
+    book: categoryBook(categories),
   };
 }
 
@@ -55,6 +61,7 @@ export const THIS_WEEK_SHOWS = [
   'assignments',
   'termDates',
   'income',
+  'categories',
 ] as const satisfies readonly Resource[];
 
 /**
@@ -111,7 +118,7 @@ function _WeekContent({
   onOpenSpends: () => void;
   onOpenModule: (module: ComingUpModule) => void;
 }) {
-  const { live, coming } = week;
+  const { live, coming, book } = week;
   if (live.meters.length === 0 && live.spends.length === 0 && coming.length === 0) {
     return (
       <Text style={styles.quiet}>
@@ -119,23 +126,28 @@ function _WeekContent({
       </Text>
     );
   }
-  const budgeted = new Set<SpendCategory>(live.meters.map((meter) => meter.category));
-  // Spending without a budget shows as spent: "other" always, food or nights out once spent.
-  const spentOnly = [...BUDGETED_CATEGORIES, 'other' as const].filter(
-    (category) => !budgeted.has(category) && (category === 'other' || live.spent[category] > 0),
-  );
+  const budgeted = new Set(live.meters.map((meter) => meter.category));
+  // Spending without an allowance shows as spent: "other" always, any other category once spent.
+  const spentOnly = book.entries
+    .map((entry) => entry.key)
+    .filter((key) => !budgeted.has(key) && (key === 'other' || (live.spent[key] ?? 0) > 0));
   return (
     <>
       <View style={styles.card}>
         <_WeekLineHint />
         {live.meters.map((meter) => (
-          <_Meter key={meter.category} meter={meter} onPress={onOpenSpends} />
+          <_Meter
+            key={meter.category}
+            meter={meter}
+            title={book.nameOf(meter.category)}
+            onPress={onOpenSpends}
+          />
         ))}
         {spentOnly.map((category) => (
           <_SpentLine
             key={category}
-            category={category}
-            spent={live.spent[category]}
+            title={book.nameOf(category)}
+            spent={live.spent[category] ?? 0}
             onPress={onOpenSpends}
           />
         ))}
@@ -145,9 +157,16 @@ function _WeekContent({
   );
 }
 
-const _Meter = function Meter({ meter, onPress }: { meter: WeekMeter; onPress: () => void }) {
+const _Meter = function Meter({
+  meter,
+  title,
+  onPress,
+}: {
+  meter: WeekMeter;
+  title: string;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
-  const title = labelOf(SPEND_CATEGORY_LABELS, meter.category);
   const tone = meter.over ? colors.error : Brand.green;
   return (
     <_WeekLine
@@ -164,15 +183,14 @@ const _Meter = function Meter({ meter, onPress }: { meter: WeekMeter; onPress: (
 };
 
 function _SpentLine({
-  category,
+  title,
   spent,
   onPress,
 }: {
-  category: SpendCategory;
+  title: string;
   spent: number;
   onPress: () => void;
 }) {
-  const title = labelOf(SPEND_CATEGORY_LABELS, category);
   return <_WeekLine title={title} text={`${_fmt(spent)} spent this week`} onPress={onPress} />;
 }
 

@@ -5,12 +5,14 @@ import type { SpendLog } from '../../core/spend_log';
 import { QueryCache } from '../../core/query_cache';
 import { BudgetService } from '../../core/services/budget_service';
 import type { Spend, SpendQuery } from '../../core/services/budget_service';
-import type { SpendCategory } from '../../core/spend_categories';
 import type { Load, LoadState } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 
-/** What the student looks for: words or an amount (empty for all), and one category or all. */
-export type SpendFilter = { readonly q: string; readonly category: SpendCategory | null };
+/**
+ * What the student looks for: words or an amount (empty for all), and one category (a built-in
+ * key or one of their own by its id) or all.
+ */
+export type SpendFilter = { readonly q: string; readonly category: string | null };
 
 /** How the load of older weeks stands. */
 export type OlderWeeks = 'idle' | 'loading' | 'failed';

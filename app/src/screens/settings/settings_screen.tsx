@@ -10,7 +10,9 @@ import { BudgetService } from '../../core/services/budget_service';
 import type { TermDatesEntry } from '../../core/services/budget_service';
 import { DisplayPreferenceService } from '../../core/services/display_preference_service';
 import { Brand, Radius, outlinedCard } from '../../core/theme/app_theme';
-import { replaceAll } from '../../navigation/navigation';
+import { pushAndWait, replaceAll } from '../../navigation/navigation';
+import { takeImportOutcome } from '../../core/statement/import_outcome';
+import { showImportOutcome } from '../../widgets/import_outcome';
 import { openDialog, openSheet } from '../../core/ui/overlays';
 import type { ScreenProps } from '../../navigation/routes';
 import { useLoad } from '../../core/ui/use_load';
@@ -134,6 +136,12 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     if (saved === true && shown.current) terms.reload();
   };
 
+  const _importStatement = async () => {
+    await pushAndWait(navigation, 'ImportStatement');
+    const outcome = takeImportOutcome();
+    if (outcome !== null && shown.current) showImportOutcome(outcome, () => undefined);
+  };
+
   const user = AuthService.instance.currentUser;
 
   return (
@@ -229,6 +237,25 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
                 onPress={_restoreFromBackup}
               />
               <Text style={styles.backupNote}>{HOUSE_NOT_IN_BACKUP}</Text>
+            </SettingsCard>
+
+            <View style={styles.gap} />
+            <_SectionHeader title="Spending" />
+            <SettingsCard>
+              <SettingsRow
+                icon="file-upload-outline"
+                title="Import a bank statement"
+                subtitle="Read on this phone: only the rows you choose are sent"
+                onPress={_importStatement}
+              />
+              <SettingsRow
+                icon="tag-multiple-outline"
+                title="Your categories"
+                subtitle="Transport, books, the gym: your own, with allowances"
+                onPress={() => {
+                  navigation.push('Categories');
+                }}
+              />
             </SettingsCard>
 
             <View style={styles.gap} />
