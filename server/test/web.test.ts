@@ -172,7 +172,7 @@ describe('the web app at /', () => {
   });
 });
 
-describe("the page's inline style", () => {
+describe("the page's inline style and script", () => {
   const EMPTY_STYLE = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
   const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   let dir: string;
@@ -191,23 +191,34 @@ describe("the page's inline style", () => {
 
   const policy = async () => directives((await app.inject({ url: '/' })).headers['content-security-policy']);
 
-  test('runs by the hash the build lists, read again when a rebuild writes a new one; no script does', async () => {
-    for (const style of ['body{margin:0}', 'body{margin:1px}']) {
-      writeFileSync(join(webDir, 'inline-hashes.json'), JSON.stringify({ 'style-src': [hashOf(style)] }));
+  test('run by the hashes the build lists, read again when a rebuild writes new ones', async () => {
+    const cases = [
+      { style: 'body{margin:0}', script: 'window.a=1' },
+      { style: 'body{margin:1px}', script: 'window.a=2' },
+    ];
+    for (const { style, script } of cases) {
+      writeFileSync(
+        join(webDir, 'inline-hashes.json'),
+        JSON.stringify({ 'style-src': [hashOf(style)], 'script-src': [hashOf(script)] }),
+      );
       for (const url of ['/', '/api/health/']) {
         const csp = directives((await app.inject({ url })).headers['content-security-policy']);
         assert.deepEqual(csp.get('style-src'), ["'self'", EMPTY_STYLE, hashOf(style)], `${url} ${style}`);
-        assert.deepEqual(csp.get('script-src'), ["'self'"], `${url} ${style}`);
+        assert.deepEqual(csp.get('script-src'), ["'self'", hashOf(script)], `${url} ${script}`);
       }
     }
+    // A build with only a style inline runs no inline script.
+    writeFileSync(join(webDir, 'inline-hashes.json'), JSON.stringify({ 'style-src': [hashOf('b{}')] }));
+    assert.deepEqual((await policy()).get('script-src'), ["'self'"]);
   });
 
-  test('a list naming scripts, or anything but SHA-256 style sources, allows nothing inline at all', async () => {
+  test('a list of anything but SHA-256 style and script sources allows nothing inline at all', async () => {
     const good = hashOf('body{margin:0}');
     const script = hashOf('console.log("vantrel")');
     const lists = [
-      JSON.stringify({ 'style-src': [good], 'script-src': [script] }),
-      JSON.stringify({ 'script-src': [script] }),
+      JSON.stringify({ 'style-src': [good], 'script-src': [script, "'unsafe-inline'"] }),
+      JSON.stringify({ 'script-src': [script], 'script-src-attr': [script] }),
+      JSON.stringify({ 'script-src': ["'strict-dynamic'"] }),
       JSON.stringify({ 'style-src': [good, "'unsafe-inline'"] }),
       JSON.stringify({ 'style-src': [good, 'https://cdn.example'] }),
       JSON.stringify({ 'style-src': ['*'] }),

@@ -2,26 +2,34 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-/** The hash sources of the styles the web build puts inline. */
-export type InlineHashes = (directive: 'style-src') => readonly string[];
+/** The hash sources of the style and script the web build puts inline. */
+export type InlineHashes = (directive: 'style-src' | 'script-src') => readonly string[];
+
+type Listed = { styles: readonly string[]; scripts: readonly string[] };
+const listedOf = (inline: InlineHashes): Listed => ({
+  styles: inline('style-src'),
+  scripts: inline('script-src'),
+});
+const sameListed = (a: Listed, b: Listed) =>
+  a.styles.join(' ') === b.styles.join(' ') && a.scripts.join(' ') === b.scripts.join(' ');
 
 /**
  * What the web app may load: its own scripts, styles, images, fonts and API (default-src), no
- * inline script at all, no inline style but the page style the build lists by its hash (see
- * `web/inline-hashes.ts`) and the empty style sheet react-native-web writes its rules into (see
- * below), no plugins, no framing.
+ * inline script but the page's early script and no inline style but the page style, each by the
+ * hash the build lists (see `web/inline-hashes.ts`), and the empty style sheet react-native-web
+ * writes its rules into (see below); no plugins, no framing.
  */
-function helmetOptions(pageStyles: readonly string[]): HelmetOptions {
+function helmetOptions({ styles, scripts }: Listed): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scripts],
         scriptSrcAttr: ["'none'"],
         // react-native-web creates an empty <style> element and adds its rules through the
         // CSSOM, which no directive governs; the hash is that of the empty text.
-        styleSrc: ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", ...pageStyles],
+        styleSrc: ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", ...styles],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
         formAction: ["'none'"],
@@ -62,7 +70,7 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
  * files, which replaces this one there (a header set later wins). API answers are personal data:
  * never stored by a cache.
  *
- * The page's style hashes are looked up again for each web file, so a rebuild while the server
+ * The page's hashes are looked up again for each web file, so a rebuild while the server
  * runs is allowed at once; API answers, which no browser renders, reuse the last policy and so
  * cost no file read.
  */
@@ -70,11 +78,11 @@ export function registerSecurityHeaders(
   app: FastifyInstance,
   inline: InlineHashes,
 ): (url: string) => Readonly<Record<string, string>> {
-  let listed = inline('style-src');
+  let listed = listedOf(inline);
   let headers = helmetHeaders(helmetOptions(listed));
   const current = () => {
-    const now = inline('style-src');
-    if (now.join(' ') !== listed.join(' ')) {
+    const now = listedOf(inline);
+    if (!sameListed(now, listed)) {
       listed = now;
       headers = helmetHeaders(helmetOptions(listed));
     }

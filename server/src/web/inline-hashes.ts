@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Written by `npm run build:web` beside index.html: the hashes of the page's inline style. */
+/** Written by `npm run build:web` beside index.html: the hashes of the page's inline style and script. */
 export const INLINE_HASHES_FILE = 'inline-hashes.json';
 
-// Styles only: the policy runs no inline script whatever a build lists.
-export type InlineDirective = 'style-src';
-const DIRECTIVES: readonly InlineDirective[] = ['style-src'];
+export type InlineDirective = 'style-src' | 'script-src';
+const DIRECTIVES: readonly InlineDirective[] = ['style-src', 'script-src'];
 
 // One SHA-256 hash source and nothing else: the file can allow an exact text, never a wider source.
 const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/;
@@ -35,11 +34,11 @@ function parseHashes(text: string): Hashes | null {
 }
 
 /**
- * The hashes the web build in `webDir` lists for its inline style, as CSP sources.
+ * The hashes the web build in `webDir` lists for its inline style and script, as CSP sources.
  * The file is small and read at each answer, so a rebuild while the server runs is allowed at
- * once. No file, or one that is not exactly a list of SHA-256 style sources (one naming scripts
- * included), allows no inline style: the page then looks plain instead of the policy widening.
- * `warn` hears once about a refused file.
+ * once. No file, or one that is not exactly lists of SHA-256 sources for those two directives,
+ * allows nothing inline: the page then looks plain and starts a little later instead of the
+ * policy widening. `warn` hears once about a refused file.
  */
 export function inlineHashesOf(
   webDir: string,
@@ -53,14 +52,14 @@ export function inlineHashesOf(
     if (text !== seen) {
       seen = text;
       const parsed = text === null ? NONE : parseHashes(text);
-      if (parsed === null) warn(`${file} is not lists of SHA-256 style sources; no inline style is allowed.`);
+      if (parsed === null) warn(`${file} is not lists of SHA-256 sources; nothing inline is allowed.`);
       hashes = parsed ?? NONE;
     }
     return hashes.get(directive) ?? [];
   };
 }
 
-/** The file's text, or null when there is none (no build, or one without an inline style). */
+/** The file's text, or null when there is none (no build, or one with nothing inline). */
 function readText(file: string): string | null {
   try {
     return readFileSync(file, 'utf8');
