@@ -35,6 +35,7 @@ import { releaseRoutes } from './releases/routes.ts';
 import { staffConsole } from './staff/console.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { supportRoutes } from './support/routes.ts';
+import { readsRoutes } from './reads/routes.ts';
 import { inlineHashesOf } from './web/inline-hashes.ts';
 import { registerWebApp } from './web/static.ts';
 
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(releaseRoutes);
       await api.register(calendarRoutes);
       await api.register(houseRoutes);
+      await api.register(readsRoutes);
     },
     { prefix: '/api' },
   );
