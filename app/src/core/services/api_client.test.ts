@@ -254,33 +254,74 @@ async function waitUntil(done: () => boolean): Promise<void> {
 
 describe('reading ahead', () => {
   const asked = (path: string) => server.seen.filter((r) => r.path === `/api${path}`).length;
+  const askedTogether = () => server.seen.filter((r) => r.path.startsWith('/api/reads/')).length;
   let served = 0;
+  /** One read as the server answers it by itself. */
+  const readOf = (path: string): { status: number; body: Json } =>
+    path === '/budget/balance/'
+      ? { status: 404, body: { detail: 'No balance has been set yet.', code: 'not_found' } }
+      : path === '/budget/bills/'
+        ? { status: 401, body: { detail: 'Please sign in again.', code: 'unauthorized' } }
+        : { status: 200, body: { answer: served, path } };
+  /** A server that answers reads one by one, and (unless `together` is false) several at once. */
+  const serving =
+    ({ together = true } = {}): Handler =>
+    (request) => {
+      served += 1;
+      const url = new URL(request.path, 'http://vantrel.test');
+      if (url.pathname === '/api/reads/') {
+        if (!together) return json(404, { detail: 'Not found.', code: 'not_found' });
+        const paths = url.searchParams.getAll('path');
+        return json(200, { answers: paths.map((path) => ({ path, ...readOf(path) })) });
+      }
+      const read = readOf(request.path.slice('/api'.length));
+      // Alone, the bills are answered: the 401 above stands for a token that expired in between.
+      return request.path === '/api/budget/bills/'
+        ? json(200, { answer: served, alone: true })
+        : json(read.status, read.body);
+    };
   beforeEach(() => {
     served = 0;
-    handler = (request) => {
-      served += 1;
-      return request.path === '/api/budget/balance/'
-        ? json(404, { detail: 'No balance has been set yet.', code: 'not_found' })
-        : json(200, { answer: served });
-    };
+    handler = serving();
   });
 
-  test("each path's answer is taken by its next read, once, the server's refusal included", async () => {
+  test("the reads go in one request; each path's answer is taken by its next read, once, the server's refusal included", async () => {
     client.readAhead(['/budget/summary/', '/budget/balance/', '/budget/summary/']);
-    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 1 });
+    await expect(client.get('/budget/summary/')).resolves.toEqual({
+      answer: 1,
+      path: '/budget/summary/',
+    });
     await expect(client.get('/budget/balance/')).rejects.toThrow('No balance has been set yet.');
+    expect(askedTogether()).toBe(1);
+    expect(server.seen[0]?.path).toBe(
+      '/api/reads/?path=%2Fbudget%2Fsummary%2F&path=%2Fbudget%2Fbalance%2F',
+    );
+    expect(asked('/budget/summary/')).toBe(0);
+    // Taken once: the next read asks the server.
+    await expect(client.get('/budget/summary/')).resolves.toEqual({
+      answer: 2,
+      path: '/budget/summary/',
+    });
     expect(asked('/budget/summary/')).toBe(1);
-    expect(asked('/budget/balance/')).toBe(1);
-    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 3 });
-    expect(asked('/budget/summary/')).toBe(2);
+  });
+
+  test.each([
+    ['a server that cannot read several at once', false, '/budget/summary/'],
+    ['a read refused for the sign-in', true, '/budget/bills/'],
+  ])('%s: that read is asked by itself', async (_name, together, path) => {
+    handler = serving({ together });
+    client.readAhead([path]);
+    await expect(client.get(path)).resolves.toMatchObject({ answer: 2 });
+    expect(askedTogether()).toBe(1);
+    expect(asked(path)).toBe(1);
   });
 
   test('an answer nobody read for 30 s is asked for again', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     client.readAhead(['/budget/summary/']);
     now.mockReturnValue(1_030_000);
-    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 2 });
-    expect(asked('/budget/summary/')).toBe(2);
+    await expect(client.get('/budget/summary/')).resolves.toMatchObject({ answer: 2 });
+    expect(asked('/budget/summary/')).toBe(1);
     now.mockRestore();
   });
 
@@ -289,6 +330,6 @@ describe('reading ahead', () => {
     await waitUntil(() => served === 1);
     await client.clearTokens();
     await client.saveTokens('next-access', 'next-refresh');
-    await expect(client.get('/budget/summary/')).resolves.toEqual({ answer: 2 });
+    await expect(client.get('/budget/summary/')).resolves.toMatchObject({ answer: 2 });
   });
 });

@@ -104,15 +104,27 @@ export class ApiClient {
 
   /**
    * Sends the reads a screen about to open will make (home at launch, beside the session's
-   * restore), so their answers are on their way before the screen's code has even loaded. The
-   * next `get` of each path takes its answer, failure included; signing out drops them all.
+   * restore), so their answers are on their way before the screen's code has even loaded: all in
+   * one request, since each request costs a round trip. The next `get` of each path takes its
+   * answer, failure included; signing out drops them all. Where the reads together get no
+   * answer (an older server, a dropped connection), each is asked by itself.
    */
   readAhead(paths: readonly string[]): void {
-    for (const path of paths) {
-      if (this._ahead.has(path)) continue;
-      const answer = this.request('GET', path, { auth: true });
+    const wanted = [...new Set(paths)].filter((path) => !this._ahead.has(path));
+    if (wanted.length === 0) return;
+    const at = Date.now();
+    const together = this.request('GET', readsPath(wanted), { auth: true }).then(readAnswers);
+    for (const path of wanted) {
+      const alone = () => this.request('GET', path, { auth: true });
+      const answer = together.then((answers) => {
+        const read = answers.get(path);
+        // A read the server could not answer for this sign-in goes the usual way, renewal and all.
+        if (read === undefined || read.status === 401) return alone();
+        if (read.status >= 200 && read.status <= 299) return read.body;
+        throw this._exceptionOf(read.status, read.body);
+      }, alone);
       answer.catch(() => undefined);
-      this._ahead.set(path, { answer, at: Date.now() });
+      this._ahead.set(path, { answer, at });
     }
   }
 
@@ -265,11 +277,33 @@ export class ApiClient {
   }
 
   _errorFor(answer: HttpResponse): ApiException {
-    const decoded = this._decode(answer);
-    const detail = isObject(decoded) ? decoded.detail : undefined;
-    if (detail === undefined || detail === null) {
-      return new ApiException(FALLBACK_MESSAGE, answer.status);
-    }
-    return new ApiException(textForm(detail), answer.status);
+    return this._exceptionOf(answer.status, this._decode(answer));
   }
+
+  _exceptionOf(status: number, decoded: Json): ApiException {
+    const detail = isObject(decoded) ? decoded.detail : undefined;
+    if (detail === undefined || detail === null) return new ApiException(FALLBACK_MESSAGE, status);
+    return new ApiException(textForm(detail), status);
+  }
+}
+
+/**
+ * The path of several reads in one request, in the order given (the page's early script,
+ * web/early_reads.js, writes the same address for home's reads).
+ */
+export function readsPath(paths: readonly string[]): string {
+  return `/reads/?${paths.map((path) => `path=${encodeURIComponent(path)}`).join('&')}`;
+}
+
+/** The answers of several reads, by path; an answer of any other shape holds none. */
+function readAnswers(json: Json): Map<string, { status: number; body: Json }> {
+  const answers = new Map<string, { status: number; body: Json }>();
+  const list = isObject(json) ? json.answers : null;
+  if (!Array.isArray(list)) return answers;
+  for (const item of list) {
+    if (!isObject(item) || typeof item.path !== 'string' || typeof item.status !== 'number')
+      continue;
+    answers.set(item.path, { status: item.status, body: item.body ?? null });
+  }
+  return answers;
 }
