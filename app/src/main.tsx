@@ -5,7 +5,7 @@ import { initAds } from './ads/ads_bootstrap';
 import { platform } from './core/platform';
 import { CrashLogService, CrashSource } from './core/services/crash_log_service';
 import { NotificationService } from './core/services/notification_service';
-import { UpdateService } from './core/services/update_service';
+import { deleteUpdateLeftovers, startUpdates } from './update_start';
 import { VantrelApp } from './vantrel_app';
 import { setRenderErrorHook } from './widgets/render_error_boundary';
 
@@ -54,7 +54,7 @@ export function main(): void {
   try {
     registerRootComponent(StartupRoot);
     void (async () => {
-      await UpdateService.instance.init();
+      await startUpdates();
       // Consent and the ads SDK start in the background; banner strips wait for them.
       initAds().catch((error: unknown) => {
         void crashLog.record('initAds', error, stackOf(error));
@@ -66,7 +66,7 @@ export function main(): void {
       appReady = true;
       showApp();
       // Installer packages and file copies a run cut short left in the cache.
-      UpdateService.instance.deleteLeftovers().catch((error: unknown) => {
+      deleteUpdateLeftovers().catch((error: unknown) => {
         void crashLog.record('UpdateService.deleteLeftovers', error, stackOf(error));
       });
       platform()
