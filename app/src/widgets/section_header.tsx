@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Brand } from '../core/theme/app_theme';
@@ -8,6 +9,15 @@ export function _SectionHeader({ title }: { title: string }) {
   return (
     <Text style={styles.title} accessibilityRole="header" aria-level={2}>
       {title.toUpperCase()}
+    </Text>
+  );
+}
+
+/** A screen section's title: a level-two heading in the title type. */
+export function SectionTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text variant="titleMedium" style={style} accessibilityRole="header" aria-level={2}>
+      {title}
     </Text>
   );
 }

@@ -39,6 +39,7 @@ import { _AddSpendSheet } from './spend_sheets';
 import { THIS_WEEK_SHOWS, _ThisWeekSection, loadThisWeek } from './this_week';
 import { _MoneyAheadCard, loadMoneyAhead } from './money_ahead_card';
 import { MONEY_AHEAD_SHOWS } from './money_ahead_load';
+import { SectionTitle } from '../../widgets/section_header';
 
 type _Module = {
   title: string;
@@ -233,24 +234,28 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               onOpenSpends={() => void _openSpends()}
               onOpenModule={(module) => void _openModule(moduleOfLine[module])}
             />
-            <_MoneyAheadCard load={ahead} navigation={navigation} />
-            <Text
-              variant="titleMedium"
-              style={styles.heading}
-              accessibilityRole="header"
-              aria-level={2}
-            >
-              Your budget
-            </Text>
-            <View style={styles.grid}>
-              {_modules.map((module) => (
-                <_ModuleCard
-                  key={module.title}
-                  module={module}
-                  onPress={() => _openModule(module)}
-                />
-              ))}
-            </View>
+            {/*
+              Each part below appears once the one above it first has its answer (or failed):
+              Money ahead under the live week, the grid under both. Growing from a spinner then
+              never moves anything on screen under the student's thumb.
+            */}
+            {week.kind === 'waiting' ? null : (
+              <_MoneyAheadCard load={ahead} navigation={navigation} />
+            )}
+            {week.kind === 'waiting' || ahead.kind === 'waiting' ? null : (
+              <>
+                <SectionTitle title="Your budget" style={styles.heading} />
+                <View style={styles.grid}>
+                  {_modules.map((module) => (
+                    <_ModuleCard
+                      key={module.title}
+                      module={module}
+                      onPress={() => _openModule(module)}
+                    />
+                  ))}
+                </View>
+              </>
+            )}
           </ScrollView>
         </View>
       </View>
@@ -318,8 +323,15 @@ export function _DisposableIncomeCard({
             <Text style={styles.figure}>{_fmt(disposable)}</Text>
           )}
         </View>
-        {/* No line before the first figures arrive: zeros there would not be the student's. */}
-        {s === null ? null : empty ? (
+        {/*
+          No line before the first figures arrive (zeros there would not be the student's), but
+          its room is kept, so the figures never push the screen down.
+        */}
+        {s === null ? (
+          <Text style={styles.cardText} aria-hidden importantForAccessibility="no">
+            {' '}
+          </Text>
+        ) : empty ? (
           <Text style={styles.cardText}>Add your income and bills to see this update</Text>
         ) : (
           <_CardLine

@@ -122,7 +122,14 @@ describe('"This week" on home', () => {
     expect(await screen.findByLabelText('Loading this week')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'This week' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Log spending' })).toBeTruthy();
-    // Drawn in this order: the card, then the week, then the module grid.
+    // Nothing under the week is drawn yet, so its growing moves nothing on screen.
+    expect(screen.queryByText('Your budget')).toBeNull();
+    expect(screen.queryByLabelText('Loading money ahead')).toBeNull();
+    await spends.release(0, ok([]));
+    expect(await screen.findByText(QUIET)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading this week')).toBeNull();
+    // Then in this order: the card, the week, Money ahead, the module grid.
+    await screen.findByText('Your budget');
     const texts = screen.root
       .findAll((node) => String(node.type) === 'Text')
       .map((node) => node.props.children as unknown);
@@ -132,9 +139,6 @@ describe('"This week" on home', () => {
     );
     expect(at('Disposable income this month')).toBeLessThan(at('This week'));
     expect(at('This week')).toBeLessThan(at('Your budget'));
-    await spends.release(0, ok([]));
-    expect(await screen.findByText(QUIET)).toBeTruthy();
-    expect(screen.queryByLabelText('Loading this week')).toBeNull();
   });
 
   test('a failed load shows its own error and retry; the card is not touched', async () => {

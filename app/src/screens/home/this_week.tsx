@@ -19,6 +19,7 @@ import { Brand, outlinedCard, targetStyles } from '../../core/theme/app_theme';
 import type { Load } from '../../core/ui/use_load';
 import { DueBadgeText } from '../../widgets/due_badge';
 import { LoadView } from '../../widgets/load_view';
+import { SectionTitle } from '../../widgets/section_header';
 
 /** Lines of "Coming up" shown before "Show all". */
 export const COMING_UP_LINES = 6;
@@ -82,14 +83,7 @@ export function _ThisWeekSection({
   return (
     <View style={styles.section}>
       <View style={styles.head}>
-        <Text
-          variant="titleMedium"
-          style={styles.heading}
-          accessibilityRole="header"
-          aria-level={2}
-        >
-          This week
-        </Text>
+        <SectionTitle title="This week" style={styles.heading} />
         <Button
           mode="contained-tonal"
           icon="plus"
