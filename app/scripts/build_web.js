@@ -1,15 +1,17 @@
 // npm run build:web: the web app into dist/, ready for a slow network. Around `expo export`:
 // the icon set cut down to the glyphs the app uses; index.html carrying the page's own style
-// sheet (the splash colours before the script runs, the icon font) inline, with its hash for the
-// server's Content-Security-Policy (scripts stay files: nothing inline runs); the scripts' names
+// sheet (the splash colours before the script runs, the icon font) and its early script (a
+// signed-in student's reads, web/early_reads.js) inline, with their hashes for the server's
+// Content-Security-Policy (the app's scripts stay files); the scripts' names
 // mangled once more over each whole file (whole_script_names.js); and brotli and gzip
 // copies of every text file. Files whose name carries a content hash are safe to cache for good.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readFileSync, readdirSync, writeFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
 const { ICON_FAMILY, buildWebIcons } = require('./web_icons');
-const { INLINE_HASHES_FILE, inlineStyle } = require('./inline_page');
+const { INLINE_HASHES_FILE, inlineHead, inlineScriptFile } = require('./inline_page');
+const { earlyReadsScript } = require('../web/early_reads');
 const { precompress } = require('./precompress');
 const { mangleWholeScripts } = require('./whole_script_names');
 const { startUpBudgetProblem } = require('./start_up_budget');
@@ -76,9 +78,24 @@ async function main() {
     '</head>',
     `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin /></head>`,
   );
-  const page = inlineStyle(exported, css);
-  // The hash first: a server already running allows the new page's style as soon as it is there.
-  writeFileSync(join(dist, INLINE_HASHES_FILE), `${JSON.stringify(page.hashes, null, 2)}\n`);
+  const scriptsDir = join(staticDir, 'js', 'web');
+  const chunk = readdirSync(scriptsDir).find((name) => /^signed_in_screens-.*\.js$/.test(name));
+  const script = earlyReadsScript({
+    apiBase: process.env.EXPO_PUBLIC_API_BASE_URL ?? null,
+    chunk: chunk ? `/_expo/static/js/web/${chunk}` : null,
+  });
+  const head = inlineHead(exported, { css, script });
+  const startUp = readdirSync(scriptsDir).find((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  if (!startUp) throw new Error('build:web: the export wrote no start-up script.');
+  const startUpTag = `<script src="/_expo/static/js/web/${startUp}" defer></script>`;
+  const page = inlineScriptFile(
+    head.html,
+    startUpTag,
+    readFileSync(join(scriptsDir, startUp), 'utf8'),
+  );
+  const hashes = { ...head.hashes, 'script-src': [...head.hashes['script-src'], page.hash] };
+  // The hashes first: a server already running allows the new page's inline parts at once.
+  writeFileSync(join(dist, INLINE_HASHES_FILE), `${JSON.stringify(hashes, null, 2)}\n`);
   writeFileSync(indexPath, page.html);
 
   const sizes = precompress(dist);

@@ -1,5 +1,6 @@
-// On Slow 3G (400 kbit/s, 2 s a round trip) the sign-in is readable about 7.9 s after navigation
-// with a 171 KB start-up script; each further KB costs about 20 ms against the 8 s we promise.
+// On Slow 3G (400 kbit/s, 2 s a round trip) the sign-in is readable about 5.8 s after navigation,
+// its start-up script (about 171 KB brotli) coming inline in the page; each further KB costs
+// about 20 ms, and a signed-in start shares the same line with the signed-in screens' script.
 // The build fails past this budget, so a start-up import that should sit behind the sign-in (in
 // the signed-in chunk) is caught when it is written, not by the next slow-network measurement.
 const START_UP_BROTLI_BUDGET = 175_000;

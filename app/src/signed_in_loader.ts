@@ -8,3 +8,6 @@ export const signedInScreens: ScreenSet<SignedInRoute> = screens;
 export function preloadSignedInScreens(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Fetches their code without running it where they load apart (the web build). */
+export function prefetchSignedInScreens(): void {}

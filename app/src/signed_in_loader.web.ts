@@ -1,3 +1,4 @@
+import PAGE from '../web/early_reads.json';
 import { lazyScreens } from './lazy_screens';
 import type * as Eager from './signed_in_loader';
 import { SplashView } from './screens/splash/splash_screen';
@@ -30,3 +31,22 @@ export const signedInScreens: typeof Eager.signedInScreens = {
 };
 
 export const preloadSignedInScreens: typeof Eager.preloadSignedInScreens = lazy.preload;
+
+/**
+ * Fetches the signed-in screens' script into the browser's cache without running it, for a
+ * signed-out start once the sign-in screen is idle: running it is a long task the sign-in screen
+ * need not wait behind, and it runs from the cache on signing in. Where the page did not say
+ * where the script is, it is loaded as a signed-in start loads it.
+ */
+export const prefetchSignedInScreens: typeof Eager.prefetchSignedInScreens = () => {
+  const url = (globalThis as unknown as Record<string, unknown>)[PAGE.signedInScript];
+  if (typeof url !== 'string' || typeof document === 'undefined') {
+    void lazy.preload();
+    return;
+  }
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.as = 'script';
+  link.href = url;
+  document.head.appendChild(link);
+};

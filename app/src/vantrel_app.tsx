@@ -19,9 +19,13 @@ import { CreateAccountScreen } from './screens/auth/create_account_screen';
 import { ForgotPasswordScreen } from './screens/auth/forgot_password_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { preloadSignedInScreens, signedInScreens } from './signed_in_loader';
+import { UpdatePromptArea } from './update_start';
+import {
+  prefetchSignedInScreens,
+  preloadSignedInScreens,
+  signedInScreens,
+} from './signed_in_loader';
 import { RenderErrorBoundary } from './widgets/render_error_boundary';
-import { UpdatePromptArea } from './widgets/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -110,11 +114,10 @@ export function AppShell({
       .appLinks.initialLink()
       .then(rememberJoinLink, () => undefined);
   }, []);
-  // A signed-out start fetches them once the sign-in screen is drawn and the page is idle, so
-  // that their script never holds up the screen being read.
+  // A signed-out start fetches them once the sign-in screen is drawn and the page is idle, and
+  // runs them only on signing in, so that their script never holds up the screen being used.
   const _onNavigation = () => {
-    if (navigationRef.getCurrentRoute()?.name === 'Login')
-      whenIdle(() => void preloadSignedInScreens());
+    if (navigationRef.getCurrentRoute()?.name === 'Login') whenIdle(prefetchSignedInScreens);
   };
   return (
     <View style={styles.root}>

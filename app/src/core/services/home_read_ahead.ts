@@ -1,6 +1,9 @@
 import { isoDayAt, londonDayIndex, weekdayOf } from '@vantrel/rules';
 
 import { ApiClient } from './api_client';
+// Shared with the web page's early script (web/early_reads.js), which reads them before this
+// script has arrived.
+import HOME_PATHS from './home_paths.json';
 
 /**
  * The paths home reads on opening, as its views ask for them (the week's spends from this
@@ -10,19 +13,7 @@ import { ApiClient } from './api_client';
 export function homePaths(now: Date = new Date()): string[] {
   const today = londonDayIndex(now);
   const monday = isoDayAt(today - weekdayOf(today));
-  return [
-    '/budget/summary/',
-    '/budget/balance/',
-    '/budget/spending/',
-    `/budget/spends/?from=${monday}`,
-    '/budget/timetable/',
-    '/budget/bills/',
-    '/budget/assignments/',
-    '/budget/term-dates/',
-    '/budget/income/',
-    '/budget/credit-limits/',
-    '/budget/categories/',
-  ];
+  return [...HOME_PATHS.paths, `${HOME_PATHS.weekSpendsFrom}${monday}`];
 }
 
 /** Home's reads, sent at launch with the stored sign-in beside the session's restore. */
