@@ -207,8 +207,11 @@ for (const kind of DATABASES) {
       const filled = path.replace(/\{(\w+)\}/g, (_whole, name: string) =>
         encodeURIComponent(String(input.path[name])),
       );
+      // As OpenAPI writes a query by default (form, exploded): a list is its name repeated.
       const query = new URLSearchParams(
-        Object.entries(input.query).map(([name, value]) => [name, String(value)]),
+        Object.entries(input.query).flatMap(([name, value]) =>
+          (Array.isArray(value) ? value : [value]).map((item) => [name, String(item)]),
+        ),
       ).toString();
       return query ? `${filled}?${query}` : filled;
     };

@@ -19,9 +19,16 @@ const notARead = () =>
     `Each path must be a read under /budget/ (such as /budget/bills/), at most ${MOST_READS} of them.`,
   );
 
+const NOT_A_READ = notARead().detail;
+const readPath = z.string().regex(READ_PATH, NOT_A_READ);
+
 const readsQuery = z.object({
+  // One path arrives as a text, several as a list.
   path: z
-    .union([z.string(), z.array(z.string())])
+    .preprocess(
+      (value) => (typeof value === 'string' ? [value] : value),
+      z.array(readPath).min(1, NOT_A_READ).max(MOST_READS, NOT_A_READ),
+    )
     .describe('The paths to read, after /api, each as its own GET would ask for it.'),
 });
 
@@ -50,11 +57,7 @@ export async function readsRoutes(app: FastifyInstance): Promise<void> {
       schema: { querystring: readsQuery, response: answers({ 200: readsAnswer }), ...refusals(notARead()) },
     },
     async function reads(request, reply) {
-      const asked = request.query.path;
-      const paths = typeof asked === 'string' ? [asked] : asked;
-      if (paths.length === 0 || paths.length > MOST_READS || !paths.every((path) => READ_PATH.test(path))) {
-        throw notARead();
-      }
+      const paths = request.query.path;
       const authorization = request.headers.authorization ?? '';
       const parts = await Promise.all(
         paths.map(async (path) => {
