@@ -226,7 +226,7 @@ type ListFrameProps = {
   children: ReactNode;
 };
 
-/** The frame of every module screen: title bar, banner, the content, then the add button. */
+/** The frame of a screen under the home screen: title bar, banner, the content, then any add button. */
 export function ListFrame({ title, navigation, add, children }: ListFrameProps) {
   const room = useMessageBarRoom();
   return (

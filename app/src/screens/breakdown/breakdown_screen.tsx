@@ -15,12 +15,11 @@ import { BudgetService } from '../../core/services/budget_service';
 import { Brand, outlinedCard } from '../../core/theme/app_theme';
 import { useLoad } from '../../core/ui/use_load';
 import type { ScreenProps } from '../../navigation/routes';
-import { AppBar } from '../../widgets/app_bar';
+import { ListFrame } from '../../widgets/record_list';
 import { DonutChart } from '../../widgets/charts/donut_chart';
 import { WeeklyBars } from '../../widgets/charts/weekly_bars';
 import { EmptyState } from '../../widgets/empty_state';
 import { LoadView } from '../../widgets/load_view';
-import { TopBanner } from '../../widgets/top_banner';
 
 type _Figures = { month: MonthBreakdown; weeks: RecentWeeks; now: Date };
 
@@ -47,38 +46,29 @@ async function _load(): Promise<_Figures> {
 export function BreakdownScreen({ navigation }: ScreenProps<'Breakdown'>) {
   const load = useLoad(_load);
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="Breakdown"
-        onBack={() => {
-          navigation.goBack();
-        }}
-      />
-      <View style={styles.page} role="main">
-        <TopBanner />
-        <ScrollView
-          // Nothing in it takes the focus (charts and figures), so the list itself does: a
-          // keyboard can then scroll it, as the lines of every category can make it long.
-          focusable
-          aria-label="Breakdown"
-          contentContainerStyle={styles.column}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
-        >
-          <LoadView load={load}>
-            {({ month, weeks, now }) => (
-              <>
-                <_Section title="Your month">
-                  <_Month month={month} />
-                </_Section>
-                <_Section title={`Last ${RECENT_WEEKS} weeks`}>
-                  <_Weeks recent={weeks} now={now} />
-                </_Section>
-              </>
-            )}
-          </LoadView>
-        </ScrollView>
-      </View>
-    </View>
+    <ListFrame title="Breakdown" navigation={navigation}>
+      <ScrollView
+        // Nothing in it takes the focus (charts and figures), so the list itself does: a
+        // keyboard can then scroll it, as the lines of every category can make it long.
+        focusable
+        aria-label="Breakdown"
+        contentContainerStyle={styles.column}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
+      >
+        <LoadView load={load}>
+          {({ month, weeks, now }) => (
+            <>
+              <_Section title="Your month">
+                <_Month month={month} />
+              </_Section>
+              <_Section title={`Last ${RECENT_WEEKS} weeks`}>
+                <_Weeks recent={weeks} now={now} />
+              </_Section>
+            </>
+          )}
+        </LoadView>
+      </ScrollView>
+    </ListFrame>
   );
 }
 
@@ -164,7 +154,6 @@ function _Weeks({ recent, now }: { recent: RecentWeeks; now: Date }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.page },
   categories: { marginTop: 12 },
   categoriesTitle: { fontSize: 15, fontWeight: '700', color: Brand.text, marginBottom: 4 },
   categoryLine: { fontSize: 15, color: Brand.text, paddingVertical: 4 },

@@ -26,10 +26,9 @@ import { Brand, Radius, outlinedCard, targetStyles } from '../../core/theme/app_
 import { openSheet } from '../../core/ui/overlays';
 import { useLoad } from '../../core/ui/use_load';
 import type { ScreenProps } from '../../navigation/routes';
-import { AppBar } from '../../widgets/app_bar';
+import { ListFrame } from '../../widgets/record_list';
 import { BalanceChart } from '../../widgets/charts/balance_chart';
 import { LoadView } from '../../widgets/load_view';
-import { TopBanner } from '../../widgets/top_banner';
 import { _SetBalanceSheet } from './balance_sheet';
 import { MONEY_AHEAD_SHOWS, loadMoneyAhead } from './money_ahead_load';
 import type { MoneyAhead } from './money_ahead_load';
@@ -61,27 +60,18 @@ export function MoneyAheadScreen({ navigation }: ScreenProps<'MoneyAhead'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="Money ahead"
-        onBack={() => {
-          navigation.goBack();
-        }}
-      />
-      <View style={styles.page} role="main">
-        <TopBanner />
-        <LoadView load={load}>
-          {(data) => (
-            <ScrollView
-              contentContainerStyle={styles.column}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
-            >
-              <_MoneyAheadContent data={data} onSetBalance={() => void _setBalance(data)} />
-            </ScrollView>
-          )}
-        </LoadView>
-      </View>
-    </View>
+    <ListFrame title="Money ahead" navigation={navigation}>
+      <LoadView load={load}>
+        {(data) => (
+          <ScrollView
+            contentContainerStyle={styles.column}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={load.reload} />}
+          >
+            <_MoneyAheadContent data={data} onSetBalance={() => void _setBalance(data)} />
+          </ScrollView>
+        )}
+      </LoadView>
+    </ListFrame>
   );
 }
 
@@ -267,7 +257,6 @@ function _MoveRow({ when, move }: { when: string; move: MoveShown }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.page },
   column: { padding: 16, paddingBottom: 32 },
   grow: { flex: 1 },
   headline: {

@@ -17,12 +17,11 @@ import { openDialog, openSheet } from '../../core/ui/overlays';
 import { useLoad } from '../../core/ui/use_load';
 import { useShown } from '../../core/ui/use_shown';
 import type { ScreenProps } from '../../navigation/routes';
-import { AppBar } from '../../widgets/app_bar';
+import { ListFrame } from '../../widgets/record_list';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { LoadView } from '../../widgets/load_view';
 import { failureSentence, showMessageBar } from '../../widgets/message_bar';
 import { _SectionHeader } from '../../widgets/section_header';
-import { TopBanner } from '../../widgets/top_banner';
 import { _HouseBillCard } from './house_bills';
 import { _HouseBillSheet } from './house_bill_sheet';
 import { _CardButton, _InviteDialog, _MembersCard } from './house_members';
@@ -274,27 +273,18 @@ export function HouseScreen({ navigation, route }: ScreenProps<'House'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="Shared house"
-        onBack={() => {
-          navigation.goBack();
-        }}
-      />
-      <View style={styles.page} role="main">
-        <TopBanner />
-        <LoadView load={load}>
-          {(data) => (
-            <ScrollView
-              contentContainerStyle={styles.column}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-            >
-              {content(data)}
-            </ScrollView>
-          )}
-        </LoadView>
-      </View>
-    </View>
+    <ListFrame title="Shared house" navigation={navigation}>
+      <LoadView load={load}>
+        {(data) => (
+          <ScrollView
+            contentContainerStyle={styles.column}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+          >
+            {content(data)}
+          </ScrollView>
+        )}
+      </LoadView>
+    </ListFrame>
   );
 }
 
@@ -308,7 +298,6 @@ function _Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Brand.page },
   column: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 24 },
   sectionBody: { gap: 8 },
