@@ -4,7 +4,7 @@ import type { HttpRequest } from './types';
 /** A read the page's early script sent before the app's script arrived (web/early_reads.js). */
 type EarlyRead = { auth: string; at: number; answer: Promise<Response> };
 
-/** As long as a read ahead is used again: the app itself may have written since. */
+/** As long as the app's query layer uses an answer again: the app itself may have written since. */
 const FRESH_MS = 30_000;
 
 const earlyReads = (): Record<string, EarlyRead> | undefined =>

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform';
 import { FormatError, bodyText, encodeJson, isObject, textForm } from './json';
 import type { BodyObject, Json } from './json';
-import { QueryCache } from '../query_cache';
+import { FRESH_MS, QueryCache } from '../query_cache';
 import { SecureValues, deleteSecure, readSecure, writeSecure } from './secure_values';
 
 const TOKEN_READ_LIMIT_MS = 3000;
@@ -61,9 +61,6 @@ export function tokenPairOf(tokens: Json | undefined): TokenPair {
   throw new FormatError('The answer has no token pair.');
 }
 
-/** How long an answer read ahead waits for its reader; one older is asked for again. */
-const READ_AHEAD_FRESH_MS = 30_000;
-
 type RequestOptions = { auth: boolean; body?: BodyObject; retrying?: boolean };
 
 /** The one gateway to the backend: bearer tokens, one renewal on 401, typed failures. */
@@ -97,7 +94,8 @@ export class ApiClient {
     const ahead = this._ahead.get(path);
     if (ahead !== undefined) {
       this._ahead.delete(path);
-      if (Date.now() - ahead.at < READ_AHEAD_FRESH_MS) return ahead.answer;
+      // As long as the query layer uses an answer again; one older is asked for again.
+      if (Date.now() - ahead.at < FRESH_MS) return ahead.answer;
     }
     return this.request('GET', path, { auth: true });
   }
