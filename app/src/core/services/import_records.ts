@@ -1,6 +1,7 @@
 import { FormatError } from './json';
 import type { Json } from './json';
 import { amount, integer, integerOrNone, record, text } from './record_fields';
+import type { ColumnLayout } from '../statement/csv';
 
 /** A statement imported: its spends still in the log and what they add up to. */
 export type SpendImport = {
@@ -49,16 +50,8 @@ export const MerchantChoice = {
   })),
 };
 
-/** Which column holds what, counting from 0, in a statement of a header the app learnt. */
-export type StatementLayout = {
-  readonly date: number;
-  readonly date_format: string;
-  readonly description: number;
-  readonly amount: number | null;
-  readonly paid_out: number | null;
-  readonly paid_in: number | null;
-  readonly balance: number | null;
-};
+/** Which column holds what in a statement of a header the app learnt (a type only: the readers stay in their chunk). */
+export type StatementLayout = ColumnLayout;
 
 export const StatementLayout = {
   fromJson: record<StatementLayout>((json) => ({
