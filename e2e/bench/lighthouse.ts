@@ -8,7 +8,7 @@
 import { parseArgs } from 'node:util';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { chromiumPath, type RunningServer, startServer } from '../test/harness.ts';
+import { CHROMIUM_ARGS, chromiumPath, type RunningServer, startServer } from '../test/harness.ts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const runs = Number(values.runs);
@@ -112,15 +112,7 @@ const server = await startServer();
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   // Chromium refuses to start as root without it; the machines that run this are throwaway.
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 const results = new Map<Page, Audit[]>([
   ['sign-in', []],
